@@ -1,0 +1,17 @@
+/// <reference types="vitest/config" />
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+
+// The three service addresses default to the page's own origin at run time; a build may pin them
+// with QUILLO_HTTP_URL, QUILLO_STATIC_URL and QUILLO_SOCKET_URL (read in src/app/settings.ts).
+export default defineConfig({
+  plugins: [vue()],
+  base: '/',
+  envPrefix: 'QUILLO_',
+  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1024 },
+  test: {
+    name: 'client',
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts'],
+  },
+});
