@@ -1,0 +1,81 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** A real Quillo service process on its own data folder and port, for one test worker. */
+export interface ServiceProcess {
+  baseURL: string;
+  dataDir: string;
+  /** Everything the process printed, for tests that read the log. */
+  output(): string;
+  /** Stop the process; the data folder stays, so `start` can bring the same service back. */
+  stop(): Promise<void>;
+  /** Start again on the same port and data folder. */
+  start(): Promise<void>;
+  /** Stop and remove the data folder. */
+  dispose(): Promise<void>;
+}
+
+export async function startService(env: Record<string, string> = {}): Promise<ServiceProcess> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quillo-e2e-'));
+  let port = 0;
+  let child: ChildProcess | null = null;
+  let log = '';
+
+  const launch = () =>
+    new Promise<void>((resolve, reject) => {
+      const proc = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'service', 'src', 'main.ts')], {
+        cwd: root,
+        env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', QUILLO_DATA: dataDir, ...env },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      child = proc;
+      const timer = setTimeout(() => reject(new Error(`service did not start:\n${log}`)), 30_000);
+      const onData = (chunk: Buffer) => {
+        log += chunk.toString();
+        const match = /listening on (http:\/\/[\d.]+:(\d+))/i.exec(log);
+        if (match && port === 0) port = Number(match[2]);
+        if (match) {
+          clearTimeout(timer);
+          resolve();
+        }
+      };
+      proc.stdout!.on('data', onData);
+      proc.stderr!.on('data', onData);
+      proc.on('exit', (code) => {
+        clearTimeout(timer);
+        if (child === proc) child = null;
+        reject(new Error(`service exited with ${code}:\n${log}`));
+      });
+    });
+
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      const proc = child;
+      if (!proc) return resolve();
+      proc.once('exit', () => resolve());
+      proc.kill('SIGTERM');
+    });
+
+  await launch();
+  return {
+    get baseURL() {
+      return `http://127.0.0.1:${port}`;
+    },
+    dataDir,
+    output: () => log,
+    stop,
+    start: async () => {
+      log = '';
+      await launch();
+    },
+    dispose: async () => {
+      await stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,90 @@
+#!/usr/bin/env node
+// Runs every suite (typecheck, unit and integration tests, client build, end-to-end tests in
+// Chromium) and ends with one line that sums them: "N passed, N failed".
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const out = join(root, '.ci-out');
+rmSync(out, { recursive: true, force: true });
+mkdirSync(out, { recursive: true });
+
+let passed = 0;
+let failed = 0;
+let skipped = 0;
+const brokenSteps = [];
+
+function run(label, command, args) {
+  console.log(`\n=== ${label} ===`);
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: process.env });
+  return result.status === 0;
+}
+
+function readJson(path) {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+// A step that is not a test suite counts as one failure when it breaks.
+function step(label, command, args) {
+  if (!run(label, command, args)) {
+    failed += 1;
+    brokenSteps.push(label);
+    return false;
+  }
+  return true;
+}
+
+step('typecheck', 'npm', ['run', '--silent', 'typecheck']);
+
+const vitestReport = join(out, 'vitest.json');
+const vitestOk = run('unit and integration tests', join(root, 'node_modules', '.bin', 'vitest'), [
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${vitestReport}`,
+]);
+const vitest = readJson(vitestReport);
+if (vitest) {
+  passed += vitest.numPassedTests ?? 0;
+  failed += vitest.numFailedTests ?? 0;
+  skipped += (vitest.numPendingTests ?? 0) + (vitest.numTodoTests ?? 0);
+  if (!vitestOk && !vitest.numFailedTests) {
+    failed += 1;
+    brokenSteps.push('unit and integration tests (a suite failed to load)');
+  }
+} else {
+  failed += 1;
+  brokenSteps.push('unit and integration tests (no report)');
+}
+
+if (step('client build', 'npm', ['run', '--silent', 'build'])) {
+  const e2eReport = join(out, 'e2e.json');
+  const e2eOk = run('end-to-end tests', join(root, 'node_modules', '.bin', 'playwright'), [
+    'test',
+    '-c',
+    'e2e/playwright.config.ts',
+  ]);
+  const e2e = existsSync(e2eReport) ? readJson(e2eReport) : null;
+  if (e2e?.stats) {
+    passed += (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0);
+    failed += e2e.stats.unexpected ?? 0;
+    skipped += e2e.stats.skipped ?? 0;
+    if (!e2eOk && !e2e.stats.unexpected) {
+      failed += 1;
+      brokenSteps.push('end-to-end tests (the run broke)');
+    }
+  } else {
+    failed += 1;
+    brokenSteps.push('end-to-end tests (no report)');
+  }
+}
+
+if (brokenSteps.length) console.log(`\nBroken steps: ${brokenSteps.join('; ')}`);
+console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
+process.exit(failed === 0 ? 0 : 1);
