@@ -13,6 +13,13 @@ export interface UserInfo {
   [field: string]: unknown;
 }
 
+/** The last file picked through the host's file browser, as the chat window sends it. */
+export interface FileChoice {
+  url: string;
+  filetype: string;
+  filename: string;
+}
+
 export interface GlobalState {
   agent_id: number;
   http_url: string;
@@ -27,6 +34,12 @@ export interface GlobalState {
   user_info: UserInfo;
   isOnlie: boolean;
   dragInfo: { moveX: number; moveY: number; state: number };
+  /** `list_id` of the customer-service conversation, once the profile is loaded. */
+  kefu_list_id?: number | string;
+  /** Set at launch by the file browser's result; the chat window clears it (null). */
+  filemsg?: FileChoice | null;
+  /** Send type of `filemsg`: 2 picture, 4 video, 10 other file; 0 once consumed. */
+  filesendtype?: number;
   [field: string]: unknown;
 }
 
@@ -63,4 +76,21 @@ export function createGlobalState(addresses: ServiceAddresses): GlobalState {
     isOnlie: true,
     dragInfo: { moveX: 260, moveY: 180, state: -1 },
   };
+}
+
+/**
+ * The accessor for GlobalState fields, used by the core and the screens alike: with a key it returns
+ * that field; with a key and a value it sets the field. There is no removal: a field set to null
+ * stays, holding null. A value passed as `undefined` is a value too (the field is set to it).
+ */
+export function data<K extends keyof GlobalState & string>(holder: { state: GlobalState }, key: K): GlobalState[K];
+export function data<K extends keyof GlobalState & string>(
+  holder: { state: GlobalState },
+  key: K,
+  value: GlobalState[K],
+): void;
+export function data(holder: { state: GlobalState }, key: string, ...value: unknown[]): unknown {
+  if (value.length === 0) return holder.state[key];
+  holder.state[key] = value[0];
+  return undefined;
 }

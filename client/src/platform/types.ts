@@ -164,7 +164,8 @@ export interface DialogService {
 
 /** Addresses are page paths with an optional query, "/pages/chat/index?x=1" or relative "more". */
 export interface NavigationService {
-  navigateTo(url: string): void;
+  /** `animationType` 'slide-in-bottom' brings the screen up from the bottom instead of from the side. */
+  navigateTo(url: string, options?: { animationType?: 'slide-in-bottom' }): void;
   redirectTo(url: string): void;
   reLaunch(url: string): void;
   navigateBack(delta?: number): void;

@@ -1,0 +1,262 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { createCoreContext } from '../core/coreContext';
+import { createMemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
+import { createApplication, type ApplicationDeps } from './application';
+
+const addresses = {
+  http_url: 'http://127.0.0.1:8080',
+  static_url: 'http://127.0.0.1:8080',
+  socket_url: 'ws://127.0.0.1:8080/wss',
+  agent_id: 1,
+};
+
+/**
+ * The application with recording stand-ins for the socket manager, the recorder and the two
+ * catalogue operations; they write into the platform's own call log so one list shows the order.
+ */
+function setUp(options: MemoryPlatformOptions = {}) {
+  const memory = createMemoryPlatform(options);
+  const ctx = createCoreContext(memory.platform, addresses);
+  const record = (method: string, ...args: unknown[]) => memory.calls.push({ service: 'deps', method, args });
+  const dones: Array<() => void> = [];
+  const deps: ApplicationDeps = {
+    audio: { initRECORD: () => record('initRECORD') },
+    socket: {
+      reset: () => record('reset'),
+      reconnect: (done) => {
+        record('reconnect');
+        if (done) dones.push(done);
+      },
+    },
+    refreshChatList: () => record('refreshChatList'),
+    reloadConversation: (listId) => record('reloadConversation', listId),
+  };
+  const app = createApplication(ctx, deps);
+  const depsCalls = () => memory.callsTo('deps' as never).map((c) => [c.method, ...c.args].join(' '));
+  return { memory, ctx, app, dones, depsCalls };
+}
+
+describe('launch', () => {
+  it('runs its steps in order: recorder, taps, received, file chooser, orientation, update check', () => {
+    const { memory, app } = setUp();
+    app.onLaunch();
+    const steps = memory.calls
+      .filter((c) => !['storage', 'timers', 'console'].includes(c.service))
+      .map((c) => `${c.service}.${c.method}`);
+    expect(steps).toEqual([
+      'deps.initRECORD',
+      'notifications.onTap',
+      'notifications.onReceive',
+      'fileChooser.onResult',
+      'app.lockOrientation',
+      'app.info',
+      'http.request',
+    ]);
+    expect(memory.app.orientation).toBe('portrait-primary');
+    expect(memory.http.lastRequest()!.url).toBe('http://127.0.0.1:8080/im/app/update');
+    expect(memory.http.lastRequest()!.form).toMatchObject({ appid: 'quillo.test', version: '1.0.0' });
+  });
+
+  it('launches without a recorder', () => {
+    const memory = createMemoryPlatform();
+    const ctx = createCoreContext(memory.platform, addresses);
+    const app = createApplication(ctx, {
+      socket: { reset: () => undefined, reconnect: () => undefined },
+      refreshChatList: () => undefined,
+      reloadConversation: () => undefined,
+    });
+    expect(() => app.onLaunch()).not.toThrow();
+    expect(memory.http.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['content_type "6" as text', { content_type: '6', room_id: 'r 1&2' }, '/pages/chat/videoCall?content_type=6&room_id=r%201%262'],
+    ['content_type 7', { content_type: 7, user_id: 3 }, '/pages/chat/videoCall?content_type=7&user_id=3'],
+    ['content_type "6x" parses as 6', { content_type: '6x' }, '/pages/chat/videoCall?content_type=6x'],
+    ['an empty payload', {}, undefined],
+    ['content_type 8', { content_type: 8 }, undefined],
+    ['a message notification', { list_id: 4 }, undefined],
+  ])('notification tap with %s', (_name, payload, opened) => {
+    const { memory, app } = setUp({ routes: ['pages/chat/index'] });
+    app.onLaunch();
+    memory.notifications.emitTap(payload);
+    const urls = memory.callsTo('navigation', 'navigateTo').map((c) => c.args[0]);
+    expect(urls).toEqual(opened === undefined ? [] : [opened]);
+  });
+
+  it.each([
+    ['jpg', 2],
+    ['pjpej', 2],
+    ['webp', 2],
+    ['JPG', 10],
+    ['mp4', 4],
+    ['mov', 4],
+    ['MOV', 10],
+    ['pdf', 10],
+  ])('a picked "%s" file gets send type %i', (fileType, sendType) => {
+    const { memory, ctx, app } = setUp();
+    app.onLaunch();
+    memory.fileChooser.emitResult({ filePath: '/sdcard/a.' + fileType, fileType, fileName: 'a.' + fileType });
+    expect(ctx.state.filemsg).toEqual({ url: 'file:///sdcard/a.' + fileType, filetype: fileType, filename: 'a.' + fileType });
+    expect(ctx.state.filesendtype).toBe(sendType);
+  });
+});
+
+describe('update check', () => {
+  const update = (status: unknown, urls = { android: 'https://dl.example/q.apk', ios: 'https://dl.example/q.ipa' }) => ({
+    err: 0,
+    msg: '',
+    data: { status, update_url: urls },
+  });
+
+  function launchSignedIn(options: MemoryPlatformOptions = {}) {
+    const t = setUp({ storage: { token: 't1', chat_list: [{ no_reader_num: 1 }] }, ...options });
+    t.ctx.state.new_friend_tips_num = 3;
+    t.app.onLaunch();
+    return t;
+  }
+
+  it('signs out before the download starts, then shows the progress and restarts after installing', () => {
+    const { memory, ctx } = launchSignedIn();
+    memory.http.lastRequest('/im/app/update')!.respond(200, update(1));
+    const clearAt = memory.calls.findIndex((c) => c.service === 'storage' && c.method === 'clear');
+    const downloadAt = memory.calls.findIndex((c) => c.service === 'http' && c.method === 'download');
+    expect(clearAt).toBeGreaterThanOrEqual(0);
+    expect(clearAt).toBeLessThan(downloadAt);
+    expect(ctx.store.localData('token')).toBe('');
+    expect(ctx.state.new_friend_tips_num).toBe(0);
+    expect(ctx.state.user_info.photo).toBe('default_man/90.jpg');
+
+    const download = memory.http.downloads[0];
+    expect(download.url).toBe('https://dl.example/q.apk');
+    download.progress(30);
+    download.progress(100);
+    download.respond(200, '_doc/update/q.apk');
+    expect(memory.dialogs.waitingBoxes).toEqual([{ titles: ['更新开始下载', '下载中...30%', '下载中...100%'], open: false }]);
+    expect(memory.app.installs).toEqual(['_doc/update/q.apk']);
+    expect(memory.app.restarts).toBe(1);
+    expect(memory.dialogs.modals).toEqual([]);
+  });
+
+  it('downloads the ios package on any other system', () => {
+    const { memory } = launchSignedIn({ appInfo: { osName: 'iOS' } });
+    memory.http.lastRequest('/im/app/update')!.respond(200, update(1));
+    expect(memory.http.downloads[0].url).toBe('https://dl.example/q.ipa');
+  });
+
+  it.each([
+    [
+      'an install failure',
+      (d: { respond(s: number, p?: string): void }) => d.respond(200),
+      { ok: false as const, error: { errMsg: '安装包签名不一致', code: -5 } },
+      'update error [-5]：安装包签名不一致',
+    ],
+    ['a status other than 200', (d: { respond(s: number): void }) => d.respond(404), { ok: true as const }, 'api error update fail!'],
+    ['a download that fails outright', (d: { failWith(m: string): void }) => d.failWith('timeout'), { ok: true as const }, 'api error update fail!'],
+  ])('%s closes the box and shows a modal without cancel', (_name, finish, installOutcome, text) => {
+    const { memory } = launchSignedIn({ installOutcome });
+    memory.http.lastRequest('/im/app/update')!.respond(200, update(1));
+    finish(memory.http.downloads[0] as never);
+    expect(memory.dialogs.waitingBoxes.map((b) => b.open)).toEqual([false]);
+    expect(memory.dialogs.modals.map((m) => [m.options.content, m.options.showCancel])).toEqual([[text, false]]);
+    expect(memory.app.restarts).toBe(0);
+  });
+
+  it('fails the same way when nobody answers the download in time', () => {
+    const { memory } = launchSignedIn();
+    memory.http.lastRequest('/im/app/update')!.respond(200, update(1));
+    memory.clock.advance(6000);
+    expect(memory.dialogs.waitingBoxes.map((b) => b.open)).toEqual([false]);
+    expect(memory.dialogs.modals.map((m) => m.options.content)).toEqual(['api error update fail!']);
+  });
+
+  it.each([
+    ['plain http on another host', 'http://dl.example/q.apk', false],
+    ['a file address', 'file:///sdcard/q.apk', false],
+    ['no address', '', false],
+    ['plain http on the service itself', 'http://127.0.0.1:8080/static/q.apk', true],
+  ])('a package address that is %s is downloaded: %s', (_name, android, downloaded) => {
+    const { memory } = launchSignedIn();
+    memory.http.lastRequest('/im/app/update')!.respond(200, update(1, { android, ios: '' }));
+    expect(memory.http.downloads.map((d) => d.url)).toEqual(downloaded ? [android] : []);
+    expect(memory.dialogs.modals.map((m) => m.options.content)).toEqual(downloaded ? [] : ['api error update fail!']);
+  });
+
+  it.each([
+    ['a falsy status', { token: 't1' }, update(0)],
+    ['an error reply with no token (silent)', {}, { err: 1, msg: '版本错误' }],
+  ] as Array<[string, { token?: string }, unknown]>)('%s does nothing', (_name, storage, reply) => {
+    const t = setUp({ storage });
+    t.app.onLaunch();
+    t.memory.http.lastRequest('/im/app/update')!.respond(200, reply);
+    expect(t.memory.http.downloads).toEqual([]);
+    expect(t.memory.dialogs.toasts).toEqual([]);
+    expect(t.memory.dialogs.waitingBoxes).toEqual([]);
+    expect(t.ctx.store.localData('token')).toBe(storage.token ?? '');
+  });
+});
+
+describe('show and hide', () => {
+  it('without a token asks for the microphone and does nothing else', () => {
+    const { memory, app, depsCalls } = setUp();
+    app.onShow();
+    expect(memory.app.microphoneRequests).toBe(1);
+    expect(depsCalls()).toEqual([]);
+    expect(memory.network.listenerCount()).toBe(0);
+  });
+
+  it('with the socket down resets, reconnects, and refreshes the list after each send while a token is stored', () => {
+    const { memory, ctx, app, dones, depsCalls } = setUp({ storage: { token: 't1' } });
+    app.onShow();
+    expect(depsCalls()).toEqual(['reset', 'reconnect']);
+    dones[0]();
+    dones[0]();
+    expect(depsCalls()).toEqual(['reset', 'reconnect', 'refreshChatList', 'refreshChatList']);
+    ctx.store.localData('token', null);
+    dones[0]();
+    expect(depsCalls()).toHaveLength(4);
+    expect(memory.network.listenerCount()).toBe(1);
+  });
+
+  it('with the socket up does not reconnect, and subscribes to the network once per process', () => {
+    const { memory, ctx, app, depsCalls } = setUp({ storage: { token: 't1' } });
+    ctx.state.socket_state = 1;
+    app.onShow();
+    app.onHide();
+    app.onShow();
+    expect(depsCalls()).toEqual([]);
+    expect(memory.network.listenerCount()).toBe(1);
+    expect(memory.app.microphoneRequests).toBe(2);
+  });
+
+  it.each([
+    ['socket down and a conversation open', 0, 12, ['reset', 'reconnect', 'reloadConversation 12']],
+    ['socket down and no conversation open', 0, '', ['reset', 'reconnect']],
+    ['socket up', 1, 12, []],
+  ])('a network change with %s', (_name, socketState, listId, expected) => {
+    const { memory, ctx, app, dones, depsCalls } = setUp({ storage: { token: 't1', message_list_id: listId } });
+    ctx.state.socket_state = 1;
+    app.onShow();
+    ctx.state.socket_state = socketState;
+    memory.network.emitChange({ isConnected: true });
+    dones.forEach((done) => done());
+    expect(depsCalls()).toEqual(expected);
+  });
+
+  it('a network change after sign-out does nothing', () => {
+    const { memory, ctx, app, depsCalls } = setUp({ storage: { token: 't1', message_list_id: 3 } });
+    ctx.state.socket_state = 1;
+    app.onShow();
+    ctx.state.socket_state = 0;
+    ctx.store.clear();
+    memory.network.emitChange({ isConnected: false });
+    expect(depsCalls()).toEqual([]);
+  });
+
+  it('hide marks the user away', () => {
+    const { ctx, app } = setUp();
+    app.onHide();
+    expect(ctx.state.isOnlie).toBe(false);
+  });
+});

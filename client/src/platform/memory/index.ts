@@ -1,0 +1,123 @@
+/**
+ * The in-memory Platform for tests: every call is recorded in order, time is a fake clock that only
+ * moves when the test advances it, and every outside answer (HTTP replies, socket frames, dialog
+ * buttons, notification taps) is given by the test.
+ */
+import type { AppInfo, Platform } from '../types';
+import { recordCalls, type CallLog, type CallRecord } from './callLog';
+import { createMemoryApp, type InstallOutcome, type MemoryAppDriver } from './memoryApp';
+import { createMemoryClock, type MemoryClock } from './memoryClock';
+import { createMemoryConsole, type ConsoleEntry } from './memoryConsole';
+import { createMemoryDialogs, type MemoryDialogsDriver } from './memoryDialogs';
+import { createMemoryFileChooser, type MemoryFileChooserDriver } from './memoryFileChooser';
+import { createMemoryHttp, type MemoryHttpDriver } from './memoryHttp';
+import { createMemoryNavigation, type MemoryNavigationDriver } from './memoryNavigation';
+import { createMemoryNetwork, type MemoryNetworkDriver } from './memoryNetwork';
+import { createMemoryNotifications, type MemoryNotificationsDriver } from './memoryNotifications';
+import { createMemorySocket, type MemorySocketDriver } from './memorySocket';
+import { createMemoryStorage, type MemoryStorageDriver } from './memoryStorage';
+
+export type { CallLog, CallRecord } from './callLog';
+export type { InstallOutcome, MemoryAppDriver } from './memoryApp';
+export type { MemoryClock, PendingTimer } from './memoryClock';
+export type { ConsoleEntry } from './memoryConsole';
+export type { MemoryActionSheet, MemoryDialogsDriver, MemoryModal, MemoryWaitingBox } from './memoryDialogs';
+export { DEFAULT_TOAST_MS } from './memoryDialogs';
+export type { MemoryFileChooserDriver } from './memoryFileChooser';
+export { PendingDownload, PendingRequest, PendingUpload, type MemoryHttpDriver } from './memoryHttp';
+export type { MemoryNavigationDriver, MemoryPage, MemoryTabBar } from './memoryNavigation';
+export type { MemoryNetworkDriver } from './memoryNetwork';
+export type { LocalNotification, MemoryNotificationsDriver } from './memoryNotifications';
+export { MemorySocket, type MemorySocketDriver, type MemorySocketState } from './memorySocket';
+export type { MemoryStorageDriver, StorageOperation, StorageWrite } from './memoryStorage';
+
+/** How a memory platform starts. Every field is optional. */
+export interface MemoryPlatformOptions {
+  /** Fake time at start, milliseconds since the epoch. */
+  now?: number;
+  /** Stored values at start, key -> value (persisted as JSON text). */
+  storage?: Record<string, unknown>;
+  /** Screens open at start, bottom first ("pages/chat/index"). */
+  routes?: string[];
+  /** What the app service reports; fields not given keep the defaults. */
+  appInfo?: Partial<AppInfo>;
+  installOutcome?: InstallOutcome;
+  pushClientId?: string;
+}
+
+/** A Platform for the code under test and the drivers the test uses to answer it. */
+export interface MemoryPlatform {
+  /** Hand this to the code under test. */
+  platform: Platform;
+  /** Every call the code made on `platform`, in order. */
+  calls: CallLog;
+  clock: MemoryClock;
+  storage: MemoryStorageDriver;
+  http: MemoryHttpDriver;
+  sockets: MemorySocketDriver;
+  dialogs: MemoryDialogsDriver;
+  navigation: MemoryNavigationDriver;
+  app: MemoryAppDriver;
+  network: MemoryNetworkDriver;
+  notifications: MemoryNotificationsDriver;
+  fileChooser: MemoryFileChooserDriver;
+  console: ConsoleEntry[];
+  /** The calls made on one service (and method), in order. */
+  callsTo(service: keyof Platform, method?: string): CallRecord[];
+}
+
+/** 2023-11-14T22:13:20Z: a fixed, ordinary instant so time texts are reproducible. */
+const DEFAULT_NOW = 1_700_000_000_000;
+
+/** Builds a fresh memory platform; nothing is shared between two of them. */
+export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
+  const calls: CallLog = [];
+  // The drivers use the bare timers, so their own bookkeeping (time-outs, late close reports)
+  // never shows up in the call log as if the code under test had made it.
+  const { clock, timers } = createMemoryClock(options.now ?? DEFAULT_NOW);
+  const storage = createMemoryStorage(options.storage);
+  const http = createMemoryHttp(timers);
+  const sockets = createMemorySocket(timers);
+  const dialogs = createMemoryDialogs(timers);
+  const navigation = createMemoryNavigation(options.routes);
+  const app = createMemoryApp(
+    { appid: 'quillo.test', version: '1.0.0', osName: 'Android', ...options.appInfo },
+    options.installOutcome ?? { ok: true },
+  );
+  const network = createMemoryNetwork();
+  const notifications = createMemoryNotifications(options.pushClientId ?? 'memory-push-client');
+  const fileChooser = createMemoryFileChooser();
+  const diagnostics = createMemoryConsole();
+
+  const platform: Platform = {
+    storage: recordCalls(calls, 'storage', storage.service),
+    http: recordCalls(calls, 'http', http.service),
+    socket: recordCalls(calls, 'socket', sockets.service),
+    timers: recordCalls(calls, 'timers', timers),
+    dialogs: recordCalls(calls, 'dialogs', dialogs.service),
+    navigation: recordCalls(calls, 'navigation', navigation.service),
+    app: recordCalls(calls, 'app', app.service),
+    network: recordCalls(calls, 'network', network.service),
+    notifications: recordCalls(calls, 'notifications', notifications.service),
+    fileChooser: recordCalls(calls, 'fileChooser', fileChooser.service),
+    console: recordCalls(calls, 'console', diagnostics.service),
+  };
+
+  return {
+    platform,
+    calls,
+    clock,
+    storage: storage.driver,
+    http: http.driver,
+    sockets: sockets.driver,
+    dialogs: dialogs.driver,
+    navigation: navigation.driver,
+    app: app.driver,
+    network: network.driver,
+    notifications: notifications.driver,
+    fileChooser: fileChooser.driver,
+    console: diagnostics.entries,
+    callsTo: (service, method) =>
+      calls.filter((call) => call.service === service && (method === undefined || call.method === method)),
+  };
+}

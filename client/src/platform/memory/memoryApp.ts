@@ -1,0 +1,57 @@
+import type { AppInfo, AppService, PlatformError } from '../types';
+
+/** What installing a package does: succeed, or fail with the host's error. */
+export type InstallOutcome = { ok: true } | { ok: false; error: PlatformError };
+
+/** The test's hand on the application services. */
+export interface MemoryAppDriver {
+  /** What `info()` reports; tests may change it before the code reads it. */
+  info: AppInfo;
+  /** How the next installs end. */
+  installOutcome: InstallOutcome;
+  /** The answer to microphone requests. */
+  microphoneGranted: boolean;
+  /** Files the code asked to install, in order. */
+  readonly installs: string[];
+  /** How many times the code restarted the application. */
+  restarts: number;
+  /** The orientation lock in force, if any. */
+  orientation: string | undefined;
+  microphoneRequests: number;
+}
+
+/** Builds the application service; installs end at once with the configured outcome. */
+export function createMemoryApp(info: AppInfo, installOutcome: InstallOutcome): {
+  driver: MemoryAppDriver;
+  service: AppService;
+} {
+  const driver: MemoryAppDriver = {
+    info: { ...info },
+    installOutcome,
+    microphoneGranted: true,
+    installs: [],
+    restarts: 0,
+    orientation: undefined,
+    microphoneRequests: 0,
+  };
+  const service: AppService = {
+    info: () => ({ ...driver.info }),
+    install(filePath, callbacks) {
+      driver.installs.push(filePath);
+      const outcome = driver.installOutcome;
+      if (outcome.ok) callbacks.success();
+      else callbacks.fail({ ...outcome.error });
+    },
+    restart() {
+      driver.restarts += 1;
+    },
+    lockOrientation(orientation) {
+      driver.orientation = orientation;
+    },
+    requestMicrophone(done) {
+      driver.microphoneRequests += 1;
+      done?.(driver.microphoneGranted);
+    },
+  };
+  return { driver, service };
+}
