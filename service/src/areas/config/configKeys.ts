@@ -1,0 +1,68 @@
+import { isVersion } from './version.js';
+
+/** One operator-settable key: its default, what it means, and how a new value is checked. */
+export interface ConfigKey {
+  readonly default: string;
+  readonly meaning: string;
+  /** The value to store, or an error text for the operator. */
+  check(value: string): { value: string } | { error: string };
+}
+
+function flag(meaning: string): ConfigKey {
+  return {
+    default: '0',
+    meaning,
+    check: (value) => (value === '0' || value === '1' ? { value } : { error: 'must be 0 or 1' }),
+  };
+}
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+// Clients install what this address serves without further checks, so it must come over TLS;
+// plain http is allowed only for a package served from this machine (local testing).
+function packageUrl(meaning: string): ConfigKey {
+  return {
+    default: '',
+    meaning,
+    check(value) {
+      if (value === '') return { value };
+      let url: URL;
+      try {
+        url = new URL(value);
+      } catch {
+        return { error: 'must be an https:// address (or empty)' };
+      }
+      if (url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname))) {
+        return { value: url.href };
+      }
+      return { error: 'must be an https:// address (http:// only for localhost), or empty' };
+    },
+  };
+}
+
+/** Every key an operator may set, with its default. Areas add theirs here. */
+export const CONFIG_KEYS = {
+  user_regiter_sms_status: flag('1: registration needs a mobile number and an SMS code'),
+  action_tabbar_find: flag('1: show the explore tab'),
+  action_sign: flag('1: daily sign-in is on'),
+  action_invitation: flag('1: registration needs an invitation code'),
+  update_version: {
+    default: '',
+    meaning: 'newest app version; installs older than it are offered the update (empty: none)',
+    check: (value: string) =>
+      value === '' || isVersion(value) ? { value } : { error: 'must be a dotted version such as 1.2.0, or empty' },
+  },
+  update_url_android: packageUrl('address of the Android package of update_version'),
+  update_url_ios: packageUrl('address of the iOS package of update_version'),
+} satisfies Record<string, ConfigKey>;
+
+/** A key of the catalogue. */
+export type ConfigKeyName = keyof typeof CONFIG_KEYS;
+
+/** The switches "/im/App/sysConfig" answers for. */
+export const PUBLIC_SWITCHES: readonly ConfigKeyName[] = ['action_tabbar_find', 'action_sign', 'action_invitation'];
+
+/** True when `key` is in the catalogue. */
+export function isConfigKey(key: string): key is ConfigKeyName {
+  return Object.hasOwn(CONFIG_KEYS, key);
+}

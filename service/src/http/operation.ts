@@ -1,0 +1,86 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.js';
+import { requireUser } from './auth.js';
+import { refused, type Envelope } from './envelope.js';
+import { readFields, type FieldSchema, type FieldValues } from './fields.js';
+import { Refusal } from './refusals.js';
+import { noteOutcome } from './requestOutcome.js';
+
+/** What a handler is given. `userId` is the token's user for operations that need one. */
+export interface OperationCall<S extends FieldSchema, U> {
+  ctx: AppContext;
+  fields: FieldValues<S>;
+  userId: U;
+  request: FastifyRequest;
+}
+
+interface OperationOptions<S extends FieldSchema> {
+  /** true: needs a signed-in user (from `_token`); false: open to anyone. */
+  auth: boolean;
+  fields?: S;
+  /** Accept and ignore fields outside the schema (for screens that post their page parameters). */
+  allowUnknownFields?: boolean;
+}
+
+type Handler<S extends FieldSchema, U> = (call: OperationCall<S, U>) => Envelope | Promise<Envelope>;
+
+/** One form-encoded POST operation under /im/, ready to be registered. */
+export interface Operation {
+  readonly path: string;
+  run(request: FastifyRequest, ctx: AppContext): Promise<Envelope>;
+}
+
+/**
+ * Declares an operation. The handler returns an envelope (`ok(...)` or `refused(...)`) or throws
+ * a {@link Refusal}; form, token and field checks have passed by the time it runs.
+ */
+export function defineOperation<S extends FieldSchema = Record<string, never>>(
+  path: string,
+  options: OperationOptions<S> & { auth: true },
+  handler: Handler<S, number>,
+): Operation;
+export function defineOperation<S extends FieldSchema = Record<string, never>>(
+  path: string,
+  options: OperationOptions<S> & { auth: false },
+  handler: Handler<S, null>,
+): Operation;
+export function defineOperation<S extends FieldSchema>(
+  path: string,
+  options: OperationOptions<S>,
+  handler: Handler<S, never>,
+): Operation {
+  // The overloads tie `userId`'s type to `auth`; here it is whichever the options say.
+  const handle = handler as Handler<S, number | null>;
+  if (!path.startsWith('/im/')) throw new Error(`operation path must start with /im/: ${path}`);
+  const schema = (options.fields ?? {}) as S;
+  return {
+    path,
+    async run(request, ctx) {
+      try {
+        if (request.isMultipart()) throw new Refusal('badForm');
+        const form = (request.body ?? {}) as Record<string, string>;
+        let userId: number | null = null;
+        if (options.auth) {
+          userId = await requireUser(ctx.db, form._token);
+          noteOutcome(request, { userId });
+        }
+        const fields = readFields(form, schema, options.allowUnknownFields);
+        return await handle({ ctx, fields, userId, request });
+      } catch (error) {
+        if (error instanceof Refusal) return refused(error.code, error.detail);
+        throw error;
+      }
+    },
+  };
+}
+
+/** Registers operations on the app as POST routes answering their envelope with HTTP 200. */
+export function registerOperations(app: FastifyInstance, ctx: AppContext, operations: readonly Operation[]): void {
+  for (const operation of operations) {
+    app.post(operation.path, async (request: FastifyRequest, reply: FastifyReply) => {
+      const envelope = await operation.run(request, ctx);
+      noteOutcome(request, { errCode: envelope.err });
+      return reply.code(200).send(envelope);
+    });
+  }
+}

@@ -1,0 +1,39 @@
+/**
+ * The catalogue of refusals: stable `err` codes with the Chinese `msg` the user sees. Areas add
+ * their own entries here so a code never means two things.
+ *
+ * The codes stay clear of 1 and 2, which "/im/message/textMsg" gives their own meaning (a friend
+ * request is needed / sending is barred); a general refusal must never be read as either.
+ */
+export const REFUSALS = {
+  badForm: { err: 400, msg: '请求格式错误' },
+  notSignedIn: { err: 401, msg: '请先登录' },
+  invalidRequest: { err: 404, msg: '无效的请求' },
+  bodyTooLarge: { err: 413, msg: '请求内容过大' },
+  missingField: { err: 420, msg: '缺少参数' },
+  badField: { err: 421, msg: '参数错误' },
+  unknownField: { err: 422, msg: '不支持的参数' },
+  fieldTooLong: { err: 423, msg: '参数过长' },
+  unknownConfigKey: { err: 430, msg: '无效的配置项' },
+  noFile: { err: 440, msg: '请选择要上传的文件' },
+  fileTooLarge: { err: 441, msg: '文件过大' },
+  badFileType: { err: 442, msg: '不支持的文件类型' },
+  internal: { err: 500, msg: '服务器繁忙，请稍后再试' },
+} as const satisfies Record<string, { err: number; msg: string }>;
+
+/** The name of a catalogue entry. */
+export type RefusalCode = keyof typeof REFUSALS;
+
+/**
+ * A refusal thrown from anywhere below an operation; the operation answers it as an envelope.
+ * `detail` (a field name, a limit) is appended to the catalogue text.
+ */
+export class Refusal extends Error {
+  constructor(
+    readonly code: RefusalCode,
+    readonly detail?: string,
+  ) {
+    super(detail ? `${code}: ${detail}` : code);
+    this.name = 'Refusal';
+  }
+}

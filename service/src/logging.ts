@@ -1,0 +1,83 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { LogLevel } from './settings.js';
+
+/**
+ * Form fields (and query parameters) whose values are secrets. Their values never reach a log
+ * line, whatever object they are nested in.
+ */
+export const SECRET_FIELDS: ReadonlySet<string> = new Set([
+  '_token',
+  'token',
+  'password',
+  'pass1',
+  'pass2',
+  'pass3',
+  'trade_password',
+  'sms_code',
+  'confirmPassword',
+]);
+
+/** What a secret value is replaced with in logs. */
+export const REDACTED = '[redacted]';
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  if (value === null || typeof value !== 'object') return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/**
+ * A copy of `value` with the values of secret keys replaced, at any depth. Only plain records and
+ * arrays are walked: requests, errors and other class instances go to their serializers untouched.
+ */
+export function redactSecrets<T>(value: T, depth = 0): T {
+  if (depth > 8) return value;
+  if (Array.isArray(value)) return value.map((v) => redactSecrets(v, depth + 1)) as T;
+  if (!isPlainRecord(value)) return value;
+  const copy: Record<string, unknown> = {};
+  for (const [key, v] of Object.entries(value)) {
+    copy[key] = SECRET_FIELDS.has(key) ? REDACTED : redactSecrets(v, depth + 1);
+  }
+  return copy as T;
+}
+
+/** A request address with the values of secret query parameters replaced. */
+export function redactUrl(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const pairs = url
+    .slice(q + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      const rawName = eq < 0 ? pair : pair.slice(0, eq);
+      let name = rawName;
+      try {
+        name = decodeURIComponent(rawName.replace(/\+/g, ' '));
+      } catch {
+        // A malformed name is logged as sent; it cannot be one of ours.
+      }
+      return SECRET_FIELDS.has(name) && eq >= 0 ? `${rawName}=${REDACTED}` : pair;
+    });
+  return `${url.slice(0, q)}?${pairs.join('&')}`;
+}
+
+/** Where log lines go and how many: `false` for none (tests). */
+export type LogChoice = false | { level?: LogLevel; stream?: { write(line: string): void } };
+
+/**
+ * Fastify logger options for a choice: JSON lines, secrets redacted, no request bodies or headers
+ * (they carry tokens and passwords), request addresses with secret parameters masked.
+ */
+export function loggerOptions(choice: LogChoice, defaultLevel: LogLevel): object | false {
+  if (choice === false) return false;
+  return {
+    level: choice.level ?? defaultLevel,
+    ...(choice.stream ? { stream: choice.stream } : {}),
+    formatters: { log: (obj: Record<string, unknown>) => redactSecrets(obj) },
+    serializers: {
+      req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+      res: (res: FastifyReply) => ({ statusCode: res.statusCode }),
+    },
+  };
+}

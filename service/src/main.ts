@@ -1,0 +1,43 @@
+// Starts the service: settings from the environment, the store in the data folder, one port.
+import { createApp } from './app.js';
+import { systemClock } from './clock.js';
+import { databaseFile, invocationDir, loadSettings, SettingsError, type Settings } from './settings.js';
+import { openStore } from './store/database.js';
+
+function readSettings(): Settings {
+  try {
+    return loadSettings(process.env, invocationDir());
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(`Quillo cannot start: ${error.message}`);
+      process.exit(1);
+    }
+    throw error;
+  }
+}
+
+const settings = readSettings();
+const db = await openStore(databaseFile(settings));
+const app = await createApp({ db, clock: systemClock, settings });
+
+const close = async (signal: string) => {
+  app.log.info({ signal }, 'shutting down');
+  await app.close();
+  await db.destroy();
+  process.exit(0);
+};
+process.once('SIGINT', () => void close('SIGINT'));
+process.once('SIGTERM', () => void close('SIGTERM'));
+
+try {
+  await app.listen({ port: settings.port, host: settings.host });
+} catch (error) {
+  console.error(`Quillo cannot listen on ${settings.host}:${settings.port}: ${(error as Error).message}`);
+  await db.destroy();
+  process.exit(1);
+}
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : settings.port;
+const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+console.log(`Quillo listening on http://${host}:${port}`);
+if (settings.publicUrl) console.log(`Quillo public address ${settings.publicUrl}`);

@@ -1,0 +1,63 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { MediaFolders } from './mediaFolders.js';
+
+/** The text "/" answers while the client has not been built. */
+export const CLIENT_NOT_BUILT = 'Quillo 客户端尚未构建，请先在仓库根目录运行 npm run build';
+
+// Uploaded files are served with their type fixed by the extension we chose and under a sandbox
+// policy, so a file that is HTML or script in disguise can never run in the app's origin.
+function mediaHeaders(reply: FastifyReply): void {
+  reply.header('X-Content-Type-Options', 'nosniff');
+  reply.header('Content-Security-Policy', "default-src 'none'; sandbox");
+}
+
+/**
+ * Serves the media folders at /static/photo/, /static/chat/ and /static/circle/, the rest of
+ * /static/ and every other asset from the built client, and the client's index.html for "/" and
+ * for any screen address under /pages/ (so reloading a screen works). Path traversal is refused
+ * by @fastify/static; nothing outside these folders is reachable.
+ */
+export async function registerStaticRoutes(app: FastifyInstance, clientDir: string, folders: MediaFolders): Promise<void> {
+  const indexFile = path.join(clientDir, 'index.html');
+  const common = { index: false as const, dotfiles: 'deny' as const, suppressWarning: true };
+
+  // The first registration decorates reply.sendFile; the rest must not decorate again.
+  await app.register(fastifyStatic, { ...common, root: clientDir, prefix: '/', wildcard: true });
+  await app.register(fastifyStatic, { ...common, root: path.join(clientDir, 'static'), prefix: '/static/', decorateReply: false });
+  for (const [prefix, root] of [
+    ['/static/photo/', folders.photo],
+    ['/static/chat/', folders.chat],
+    ['/static/circle/', folders.circle],
+  ] as const) {
+    await app.register(fastifyStatic, {
+      ...common,
+      root,
+      prefix,
+      decorateReply: false,
+      setHeaders: mediaHeaders,
+    });
+  }
+
+  const sendIndex = (reply: FastifyReply) => {
+    // Checked per request, so building the client while the service runs is enough.
+    if (!fs.existsSync(indexFile)) return reply.code(503).type('text/plain; charset=utf-8').send(CLIENT_NOT_BUILT);
+    return reply.header('Cache-Control', 'no-cache').sendFile('index.html', clientDir);
+  };
+  app.get('/', (_request, reply) => sendIndex(reply));
+  app.get('/pages/*', (_request, reply) => sendIndex(reply));
+}
+
+/**
+ * Collapses repeated slashes in /static/ addresses. The client joins its photo folder
+ * ".../static/photo/" with fallback paths that begin with "/" ("/default_photo_path.png"), and the
+ * static server refuses such non-canonical paths outright.
+ */
+export function collapseStaticSlashes(url: string): string {
+  if (!url.startsWith('/static/')) return url;
+  const q = url.indexOf('?');
+  const pathPart = q < 0 ? url : url.slice(0, q);
+  return pathPart.replace(/\/{2,}/g, '/') + (q < 0 ? '' : url.slice(q));
+}

@@ -1,0 +1,152 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { unixSeconds } from '../clock.js';
+import type { AppContext } from '../context.js';
+import { requireUser } from '../http/auth.js';
+import { ok, refused, type Envelope } from '../http/envelope.js';
+import { readFields } from '../http/fields.js';
+import { Refusal } from '../http/refusals.js';
+import { noteOutcome } from '../http/requestOutcome.js';
+import { recordUpload } from '../store/uploads.js';
+import type { MediaFolders } from './mediaFolders.js';
+import { discard, generatedName, receiveFile, type ReceivedFile } from './receiveFile.js';
+import { sniffType } from './sniffType.js';
+import {
+  UPLOAD_PATHS,
+  claimsMedia,
+  extensionOf,
+  fileExtension,
+  largestFor,
+  limitFor,
+  type Accepted,
+  type UploadPath,
+} from './uploadPaths.js';
+
+interface Received {
+  form: Record<string, string>;
+  file: (ReceivedFile & { clientName: string | undefined }) | null;
+  userId: number | null;
+}
+
+// Reads the whole multipart body. A problem found on the way is kept and the rest drained, so the
+// client always gets its envelope; the token is checked as soon as it is known, so a file sent
+// after a bad token is not even written.
+async function receive(request: FastifyRequest, ctx: AppContext, route: UploadPath, folders: MediaFolders): Promise<Received> {
+  const form: Record<string, string> = Object.create(null);
+  let file: Received['file'] = null;
+  let userId: number | null = null;
+  let problem: Refusal | null = null;
+  // The plugin is registered with throwFileSizeLimit off: an over-long file is cut at the limit
+  // and marked truncated, which is refused below once the body is drained.
+  try {
+    const parts = request.parts({
+      limits: { fileSize: largestFor(route, ctx.settings.limits), files: 1, fields: 16, fieldSize: 1024, fieldNameSize: 64, parts: 17 },
+    });
+    for await (const part of parts) {
+      if (part.type === 'field') {
+        if (problem) continue;
+        if (part.fieldnameTruncated || part.valueTruncated) problem = new Refusal('fieldTooLong', part.fieldname);
+        else if (part.fieldname === 'file') problem = new Refusal('noFile');
+        else if (part.fieldname in form) problem = new Refusal('badForm', `字段重复（${part.fieldname}）`);
+        else form[part.fieldname] = String(part.value);
+        continue;
+      }
+      if (problem || part.fieldname !== 'file') {
+        problem ??= new Refusal('unknownField', part.fieldname);
+        await discard(part.file);
+        continue;
+      }
+      if (form._token !== undefined) {
+        try {
+          userId = await requireUser(ctx.db, form._token);
+        } catch (error) {
+          if (!(error instanceof Refusal)) throw error;
+          problem = error;
+          await discard(part.file);
+          continue;
+        }
+      }
+      const received = await receiveFile(part.file, folders.incoming);
+      file = { ...received, clientName: part.filename };
+      if (part.file.truncated) problem = new Refusal('fileTooLarge');
+    }
+    if (problem) throw problem;
+    return { form, file, userId };
+  } catch (error) {
+    if (file) await fs.rm(file.path, { force: true });
+    throw asClientFault(error);
+  }
+}
+
+// The multipart parser reports a malformed body (no boundary, cut-off parts) as plain errors.
+// Those are the client's fault; errors of our own disk (they carry a syscall) and the plugin's
+// coded limit errors pass through unchanged.
+function asClientFault(error: unknown): unknown {
+  if (error instanceof Refusal || !(error instanceof Error)) return error;
+  if ('syscall' in error || 'statusCode' in error) return error;
+  return new Refusal('badForm');
+}
+
+// What the received content is and what it is stored as; refuses what this path does not take.
+function classify(route: UploadPath, file: ReceivedFile & { clientName: string | undefined }): { accepted: Accepted; ext: string; mediaType: string } {
+  const sniffed = sniffType(file.head);
+  if (sniffed && route.accepts.includes(sniffed.class)) {
+    return { accepted: sniffed.class, ext: sniffed.ext, mediaType: sniffed.type };
+  }
+  const clientExt = extensionOf(file.clientName);
+  if (!sniffed && route.accepts.includes('file') && !claimsMedia(clientExt)) {
+    return { accepted: 'file', ext: fileExtension(clientExt), mediaType: 'file' };
+  }
+  throw new Refusal('badFileType');
+}
+
+async function handleUpload(request: FastifyRequest, ctx: AppContext, route: UploadPath, folders: MediaFolders): Promise<Envelope> {
+  if (!request.isMultipart()) return refused('badForm');
+  const { form, file, userId: early } = await receive(request, ctx, route, folders);
+  try {
+    const userId = early ?? (await requireUser(ctx.db, form._token));
+    noteOutcome(request, { userId });
+    const fields = readFields(form, route.fields);
+    if (!file || file.size === 0) throw new Refusal('noFile');
+    const { accepted, ext, mediaType } = classify(route, file);
+    if (file.size > limitFor(accepted, ctx.settings.limits)) throw new Refusal('fileTooLarge');
+
+    const { dir, prefix } = route.place(folders, fields);
+    const name = `${generatedName()}.${ext}`;
+    const target = path.join(dir, name);
+    await fs.mkdir(dir, { recursive: true });
+    await fs.rename(file.path, target);
+    try {
+      await recordUpload(ctx.db, {
+        user_id: userId,
+        kind: route.kind,
+        list_id: typeof fields.list_id === 'number' ? fields.list_id : null,
+        save_name: prefix + name,
+        path: path.relative(folders.root, target).split(path.sep).join('/'),
+        media_type: mediaType,
+        size: file.size,
+        created_at: unixSeconds(ctx.clock),
+      });
+    } catch (error) {
+      await fs.rm(target, { force: true });
+      throw error;
+    }
+    return ok({ save_name: prefix + name });
+  } catch (error) {
+    if (file) await fs.rm(file.path, { force: true });
+    if (error instanceof Refusal) return refused(error.code, error.detail);
+    throw error;
+  }
+}
+
+/** Registers the five multipart upload paths (field "file", form `_token`). */
+export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext, folders: MediaFolders): void {
+  for (const route of UPLOAD_PATHS) {
+    app.post(route.path, async (request, reply) => {
+      const envelope = await handleUpload(request, ctx, route, folders);
+      noteOutcome(request, { errCode: envelope.err });
+      return reply.code(200).send(envelope);
+    });
+  }
+}

@@ -1,0 +1,183 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { REFUSALS } from '../http/refusals.js';
+import { revokeToken } from '../store/tokens.js';
+import { latestUpload } from '../store/uploads.js';
+import { startTestService, type TestService } from '../testing/testService.js';
+import { DEFAULT_PICTURES_DIR } from './defaultPictures.js';
+import { mediaFolders } from './mediaFolders.js';
+
+const jpeg = fs.readFileSync(path.join(DEFAULT_PICTURES_DIR, 'default_man/70.jpg'));
+const png = fs.readFileSync(path.join(DEFAULT_PICTURES_DIR, 'default_photo_path.png'));
+const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42\0\0\0\0mp42isom'), Buffer.alloc(200, 7)]);
+const amr = Buffer.concat([Buffer.from('#!AMR\n'), Buffer.alloc(100, 0x3c)]);
+const exe = Buffer.concat([Buffer.from('MZ'), Buffer.alloc(300, 0x90)]);
+const html = Buffer.from('<html><script>fetch("/steal?"+localStorage.token)</script></html>');
+const pdf = Buffer.from('%PDF-1.4\n% fake but harmless\n');
+
+let service: TestService;
+let base: string;
+let user: { userId: number; token: string };
+const PICTURE_LIMIT = 4096;
+
+beforeAll(async () => {
+  service = await startTestService({ env: {
+      QUILLO_PICTURE_MAX_BYTES: String(PICTURE_LIMIT),
+      QUILLO_FILE_MAX_BYTES: '1K',
+      // Smaller than the pictures below: the form limit must not apply to uploads.
+      QUILLO_FORM_MAX_BYTES: '1K',
+    }, });
+  await service.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = service.app.server.address();
+  base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  user = await service.signUp('uploader');
+});
+afterAll(() => service.close());
+
+interface UploadFile {
+  bytes: Buffer;
+  name: string;
+  type?: string;
+  field?: string;
+}
+
+async function upload(pathname: string, fields: Record<string, string>, files: UploadFile[]): Promise<any> {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  for (const file of files) {
+    form.append(file.field ?? 'file', new Blob([file.bytes], { type: file.type ?? 'application/octet-stream' }), file.name);
+  }
+  const res = await fetch(base + pathname, { method: 'POST', body: form });
+  expect(res.status).toBe(200);
+  return res.json();
+}
+
+const folders = () => mediaFolders(service.settings.dataDir);
+const filesIn = (dir: string): string[] => (fs.existsSync(dir) ? fs.readdirSync(dir, { recursive: true }).map(String) : []);
+
+describe('uploads that are accepted', () => {
+  it.each<[string, string, Record<string, string>, UploadFile, RegExp, string | null]>([
+    ['a chat picture', '/im/upload/chat', { list_id: '12' }, { bytes: jpeg, name: 'IMG_0001.JPG', type: 'image/jpeg' }, /^[0-9a-f]{32}\.jpg$/, '/static/chat/12/'],
+    ['a chat video', '/im/upload/chat', { list_id: '12' }, { bytes: mp4, name: 'clip.mp4' }, /^[0-9a-f]{32}\.mp4$/, '/static/chat/12/'],
+    ['a chat voice note', '/im/upload/chat', { list_id: '7' }, { bytes: amr, name: 'voice.amr' }, /^[0-9a-f]{32}\.amr$/, '/static/chat/7/'],
+    ['a chat document', '/im/upload/chat', { list_id: '7' }, { bytes: pdf, name: 'Report Q1.PDF' }, /^[0-9a-f]{32}\.pdf$/, '/static/chat/7/'],
+    ['a chat file of an unlisted kind', '/im/upload/chat', { list_id: '7' }, { bytes: exe, name: 'setup.exe' }, /^[0-9a-f]{32}\.bin$/, '/static/chat/7/'],
+    ['a profile photo', '/im/upload/photo', {}, { bytes: png, name: 'me.png' }, /^user\/[0-9a-f]{32}\.png$/, '/static/photo/'],
+    ['a moments cover', '/im/upload/circleImg', {}, { bytes: jpeg, name: 'cover.jpg' }, /^cover\/[0-9a-f]{32}\.jpg$/, '/static/photo/'],
+    ['a group photo', '/im/upload/groupPhoto', { list_id: '5' }, { bytes: jpeg, name: 'g.jpg' }, /^group\/[0-9a-f]{32}\.jpg$/, '/static/photo/'],
+    ['a moments picture', '/im/upload/circle', { len: '3' }, { bytes: png, name: 'p.png' }, /^[0-9a-f]{32}\.png$/, null],
+    ['a moments video', '/im/upload/circle', { len: '1' }, { bytes: mp4, name: 'v.mov' }, /^[0-9a-f]{32}\.mp4$/, null],
+  ])('stores %s under a generated name', async (_what, pathname, fields, file, namePattern, servedAt) => {
+    const reply = await upload(pathname, { ...fields, _token: user.token }, [file]);
+    expect(reply.err).toBe(0);
+    const saveName: string = reply.data.save_name;
+    expect(saveName).toMatch(namePattern);
+
+    const row = await service.db.selectFrom('uploads').selectAll().where('save_name', '=', saveName).executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ user_id: user.userId, size: file.bytes.length, list_id: fields.list_id ? Number(fields.list_id) : null });
+    expect(fs.readFileSync(path.join(folders().root, row.path))).toEqual(file.bytes);
+
+    if (servedAt) {
+      const res = await fetch(base + servedAt + saveName);
+      expect(res.status).toBe(200);
+      expect(Buffer.from(await res.arrayBuffer())).toEqual(file.bytes);
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    } else {
+      // Moments files wait outside the served folders until their post exists.
+      expect(row.path.startsWith('pending/')).toBe(true);
+    }
+  });
+
+  it('gives the same file a new name each time', async () => {
+    const first = await upload('/im/upload/photo', { _token: user.token }, [{ bytes: jpeg, name: 'a.jpg' }]);
+    const second = await upload('/im/upload/photo', { _token: user.token }, [{ bytes: jpeg, name: 'a.jpg' }]);
+    expect(first.data.save_name).not.toBe(second.data.save_name);
+  });
+
+  it('remembers the last file per user, kind and conversation for the follow-up call', async () => {
+    const a = await upload('/im/upload/groupPhoto', { _token: user.token, list_id: '40' }, [{ bytes: jpeg, name: 'a.jpg' }]);
+    const b = await upload('/im/upload/groupPhoto', { _token: user.token, list_id: '41' }, [{ bytes: png, name: 'b.png' }]);
+    expect((await latestUpload(service.db, user.userId, 'groupPhoto', 40))?.save_name).toBe(a.data.save_name);
+    expect((await latestUpload(service.db, user.userId, 'groupPhoto', 41))?.save_name).toBe(b.data.save_name);
+  });
+
+  it('serves an HTML file uploaded to a chat as a download-only binary', async () => {
+    const reply = await upload('/im/upload/chat', { _token: user.token, list_id: '9' }, [{ bytes: html, name: 'page.html', type: 'text/html' }]);
+    expect(reply.data.save_name).toMatch(/\.bin$/);
+    const res = await fetch(`${base}/static/chat/9/${reply.data.save_name}`);
+    expect(res.headers.get('content-type')).toBe('application/octet-stream');
+    expect(res.headers.get('content-security-policy')).toContain('sandbox');
+  });
+
+  it('takes the fields in any order relative to the file', async () => {
+    const form = new FormData();
+    form.append('file', new Blob([jpeg]), 'x.jpg');
+    form.append('list_id', '3');
+    form.append('_token', user.token);
+    const reply = (await (await fetch(`${base}/im/upload/chat`, { method: 'POST', body: form })).json()) as { err: number };
+    expect(reply.err).toBe(0);
+  });
+});
+
+describe('uploads that are refused', () => {
+  const big = Buffer.concat([jpeg, Buffer.alloc(PICTURE_LIMIT, 0)]);
+  it.each<[string, string, Record<string, string>, UploadFile[], keyof typeof REFUSALS]>([
+    ['an executable renamed .jpg as a photo', '/im/upload/photo', {}, [{ bytes: exe, name: 'cat.jpg', type: 'image/jpeg' }], 'badFileType'],
+    ['an executable renamed .jpg in a chat', '/im/upload/chat', { list_id: '1' }, [{ bytes: exe, name: 'cat.jpg', type: 'image/jpeg' }], 'badFileType'],
+    ['a video as a profile photo', '/im/upload/photo', {}, [{ bytes: mp4, name: 'a.mp4' }], 'badFileType'],
+    ['a voice note in a moments post', '/im/upload/circle', { len: '1' }, [{ bytes: amr, name: 'a.amr' }], 'badFileType'],
+    ['a picture over the picture limit', '/im/upload/photo', {}, [{ bytes: big, name: 'big.jpg' }], 'fileTooLarge'],
+    ['a chat picture over the picture limit', '/im/upload/chat', { list_id: '1' }, [{ bytes: big, name: 'big.jpg' }], 'fileTooLarge'],
+    ['a chat file over the file limit', '/im/upload/chat', { list_id: '1' }, [{ bytes: Buffer.alloc(2000, 65), name: 'a.txt' }], 'fileTooLarge'],
+    ['an empty file', '/im/upload/photo', {}, [{ bytes: Buffer.alloc(0), name: 'a.jpg' }], 'noFile'],
+    ['no file at all', '/im/upload/photo', {}, [], 'noFile'],
+    ['the file field sent as text', '/im/upload/photo', { file: 'C:/photos/a.jpg' }, [], 'noFile'],
+    ['the file under another field name', '/im/upload/photo', {}, [{ bytes: jpeg, name: 'a.jpg', field: 'image' }], 'unknownField'],
+    ['two files', '/im/upload/photo', {}, [{ bytes: jpeg, name: 'a.jpg' }, { bytes: jpeg, name: 'b.jpg' }], 'badForm'],
+    ['a chat upload without list_id', '/im/upload/chat', {}, [{ bytes: jpeg, name: 'a.jpg' }], 'missingField'],
+    ['a chat upload to list 0', '/im/upload/chat', { list_id: '0' }, [{ bytes: jpeg, name: 'a.jpg' }], 'badField'],
+    ['a chat upload to a path-like list', '/im/upload/chat', { list_id: '../../photo' }, [{ bytes: jpeg, name: 'a.jpg' }], 'badField'],
+    ['a moments upload with len 10', '/im/upload/circle', { len: '10' }, [{ bytes: jpeg, name: 'a.jpg' }], 'badField'],
+    ['an unknown extra field', '/im/upload/photo', { user_id: '1' }, [{ bytes: jpeg, name: 'a.jpg' }], 'unknownField'],
+  ])('refuses %s and keeps nothing', async (_what, pathname, fields, files, code) => {
+    const before = await service.db.selectFrom('uploads').select('id').execute();
+    const stored = filesIn(folders().root).length;
+    const reply = await upload(pathname, { ...fields, _token: user.token }, files);
+    expect(reply.err).toBe(REFUSALS[code].err);
+    expect(await service.db.selectFrom('uploads').select('id').execute()).toHaveLength(before.length);
+    expect(filesIn(folders().root)).toHaveLength(stored);
+  });
+
+  it.each<[string, () => Record<string, string>]>([
+    ['no token', () => ({})],
+    ['an unknown token', () => ({ _token: 'f'.repeat(64) })],
+  ])('refuses an upload with %s', async (_what, fields) => {
+    const reply = await upload('/im/upload/photo', fields(), [{ bytes: jpeg, name: 'a.jpg' }]);
+    expect(reply).toEqual({ err: REFUSALS.notSignedIn.err, msg: '请先登录', data: {} });
+    expect(filesIn(folders().incoming)).toEqual([]);
+  });
+
+  it('refuses an upload with a revoked token', async () => {
+    const other = await service.signUp('revoked-uploader');
+    await revokeToken(service.db, other.token);
+    const reply = await upload('/im/upload/photo', { _token: other.token }, [{ bytes: jpeg, name: 'a.jpg' }]);
+    expect(reply.err).toBe(REFUSALS.notSignedIn.err);
+  });
+
+  it.each([
+    ['no boundary', 'multipart/form-data', 'garbage'],
+    ['a body that is not multipart', 'multipart/form-data; boundary=x', 'garbage'],
+    ['a part cut off', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n\xff\xd8\xffabc'],
+  ])('answers a malformed multipart body (%s) as a bad request', async (_what, contentType, body) => {
+    const res = await fetch(`${base}/im/upload/photo`, { method: 'POST', headers: { 'content-type': contentType }, body });
+    expect(res.status).toBe(200);
+    expect(((await res.json()) as { err: number }).err).toBe(REFUSALS.badForm.err);
+    expect(filesIn(folders().incoming)).toEqual([]);
+  });
+
+  it('refuses a form-encoded post to an upload path', async () => {
+    const { body } = await service.postForm('/im/upload/photo', { _token: user.token });
+    expect(body.err).toBe(REFUSALS.badForm.err);
+  });
+});

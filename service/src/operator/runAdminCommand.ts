@@ -1,0 +1,23 @@
+import type { Clock } from '../clock.js';
+import type { Store } from '../store/schema.js';
+import { CONFIG_USAGE, runConfigCommand, type CommandResult } from './configCommand.js';
+
+export type { CommandResult } from './configCommand.js';
+
+/** Every operator command, by its first word. New command groups are added here. */
+const COMMANDS: Record<string, (db: Store, clock: Clock, args: readonly string[]) => Promise<CommandResult>> = {
+  config: runConfigCommand,
+};
+
+/** Usage of the whole operator command line. */
+export function adminUsage(): string[] {
+  return ['usage: npm run admin -- <command>', '', ...CONFIG_USAGE.map((l) => `  ${l}`)];
+}
+
+/** Runs one operator command (the words after `npm run admin --`). */
+export async function runAdminCommand(db: Store, clock: Clock, argv: readonly string[]): Promise<CommandResult> {
+  const [group, ...args] = argv;
+  const command = group === undefined ? undefined : COMMANDS[group];
+  if (!command || !Object.hasOwn(COMMANDS, group)) return { exitCode: 1, out: [], err: adminUsage() };
+  return command(db, clock, args);
+}

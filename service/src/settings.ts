@@ -1,0 +1,160 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Upper bounds, in bytes, for what one request may carry. */
+export interface SizeLimits {
+  /** A whole form-encoded request body. */
+  formBytes: number;
+  /** One picture (photo, cover, group photo, chat or moments picture). */
+  pictureBytes: number;
+  /** One voice or video file. */
+  mediaBytes: number;
+  /** One chat file of any other kind. */
+  fileBytes: number;
+}
+
+/** Everything the service reads from its environment, already checked. */
+export interface Settings {
+  port: number;
+  host: string;
+  /** Absolute folder holding the database file and the media folders. */
+  dataDir: string;
+  /** Absolute folder of the built client (index.html, assets, static). */
+  clientDir: string;
+  /** Public base address without a trailing slash, when the operator gave one. */
+  publicUrl: string | null;
+  limits: SizeLimits;
+  logLevel: LogLevel;
+}
+
+/** Log levels the service accepts. */
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+const MiB = 1024 * 1024;
+
+/** The environment variables the service reads, with their defaults (as documented in the README). */
+export const SETTING_DEFAULTS = {
+  PORT: '8080',
+  HOST: '127.0.0.1',
+  QUILLO_DATA: './data',
+  QUILLO_CLIENT_DIR: '<repository>/client/dist',
+  QUILLO_PUBLIC_URL: '(none)',
+  QUILLO_FORM_MAX_BYTES: String(256 * 1024),
+  QUILLO_PICTURE_MAX_BYTES: String(10 * MiB),
+  QUILLO_MEDIA_MAX_BYTES: String(50 * MiB),
+  QUILLO_FILE_MAX_BYTES: String(20 * MiB),
+  QUILLO_LOG_LEVEL: 'info',
+} as const;
+
+/** Thrown by {@link loadSettings} with every problem found, one per line. */
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`invalid settings:\n  ${problems.join('\n  ')}`);
+    this.name = 'SettingsError';
+  }
+}
+
+// settings.ts lives in service/src, so the repository root is two folders up.
+const defaultClientDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../client/dist');
+
+/**
+ * Reads and checks the settings. Relative folders are resolved against `cwd`.
+ * Every invalid value is reported at once so an operator fixes them in one go.
+ */
+export function loadSettings(
+  env: Record<string, string | undefined>,
+  cwd: string = process.cwd(),
+): Settings {
+  const problems: string[] = [];
+  const read = (name: keyof typeof SETTING_DEFAULTS): string | undefined => {
+    const value = env[name];
+    return value === undefined || value.trim() === '' ? undefined : value.trim();
+  };
+
+  const port = parseInteger(read('PORT') ?? SETTING_DEFAULTS.PORT, 0, 65535);
+  if (port === null) problems.push(`PORT must be an integer from 0 to 65535 (got "${env.PORT}")`);
+
+  const host = read('HOST') ?? SETTING_DEFAULTS.HOST;
+  if (!/^[A-Za-z0-9.:\-[\]]+$/.test(host)) problems.push(`HOST must be a host name or IP address (got "${host}")`);
+
+  const dataDir = path.resolve(cwd, read('QUILLO_DATA') ?? SETTING_DEFAULTS.QUILLO_DATA);
+  const clientDirRaw = read('QUILLO_CLIENT_DIR');
+  const clientDir = clientDirRaw === undefined ? defaultClientDir : path.resolve(cwd, clientDirRaw);
+
+  let publicUrl: string | null = null;
+  const publicRaw = read('QUILLO_PUBLIC_URL');
+  if (publicRaw !== undefined) {
+    publicUrl = parsePublicUrl(publicRaw);
+    if (publicUrl === null) {
+      problems.push(`QUILLO_PUBLIC_URL must be an http:// or https:// address without query or fragment (got "${publicRaw}")`);
+    }
+  }
+
+  const size = (name: 'QUILLO_FORM_MAX_BYTES' | 'QUILLO_PICTURE_MAX_BYTES' | 'QUILLO_MEDIA_MAX_BYTES' | 'QUILLO_FILE_MAX_BYTES'): number => {
+    const raw = read(name) ?? SETTING_DEFAULTS[name];
+    const value = parseSize(raw);
+    if (value === null) {
+      problems.push(`${name} must be a positive size in bytes, optionally with K, M or G (got "${raw}")`);
+      return 0;
+    }
+    return value;
+  };
+  const limits: SizeLimits = {
+    formBytes: size('QUILLO_FORM_MAX_BYTES'),
+    pictureBytes: size('QUILLO_PICTURE_MAX_BYTES'),
+    mediaBytes: size('QUILLO_MEDIA_MAX_BYTES'),
+    fileBytes: size('QUILLO_FILE_MAX_BYTES'),
+  };
+
+  const logLevel = (read('QUILLO_LOG_LEVEL') ?? SETTING_DEFAULTS.QUILLO_LOG_LEVEL).toLowerCase();
+  if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
+    problems.push(`QUILLO_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${logLevel}")`);
+  }
+
+  if (problems.length > 0) throw new SettingsError(problems);
+  return { port: port!, host, dataDir, clientDir, publicUrl, limits, logLevel: logLevel as LogLevel };
+}
+
+/**
+ * The folder relative settings are read against: where the operator ran the command. npm runs a
+ * workspace script (`npm run admin -w service`) inside service/ but records the caller's folder
+ * in INIT_CWD; using it makes `npm run admin` and `npm start` from the root open the same ./data.
+ */
+export function invocationDir(env: Record<string, string | undefined> = process.env): string {
+  return env.INIT_CWD && path.isAbsolute(env.INIT_CWD) ? env.INIT_CWD : process.cwd();
+}
+
+/** Where the database file of a data folder lives. */
+export function databaseFile(settings: Pick<Settings, 'dataDir'>): string {
+  return path.join(settings.dataDir, 'quillo.sqlite');
+}
+
+function parseInteger(raw: string, min: number, max: number): number | null {
+  if (!/^\d+$/.test(raw)) return null;
+  const value = Number(raw);
+  return value >= min && value <= max ? value : null;
+}
+
+// Binary multiples: "10M" is 10 MiB, the way operators read upload limits.
+function parseSize(raw: string): number | null {
+  const match = /^(\d+)\s*([KMG]?)B?$/i.exec(raw);
+  if (!match) return null;
+  const factor = { '': 1, K: 1024, M: MiB, G: 1024 * MiB }[match[2].toUpperCase() as '' | 'K' | 'M' | 'G'];
+  const value = Number(match[1]) * factor;
+  return Number.isSafeInteger(value) && value > 0 ? value : null;
+}
+
+function parsePublicUrl(raw: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    return null;
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash || url.username || url.password) {
+    return null;
+  }
+  return url.href.replace(/\/+$/, '');
+}

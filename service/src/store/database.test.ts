@@ -1,0 +1,40 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { openStore } from './database.js';
+import { migrateToLatest } from './migrator.js';
+import { insertUser } from './users.js';
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe('openStore', () => {
+  it('opens a database file in WAL mode with foreign keys on, and keeps its data', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillo-store-'));
+    dirs.push(dir);
+    const file = path.join(dir, 'nested', 'quillo.sqlite');
+    const db = await openStore(file);
+    const mode = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(db);
+    expect(mode.rows[0].journal_mode).toBe('wal');
+    const userId = await insertUser(db, { username: 'kept', created_at: 1 });
+    await expect(db.insertInto('tokens').values({ token_hash: 'h', user_id: userId + 100, created_at: 1 }).execute()).rejects.toThrow(/FOREIGN KEY/);
+    await db.destroy();
+
+    const reopened = await openStore(file);
+    expect(await migrateToLatest(reopened)).toEqual([]);
+    const user = await reopened.selectFrom('users').selectAll().executeTakeFirstOrThrow();
+    expect(user).toMatchObject({ username: 'kept', photo: 'default_man/90.jpg', frozen: 0 });
+    await reopened.destroy();
+  });
+
+  it('refuses a second account with the same username', async () => {
+    const db = await openStore(':memory:');
+    await insertUser(db, { username: 'same', created_at: 1 });
+    await expect(insertUser(db, { username: 'same', created_at: 2 })).rejects.toThrow(/UNIQUE/);
+    await db.destroy();
+  });
+});

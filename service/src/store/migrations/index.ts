@@ -1,0 +1,12 @@
+import type { Migration } from 'kysely';
+import * as m001 from './001_initial.js';
+import * as m002 from './002_uploads.js';
+
+/**
+ * Every migration, by name. Names sort in the order they run; a new one takes the next number
+ * and is added here (a static table, so the migrator needs no file-system scan).
+ */
+export const migrations: Record<string, Migration> = {
+  '001_initial': m001,
+  '002_uploads': m002,
+};
