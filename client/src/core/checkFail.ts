@@ -10,7 +10,8 @@ function signedOutUserInfo(): UserInfo {
 
 /**
  * Local sign-out: resets the counters, the customer-service conversation, the cached photo and the
- * profile, clears the whole store (the token included), then runs the `onSignedOut` hooks. It
+ * profile, clears the whole store (the token included), then runs the `onSignedOut` hooks (the
+ * first of them drops the socket, so the previous account's pushes stop at once). It
  * changes no screen: the next screen shown finds no token and goes to the sign-in screen.
  */
 export function checkFail(ctx: CoreContext): void {

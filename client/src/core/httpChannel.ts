@@ -1,8 +1,10 @@
 import type { PlatformError } from '../platform/types';
 import type { CoreContext } from './coreContext';
+import { errIsSet } from './errIsSet';
 import { encodeFields, formValue } from './formValue';
 import { data } from './globalState';
 import { guard } from './guard';
+import { storedToken } from './storedToken';
 import { REQUEST_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from './timeouts';
 
 /** The reply envelope of every service operation: `err` 0 or absent is success. */
@@ -186,16 +188,6 @@ export function $httpSendFile<TData = unknown>(ctx: CoreContext, upload: UploadD
   } catch (error) {
     cannotBeMade({ errMsg: error instanceof Error ? error.message : String(error) });
   }
-}
-
-/** The stored token as text; empty when none is stored. */
-function storedToken(ctx: CoreContext): string {
-  return formValue(ctx.store.localData('token'));
-}
-
-/** `err` 0 (number or text), absent, null, false or empty means success; any other value an error. */
-function errIsSet(err: unknown): boolean {
-  return !(err === undefined || err === null || err === 0 || err === '0' || err === false || err === '');
 }
 
 function isEnvelope(value: unknown): value is ReplyEnvelope {

@@ -227,6 +227,31 @@ export interface FileChooserService {
   onResult(listener: (result: FileChooseResult) => void): void;
 }
 
+// ---------------------------------------------------------------- audio and vibration
+
+/**
+ * One player of short sounds. Setting a new source replaces what is playing. Failures (a source
+ * that cannot be loaded, playback the host refuses) reach the `onError` listeners, never a throw.
+ */
+export interface AudioPlayer {
+  setSource(src: string): void;
+  setLoop(loop: boolean): void;
+  play(): void;
+  stop(): void;
+  onError(listener: (error: PlatformError) => void): void;
+  /** Releases the player; it must not be used afterwards. */
+  destroy(): void;
+}
+
+export interface AudioService {
+  createPlayer(): AudioPlayer;
+}
+
+export interface DeviceService {
+  /** The host's long vibration; nothing where the device cannot vibrate. */
+  vibrateLong(): void;
+}
+
 /** Diagnostics. Callers never pass passwords or tokens. */
 export interface ConsoleService {
   log(...args: unknown[]): void;
@@ -245,5 +270,7 @@ export interface Platform {
   network: NetworkService;
   notifications: NotificationService;
   fileChooser: FileChooserService;
+  audio: AudioService;
+  device: DeviceService;
   console: ConsoleService;
 }

@@ -6,6 +6,7 @@
 import type { AppInfo, Platform } from '../types';
 import { recordCalls, type CallLog, type CallRecord } from './callLog';
 import { createMemoryApp, type InstallOutcome, type MemoryAppDriver } from './memoryApp';
+import { createMemoryAudio, type MemoryAudioDriver } from './memoryAudio';
 import { createMemoryClock, type MemoryClock } from './memoryClock';
 import { createMemoryConsole, type ConsoleEntry } from './memoryConsole';
 import { createMemoryDialogs, type MemoryDialogsDriver } from './memoryDialogs';
@@ -19,6 +20,7 @@ import { createMemoryStorage, type MemoryStorageDriver } from './memoryStorage';
 
 export type { CallLog, CallRecord } from './callLog';
 export type { InstallOutcome, MemoryAppDriver } from './memoryApp';
+export type { MemoryAudioDriver, MemoryAudioPlayer } from './memoryAudio';
 export type { MemoryClock, PendingTimer } from './memoryClock';
 export type { ConsoleEntry } from './memoryConsole';
 export type { MemoryActionSheet, MemoryDialogsDriver, MemoryModal, MemoryWaitingBox } from './memoryDialogs';
@@ -61,6 +63,8 @@ export interface MemoryPlatform {
   network: MemoryNetworkDriver;
   notifications: MemoryNotificationsDriver;
   fileChooser: MemoryFileChooserDriver;
+  /** Sound players and vibrations. */
+  audio: MemoryAudioDriver;
   console: ConsoleEntry[];
   /** The calls made on one service (and method), in order. */
   callsTo(service: keyof Platform, method?: string): CallRecord[];
@@ -88,6 +92,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const notifications = createMemoryNotifications(options.pushClientId ?? 'memory-push-client');
   const fileChooser = createMemoryFileChooser();
   const diagnostics = createMemoryConsole();
+  const sound = createMemoryAudio();
 
   const platform: Platform = {
     storage: recordCalls(calls, 'storage', storage.service),
@@ -100,6 +105,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     network: recordCalls(calls, 'network', network.service),
     notifications: recordCalls(calls, 'notifications', notifications.service),
     fileChooser: recordCalls(calls, 'fileChooser', fileChooser.service),
+    audio: recordCalls(calls, 'audio', sound.audio),
+    device: recordCalls(calls, 'device', sound.device),
     console: recordCalls(calls, 'console', diagnostics.service),
   };
 
@@ -116,6 +123,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     network: network.driver,
     notifications: notifications.driver,
     fileChooser: fileChooser.driver,
+    audio: sound.driver,
     console: diagnostics.entries,
     callsTo: (service, method) =>
       calls.filter((call) => call.service === service && (method === undefined || call.method === method)),

@@ -68,10 +68,14 @@ export class MemorySocket {
     for (const listener of [...this.listeners.close]) listener();
   }
 
-  /** The host reports an error on the connection; the connection is then unusable. */
-  error(errMsg = 'socket error'): void {
+  /**
+   * The host reports an error on the connection; the connection is then unusable. With `thenClose`
+   * the close report follows at once, as browsers send it after an error.
+   */
+  error(errMsg = 'socket error', options: { thenClose?: boolean } = {}): void {
     this.state = 'closed';
     for (const listener of [...this.listeners.error]) listener({ errMsg });
+    if (options.thenClose) for (const listener of [...this.listeners.close]) listener();
   }
 
   /** The task handed to the code under test. */

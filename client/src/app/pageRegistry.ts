@@ -1,0 +1,256 @@
+import type { Component } from 'vue';
+
+/**
+ * The page registry: every screen path of the app in registration order, with its registered title,
+ * the window settings that change behaviour, its title-bar buttons and (once built) its screen.
+ * The page runtime reads this table; nothing else decides which screens exist.
+ */
+
+/** Glyphs the title bar can draw; the runtime has an inline SVG for each. */
+export type TitleBarGlyph =
+  | 'add'
+  | 'more'
+  | 'camera'
+  | 'person-add'
+  | 'check'
+  | 'send'
+  | 'service'
+  | 'refresh'
+  | 'home';
+
+/**
+ * A title-bar button. Its position in the row's `buttons` list is the index the screen receives on a
+ * tap; `side` only decides where it is drawn (right unless stated).
+ */
+export type TitleBarButton =
+  | { kind: 'icon'; glyph: TitleBarGlyph; side: 'left' | 'right' }
+  | { kind: 'text'; text: string; side: 'left' | 'right' };
+
+/** How a screen's window looks and behaves. */
+export interface WindowSettings {
+  /** The screen can be pulled down to refresh. */
+  pullDownRefresh: boolean;
+  /**
+   * 'default': the title bar above the content; 'transparent': drawn over the content without a
+   * background; 'none': no title bar, the screen draws its own top area.
+   */
+  titleBar: 'default' | 'transparent' | 'none';
+  /** The screen shrinks while the on-screen keyboard is open, so an input at its bottom stays visible. */
+  shrinkWithKeyboard: boolean;
+  titleBarBackground: string;
+  titleBarTextColor: 'black' | 'white';
+  /** The page background. */
+  backgroundColor: string;
+}
+
+/** A screen module as a lazy import gives it. */
+export type ScreenLoader = () => Promise<{ default: Component }>;
+
+/** One registered screen. */
+export interface PageRow {
+  /** The path without leading slash, "pages/chat/index". */
+  path: string;
+  /** The registered title; a screen without one sets its title at run time or shows none. */
+  title?: string;
+  window?: Partial<WindowSettings>;
+  buttons?: TitleBarButton[];
+  /** The screen's component; a row without one opens the not-yet-available screen. */
+  load?: ScreenLoader;
+}
+
+/** One item of the tab bar; `index` is the position the badge functions address. */
+export interface TabBarItem {
+  index: number;
+  pagePath: string;
+  text: string;
+  iconPath: string;
+  selectedIconPath: string;
+}
+
+/** The tab bar's look and items. */
+export interface TabBarSettings {
+  color: string;
+  selectedColor: string;
+  backgroundColor: string;
+  borderColor: string;
+  fontSize: string;
+  list: TabBarItem[];
+}
+
+/** What the page runtime needs to know about the app's screens. */
+export interface PageRegistry {
+  entryPath: string;
+  pages: PageRow[];
+  tabBar: TabBarSettings;
+  windowDefaults: WindowSettings;
+}
+
+/** The app's display name (window title when a screen has none). */
+export const APP_DISPLAY_NAME = 'Quillo';
+
+/** The screen opened at start-up. */
+export const ENTRY_PATH = 'pages/chat/index';
+
+/** Black text on white, empty title, grey page background. */
+export const WINDOW_DEFAULTS: WindowSettings = {
+  pullDownRefresh: false,
+  titleBar: 'default',
+  shrinkWithKeyboard: false,
+  titleBarBackground: '#ffffff',
+  titleBarTextColor: 'black',
+  backgroundColor: '#eeeef0',
+};
+
+function icon(glyph: TitleBarGlyph, side: 'left' | 'right' = 'right'): TitleBarButton {
+  return { kind: 'icon', glyph, side };
+}
+
+function text(label: string): TitleBarButton {
+  return { kind: 'text', text: label, side: 'right' };
+}
+
+// The three moments screens: pull-down, a transparent title bar over the cover picture, and a
+// comment input at the bottom that must stay above the keyboard.
+const MOMENTS_WINDOW: Partial<WindowSettings> = {
+  pullDownRefresh: true,
+  titleBar: 'transparent',
+  shrinkWithKeyboard: true,
+};
+
+const RED_PACKET_WINDOW: Partial<WindowSettings> = {
+  titleBarBackground: '#cf3c35',
+  titleBarTextColor: 'white',
+};
+
+/** Every screen in registration order. */
+export const PAGES: PageRow[] = [
+  {
+    path: 'pages/chat/index',
+    title: 'Pelloq',
+    window: { pullDownRefresh: true },
+    buttons: [icon('add')],
+    load: () => import('../pages/chat/index.vue'),
+  },
+  { path: 'pages/chat/message', window: { shrinkWithKeyboard: true }, buttons: [icon('more')] },
+  { path: 'pages/chat/message/group_qrcode', title: '群二维码' },
+  { path: 'pages/chat/message/details', title: '红包', window: RED_PACKET_WINDOW },
+  { path: 'pages/chat/message/reduce', title: '移除群成员', buttons: [icon('check')] },
+  { path: 'pages/chat/message/hand', title: '发红包', window: RED_PACKET_WINDOW },
+  { path: 'pages/chat/message/hand_lei', title: '多雷红包', window: RED_PACKET_WINDOW },
+  { path: 'pages/chat/message/hand_pin', title: '拼手气红包', window: RED_PACKET_WINDOW },
+  { path: 'pages/friend/index', title: '通讯录', buttons: [icon('person-add')] },
+  { path: 'pages/push/game', title: '探索', buttons: [icon('service'), icon('refresh', 'left')] },
+  { path: 'pages/friend/index_list', title: '请选择好友', buttons: [text('确定')] },
+  { path: 'pages/friend/phone-search', title: '搜索联系人' },
+  { path: 'pages/friend/apply-list', title: '新的朋友' },
+  { path: 'pages/friend/chat-group-apply', title: '群认证消息' },
+  { path: 'pages/friend/group_chat', title: '我的群聊' },
+  { path: 'pages/friend/add', title: '添加好友' },
+  { path: 'pages/friend/apply', title: '朋友验证' },
+  { path: 'pages/friend/remarks', title: '设置备注', buttons: [icon('check')] },
+  { path: 'pages/push/index', title: '发现' },
+  { path: 'pages/push/circle', title: '生活圈', window: MOMENTS_WINDOW, buttons: [icon('camera')] },
+  { path: 'pages/push/circle_user', title: '我的动态', window: MOMENTS_WINDOW, buttons: [icon('camera')] },
+  { path: 'pages/push/circle_details', window: MOMENTS_WINDOW },
+  { path: 'pages/push/circle_chat_details', title: '我的消息', window: { shrinkWithKeyboard: true } },
+  { path: 'pages/my/index', window: { titleBar: 'none' } },
+  { path: 'pages/chat/videoCall', window: { titleBar: 'none' } },
+  { path: 'pages/my/details', title: '个人信息' },
+  { path: 'pages/my/qrcode', title: '我的二维码' },
+  { path: 'pages/details/index', buttons: [icon('more')] },
+  { path: 'pages/details/more', buttons: [icon('more')] },
+  { path: 'pages/details/more_details', title: '资料设置' },
+  { path: 'pages/in/login', title: '登 录', window: { titleBar: 'none' } },
+  { path: 'pages/in/reg' },
+  { path: 'pages/set/frozen', title: '冻结帐号' },
+  { path: 'pages/in/forget', title: '密码找回' },
+  { path: 'pages/push/circle/send', title: '发布我的动态', buttons: [icon('send')] },
+  { path: 'pages/push/game_site', title: '资讯', buttons: [icon('refresh', 'left')] },
+  { path: 'pages/push/web', title: '网址', buttons: [icon('service'), icon('refresh', 'left')] },
+  { path: 'pages/set/index', title: '设置' },
+  { path: 'pages/chat/message/more', title: '聊天信息' },
+  { path: 'pages/set/user', title: '基本资料设置', buttons: [icon('check')] },
+  { path: 'pages/set/photo', title: '个人头像' },
+  { path: 'pages/set/group_photo', title: '群聊头像' },
+  { path: 'pages/set/message_more', buttons: [icon('check')] },
+  { path: 'pages/set/password', title: '密码修改', buttons: [icon('check')] },
+  { path: 'pages/set/group_admin', title: '设置群管理员', buttons: [icon('check')] },
+  { path: 'pages/my/wallet/index', title: '我的钱包' },
+  { path: 'pages/my/wallet/charge', title: '充值' },
+  { path: 'pages/my/wallet/withdraw', title: '提现' },
+  { path: 'pages/my/wallet/capital', title: '账单明细', window: { pullDownRefresh: true } },
+  { path: 'pages/my/wallet/trade_password', title: '交易密码' },
+  { path: 'pages/my/set/set_trade_password' },
+  { path: 'pages/my/set/forget_trade_password' },
+  { path: 'pages/my/set/edit_trade_password' },
+  { path: 'pages/my/wallet/alipay_set', title: '添加支付宝账号' },
+  { path: 'pages/my/set/add_account', title: '添加支付宝账号' },
+  { path: 'pages/my/pay/pay', title: '收付款' },
+  { path: 'pages/my/pay/pay_out', title: '二维码收款' },
+  { path: 'pages/my/pay/set_money', title: '设置金额' },
+  { path: 'pages/my/pay/user_pay', title: '付款' },
+  { path: 'pages/chat/message/input_password' },
+  { path: 'pages/my/pay/collect_amount', title: '收款' },
+  { path: 'pages/my/pay/pay_success' },
+  { path: 'pages/in/test' },
+  { path: 'pages/chat/message/card_list', buttons: [text('确定')] },
+  { path: 'pages/pay/collect_money' },
+  { path: 'pages/order/order', title: '订单中心' },
+  { path: 'pages/order/detail', title: '订单详情' },
+  { path: 'pages/my/hongbao_setting', title: '红包设置' },
+  { path: 'pages/my/foget_trade_password', title: '忘记交易密码' },
+  { path: 'pages/my/input_trade_password', title: '忘记交易密码' },
+  { path: 'pages/chat/group_list', title: '选择提醒的人' },
+  { path: 'pages/chat/message/group_nickname', title: '我在本群中的昵称', buttons: [text('保存')] },
+  { path: 'pages/set/group_trans', title: '转让群', buttons: [text('确认转让')] },
+  { path: 'pages/set/copy_group', title: '一键复制群群主选择', buttons: [text('确认')] },
+  { path: 'pages/set/copy_tips', title: '一键复制新群' },
+  { path: 'pages/chat/message/red_list', title: '未领取红包列表' },
+  { path: 'pages/my/wallet/capital2', title: '账单明细', window: { pullDownRefresh: true } },
+  { path: 'pages/chat/message/qun_manage', title: '群管理' },
+  { path: 'pages/in/web', title: '使用条款和隐私政策' },
+  { path: 'pages/article/article', title: '帮助中心' },
+  { path: 'pages/article/detail' },
+  { path: 'pages/my/store', title: '我的收藏' },
+  { path: 'pages/my/store_info' },
+  { path: 'pages/my/store_detail', title: '收藏数据' },
+  { path: 'pages/my/store_item_info', title: '详情' },
+  { path: 'pages/my/trans_index', title: '会话' },
+  { path: 'pages/tabbarfind/tabbarfind', buttons: [icon('refresh'), icon('home', 'left')] },
+];
+
+function tabIcons(n: number): Pick<TabBarItem, 'iconPath' | 'selectedIconPath'> {
+  return {
+    iconPath: `static/theme/default/tabBar/${n}_0.png`,
+    selectedIconPath: `static/theme/default/tabBar/${n}_1.png`,
+  };
+}
+
+/** The five-item tab bar. Tab 2 reads "探索" while the screen registered as "探索" sits on tab 3. */
+export const TAB_BAR: TabBarSettings = {
+  color: '#2c2c2c',
+  selectedColor: '#2c2c2c',
+  backgroundColor: '#ffffff',
+  borderColor: '#000000',
+  fontSize: '13px',
+  list: [
+    { index: 0, pagePath: 'pages/chat/index', text: '消息', ...tabIcons(1) },
+    { index: 1, pagePath: 'pages/friend/index', text: '通讯录', ...tabIcons(2) },
+    { index: 2, pagePath: 'pages/tabbarfind/tabbarfind', text: '探索', ...tabIcons(5) },
+    { index: 3, pagePath: 'pages/push/game', text: '发现', ...tabIcons(3) },
+    { index: 4, pagePath: 'pages/my/index', text: '我的', ...tabIcons(4) },
+  ],
+};
+
+/** The app's registry as the page runtime takes it. */
+export const PAGE_REGISTRY: PageRegistry = {
+  entryPath: ENTRY_PATH,
+  pages: PAGES,
+  tabBar: TAB_BAR,
+  windowDefaults: WINDOW_DEFAULTS,
+};
+
+/** A row's window settings with the defaults filled in. */
+export function windowSettingsOf(registry: PageRegistry, row: PageRow | undefined): WindowSettings {
+  return { ...registry.windowDefaults, ...row?.window };
+}

@@ -1,0 +1,53 @@
+import type { ServiceAddresses } from '../core/globalState';
+
+/** The deployment's settings the client reads at start-up. */
+export interface ClientSettings extends ServiceAddresses {
+  /** The official website, linked from the sign-in screen. */
+  website_url: string;
+  /** The privacy page shown by the terms screen. */
+  privacy_url: string;
+  /** The terms of use. */
+  terms_url: string;
+}
+
+/** Build settings (Vite exposes variables starting with QUILLO_); each is optional. */
+export interface BuildSettings {
+  QUILLO_HTTP_URL?: string;
+  QUILLO_STATIC_URL?: string;
+  QUILLO_SOCKET_URL?: string;
+  QUILLO_WEBSITE_URL?: string;
+  QUILLO_PRIVACY_URL?: string;
+  QUILLO_TERMS_URL?: string;
+}
+
+/** The agent number sent with every request. */
+export const AGENT_ID = 1;
+
+// Paths are appended to the bases ("/im/...", "/static/..."), so a base never ends with a slash.
+function base(value: string | undefined, fallback: string): string {
+  const text = value?.trim();
+  return text ? text.replace(/\/+$/, '') : fallback;
+}
+
+function address(value: string | undefined, fallback: string): string {
+  const text = value?.trim();
+  return text ? text : fallback;
+}
+
+/**
+ * The settings for a page served from `location`. Every address defaults to the page's own origin,
+ * so the one service process that serves the client is also the one it talks to; a build setting
+ * overrides each one.
+ */
+export function readSettings(location: Pick<Location, 'origin' | 'protocol' | 'host'>, env: BuildSettings): ClientSettings {
+  const socketScheme = location.protocol === 'https:' ? 'wss' : 'ws';
+  return {
+    agent_id: AGENT_ID,
+    http_url: base(env.QUILLO_HTTP_URL, location.origin),
+    static_url: base(env.QUILLO_STATIC_URL, location.origin),
+    socket_url: address(env.QUILLO_SOCKET_URL, `${socketScheme}://${location.host}/wss`),
+    website_url: address(env.QUILLO_WEBSITE_URL, `${location.origin}/`),
+    privacy_url: address(env.QUILLO_PRIVACY_URL, `${location.origin}/privacy.html`),
+    terms_url: address(env.QUILLO_TERMS_URL, `${location.origin}/terms.html`),
+  };
+}

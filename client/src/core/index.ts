@@ -1,0 +1,85 @@
+/**
+ * The client core's surface: everything screens, the application and the entry use. Plain
+ * TypeScript over the Platform; nothing here knows of Vue, Vant or the DOM.
+ */
+
+// Context, state, store and events
+export { createCoreContext, type CoreContext } from './coreContext';
+export { createGlobalState, data, type FileChoice, type GlobalState, type ServiceAddresses, type UserInfo } from './globalState';
+export { createLocalStore, type LocalStore, type LocalStoreStats } from './localStore';
+export { createAppEvents, type AppEventHandler, type AppEvents } from './appEvents';
+export { chatTipsNum, domainUrl, staticChat, staticCircle, staticPhoto, staticVideoImg } from './addresses';
+export { hasToken, storedToken } from './storedToken';
+
+// HTTP channel and the service catalogue
+export {
+  $httpSend,
+  $httpSendFile,
+  $requestSend,
+  NETWORK_FAULT_TEXT,
+  UPLOAD_PATHS,
+  type ReplyEnvelope,
+  type RequestSpec,
+  type UploadDescriptor,
+} from './httpChannel';
+export { errIsSet } from './errIsSet';
+export { API_ROWS, apiRow, type ApiName, type ApiRow } from './api/apiCatalogue';
+export { API_EFFECTS, type ApiEffect } from './api/apiEffects';
+export { applyBase } from './api/applyBase';
+export { bindApi, callApi, type ApiOperation, type BoundApi } from './api/callApi';
+
+// Socket manager and push table
+export {
+  $reconnect,
+  $reset,
+  $sendWithPingToken,
+  $sendWithToken,
+  $socketSend,
+  $start,
+  INVALID_MESSAGE_TEXT,
+  disconnect,
+  getCurPage,
+  socketManager,
+  type CurrentPage,
+  type SocketManager,
+} from './socket/socketManager';
+export {
+  IDLE_PING_MS,
+  PING_ANSWER_MS,
+  RECONNECT_BUDGET,
+  REFUSED_RETRIES,
+  healthAfter,
+  mayReconnect,
+  mayRetryRefused,
+  nextHeartbeat,
+  socketStateOf,
+  type ConnectionEvent,
+  type ConnectionHealth,
+  type HeartbeatStage,
+} from './socket/connectionHealth';
+export { createConnectionRecord, createSocketControl, type ConnectionRecord, type SocketControl } from './socket/socketControl';
+export { checkTokenFrame, framesOnOpen, pingFrame, readFrame, type ReceivedFrame, type SocketFrame } from './socket/socketFrame';
+export { PUSH_ROWS, createPushTable, runPush, type PushAction, type PushRow, type PushTable } from './push/pushTable';
+export { OFFLINE_TEXT, checkTokenPush, clientLinkPush, offlinePush } from './push/accountPushes';
+
+// Status badges, route hooks, sign-out and formatting
+export { STATUS_TIPS_ROUTES, setStatusTips } from './status/setStatusTips';
+export { SIGN_IN_PAGE, routeTool } from './status/routeTool';
+export { routeTabBarHook } from './status/routeTabBarHook';
+export { routeSonHook } from './status/routeSonHook';
+export { checkFail } from './checkFail';
+export { updataNoReader } from './status/updataNoReader';
+export { downloadPhoto } from './status/downloadPhoto';
+export { playVoice, stopVoice, type VoiceSlot } from './status/voicePlayer';
+export { timestampFormat } from './status/timestampFormat';
+export { getStrCharLength } from './status/getStrCharLength';
+
+// Start-up helpers and small utilities
+export { checkForUpdate, UPDATE_FAILED_TEXT, type UpdateInfo } from './updateCheck';
+export { fileSendType } from './fileSendType';
+export { encodeFields, formValue } from './formValue';
+export { pageParam } from './pageParam';
+export { guard } from './guard';
+export { isRecord, recordField } from './recordField';
+export { DOWNLOAD_TIMEOUT_MS, REQUEST_TIMEOUT_MS, SOCKET_CONNECT_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from './timeouts';
+export { createScreenMethods, type ScreenMethods } from './screenMethods';

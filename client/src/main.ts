@@ -1,0 +1,50 @@
+import { createApp } from 'vue';
+import { createApplication } from './app/application';
+import { createApplicationDeps } from './app/applicationDeps';
+import { APP_DISPLAY_NAME, PAGE_REGISTRY } from './app/pageRegistry';
+import { readSettings } from './app/settings';
+import { startPath } from './app/startPath';
+import { createCoreContext } from './core/coreContext';
+import { createBrowserPlatform } from './platform/browser';
+import {
+  PageHost,
+  bindBrowserHistory,
+  bindDocumentTitle,
+  bindEscapeKey,
+  bindKeyboardInset,
+  createNavigationService,
+  createPageRuntime,
+  followDragPosition,
+  provideCore,
+} from './runtime';
+
+const settings = readSettings(window.location, import.meta.env);
+const runtime = createPageRuntime({ registry: PAGE_REGISTRY, console: window.console });
+const platform = createBrowserPlatform({ navigation: createNavigationService(runtime) });
+const ctx = createCoreContext(platform, settings);
+
+const application = createApplication(ctx, createApplicationDeps(ctx));
+
+followDragPosition(runtime, () => ctx.state.dragInfo);
+runtime.reLaunch(startPath(window.location.pathname, PAGE_REGISTRY, import.meta.env.BASE_URL));
+bindBrowserHistory(runtime, window, import.meta.env.BASE_URL);
+bindEscapeKey(runtime, window);
+bindDocumentTitle(runtime, document, APP_DISPLAY_NAME);
+bindKeyboardInset(window);
+runtime.onFirstReady(() => document.getElementById('splash')?.remove());
+
+application.onLaunch();
+application.onShow();
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'hidden') {
+    application.onHide();
+    runtime.appHide();
+  } else {
+    application.onShow();
+    runtime.appShow();
+  }
+});
+
+const app = createApp(PageHost, { runtime });
+provideCore(app, ctx);
+app.mount('#app');

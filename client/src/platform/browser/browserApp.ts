@@ -1,0 +1,55 @@
+import { version } from '../../../package.json';
+import type { AppService } from '../types';
+import { osName } from './osName';
+
+/** The application id the update service knows the web client by. */
+export const APP_ID = 'quillo';
+
+type AppWindow = Pick<Window, 'location' | 'navigator' | 'screen'>;
+
+/** Build info, reload as restart, orientation lock and the microphone request, in a browser. */
+export function createBrowserApp(win: AppWindow): AppService {
+  return {
+    info: () => ({ appid: APP_ID, version, osName: osName(win.navigator.userAgent, win.navigator.maxTouchPoints) }),
+
+    install(_filePath, callbacks) {
+      // A web app is updated by loading it again; there is no package to install.
+      callbacks.success();
+    },
+
+    restart() {
+      win.location.reload();
+    },
+
+    lockOrientation(orientation) {
+      const screenOrientation = win.screen?.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
+      if (typeof screenOrientation?.lock !== 'function') return;
+      try {
+        // Most browsers only lock in full screen; a refusal changes nothing for the app.
+        screenOrientation.lock(orientation).catch(() => {});
+      } catch {
+        /* refused synchronously: ignored as well */
+      }
+    },
+
+    requestMicrophone(done) {
+      const report = (granted: boolean): void => done?.(granted);
+      const media = win.navigator.mediaDevices;
+      if (typeof media?.getUserMedia !== 'function') return report(false);
+      let request: Promise<MediaStream>;
+      try {
+        request = media.getUserMedia({ audio: true });
+      } catch {
+        return report(false);
+      }
+      request.then(
+        (stream) => {
+          // Only the permission is wanted: the microphone is released at once.
+          for (const track of stream.getTracks()) track.stop();
+          report(true);
+        },
+        () => report(false),
+      );
+    },
+  };
+}

@@ -1,0 +1,53 @@
+/**
+ * The browser Platform: every host service on real browser APIs. Navigation is the page runtime's,
+ * handed in by the entry.
+ */
+import type { NavigationService, Platform } from '../types';
+import { createBrowserAudio, createBrowserDevice } from './audio';
+import { createBrowserApp } from './browserApp';
+import { createBrowserConsole } from './browserConsole';
+import { createBrowserDialogs } from './browserDialogs';
+import { createBrowserFileChooser, type BrowserFileChooser } from './browserFileChooser';
+import { createBrowserHttp } from './browserHttp';
+import { createBrowserNetwork } from './browserNetwork';
+import { createBrowserNotifications } from './browserNotifications';
+import { createBrowserSocket } from './browserSocket';
+import { createBrowserStorage } from './browserStorage';
+import { createBrowserTimers } from './browserTimers';
+
+/** The browser Platform, whose file chooser can also be opened by the app. */
+export interface BrowserPlatform extends Platform {
+  fileChooser: BrowserFileChooser;
+}
+
+export interface BrowserPlatformOptions {
+  navigation: NavigationService;
+  /** The window whose APIs are used; the page's own by default. */
+  win?: Window & typeof globalThis;
+}
+
+/** Builds the browser Platform. */
+export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserPlatform {
+  const win = options.win ?? window;
+  return {
+    storage: createBrowserStorage(win.localStorage),
+    http: createBrowserHttp(),
+    socket: createBrowserSocket(win.WebSocket),
+    timers: createBrowserTimers(win),
+    dialogs: createBrowserDialogs(win.document),
+    navigation: options.navigation,
+    app: createBrowserApp(win),
+    network: createBrowserNetwork(win),
+    notifications: createBrowserNotifications(win, win.localStorage),
+    fileChooser: createBrowserFileChooser(win.document),
+    audio: createBrowserAudio(win),
+    device: createBrowserDevice(win),
+    console: createBrowserConsole(win.console),
+  };
+}
+
+export { chooseFile, extensionOf } from './browserFileChooser';
+export type { BrowserFileChooser } from './browserFileChooser';
+export { rememberFileName } from './fileNames';
+export { osName } from './osName';
+export { APP_ID } from './browserApp';

@@ -1,0 +1,93 @@
+import type { AudioPlayer, AudioService, DeviceService, PlatformError } from '../types';
+
+/** One player the code created, as the test sees it. */
+export interface MemoryAudioPlayer {
+  /** The source set last; empty before any. */
+  readonly source: string;
+  readonly loop: boolean;
+  /** True from play() until stop(), a new source, an error or destroy(). */
+  readonly playing: boolean;
+  readonly destroyed: boolean;
+  /** Every source that was played, in order, with its loop flag. */
+  readonly played: Array<{ src: string; loop: boolean }>;
+  /** The host reports a playback error to the player's listeners. */
+  fail(errMsg?: string): void;
+}
+
+/** The test's hand on sounds and vibration. */
+export interface MemoryAudioDriver {
+  /** Every player created, in order. */
+  readonly players: MemoryAudioPlayer[];
+  /** How many long vibrations the code asked for. */
+  readonly vibrations: number;
+}
+
+/** Builds the audio and device services; sounds play nowhere, every call is remembered. */
+export function createMemoryAudio(): { driver: MemoryAudioDriver; audio: AudioService; device: DeviceService } {
+  const players: MemoryAudioPlayer[] = [];
+  let vibrations = 0;
+
+  const createPlayer = (): AudioPlayer => {
+    const listeners: Array<(error: PlatformError) => void> = [];
+    const state = {
+      source: '',
+      loop: false,
+      playing: false,
+      destroyed: false,
+      played: [] as Array<{ src: string; loop: boolean }>,
+      fail(errMsg = 'audio error') {
+        state.playing = false;
+        for (const listener of [...listeners]) listener({ errMsg });
+      },
+    };
+    players.push(state);
+    const alive = (method: string): void => {
+      // Using a released player is a fault of the code under test, not something a host forgives.
+      if (state.destroyed) throw new Error(`audio player used after destroy(): ${method}`);
+    };
+    return {
+      setSource(src) {
+        alive('setSource');
+        state.source = src;
+        state.playing = false;
+      },
+      setLoop(loop) {
+        alive('setLoop');
+        state.loop = loop;
+      },
+      play() {
+        alive('play');
+        state.playing = true;
+        state.played.push({ src: state.source, loop: state.loop });
+      },
+      stop() {
+        alive('stop');
+        state.playing = false;
+      },
+      onError(listener) {
+        alive('onError');
+        listeners.push(listener);
+      },
+      destroy() {
+        state.destroyed = true;
+        state.playing = false;
+        listeners.length = 0;
+      },
+    };
+  };
+
+  return {
+    driver: {
+      players,
+      get vibrations() {
+        return vibrations;
+      },
+    },
+    audio: { createPlayer },
+    device: {
+      vibrateLong() {
+        vibrations += 1;
+      },
+    },
+  };
+}
