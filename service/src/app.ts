@@ -1,12 +1,16 @@
+import path from 'node:path';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import type { Clock } from './clock.js';
-import type { AppContext } from './context.js';
+import { rememberAppContext, type AppContext } from './context.js';
 import { installProtocol } from './http/protocol.js';
 import { loggerOptions, type LogChoice } from './logging.js';
 import { collapseStaticSlashes, registerMediaArea } from './media/index.js';
+import { createSocketHub, registerSocketRoutes, type PushBus, type SocketHub } from './push/index.js';
 import type { Settings } from './settings.js';
+import { createFileSmsGateway, type SmsGateway } from './sms/smsGateway.js';
 import type { Store } from './store/schema.js';
+import { registerAccountArea } from './areas/account/index.js';
 import { registerConfigArea } from './areas/config/index.js';
 
 /** What the app is built from. */
@@ -16,12 +20,21 @@ export interface AppDeps {
   settings: Settings;
   /** Log destination; defaults to JSON lines on stdout at the settings' level. */
   logger?: LogChoice;
+  /** Where SMS codes go; defaults to files under the data folder's sms/ (for local runs). */
+  sms?: SmsGateway;
+  /**
+   * Builds the push bus around this process's socket hub (for a bus shared by several service
+   * nodes, which relays to every node's hub); by default the hub itself is the bus.
+   */
+  bus?: (hub: SocketHub) => PushBus;
+  /** Runs with the app's own context before the app is ready, e.g. for a test's extra routes. */
+  extend?: (app: FastifyInstance, ctx: AppContext) => void;
 }
 
 /**
- * Builds the service: protocol edges, every area's routes, uploads and static serving. It never
- * listens; main.ts (or a test) does. The media folders are created and the default pictures
- * installed here, since uploads and static serving need them.
+ * Builds the service: protocol edges, the socket, every area's routes, uploads and static
+ * serving. It never listens; main.ts (or a test) does. The media folders are created and the
+ * default pictures installed here, since uploads and static serving need them.
  */
 export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
   const { db, clock, settings } = deps;
@@ -32,12 +45,23 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
     bodyLimit: settings.limits.formBytes,
     rewriteUrl: (req) => collapseStaticSlashes(req.url ?? '/'),
   });
-  const ctx: AppContext = { db, clock, settings };
+  const hub = createSocketHub(clock);
+  const ctx: AppContext = {
+    db,
+    clock,
+    settings,
+    bus: deps.bus ? deps.bus(hub) : hub,
+    sms: deps.sms ?? createFileSmsGateway(path.join(settings.dataDir, 'sms'), clock),
+  };
+  rememberAppContext(app, ctx);
 
   installProtocol(app, settings.limits.formBytes);
   await app.register(fastifyMultipart, { throwFileSizeLimit: false });
+  await registerSocketRoutes(app, db, hub);
 
   registerConfigArea(app, ctx);
+  registerAccountArea(app, ctx);
   await registerMediaArea(app, ctx);
+  deps.extend?.(app, ctx);
   return app;
 }

@@ -11,6 +11,7 @@ describe('loadSettings', () => {
       dataDir: path.resolve('/srv/quillo/data'),
       publicUrl: null,
       logLevel: 'info',
+      multiDevice: false,
       limits: { formBytes: 256 * 1024, pictureBytes: 10 * 1024 * 1024, mediaBytes: 50 * 1024 * 1024, fileBytes: 20 * 1024 * 1024 },
     });
     expect(settings.clientDir.endsWith(path.join('client', 'dist'))).toBe(true);
@@ -27,6 +28,7 @@ describe('loadSettings', () => {
         QUILLO_PICTURE_MAX_BYTES: '2M',
         QUILLO_FILE_MAX_BYTES: '512k',
         QUILLO_LOG_LEVEL: 'WARN',
+        QUILLO_MULTI_DEVICE: '1',
       },
       '/srv/quillo',
     );
@@ -37,6 +39,7 @@ describe('loadSettings', () => {
       clientDir: path.resolve('/opt/client'),
       publicUrl: 'https://im.example.com',
       logLevel: 'warn',
+      multiDevice: true,
     });
     expect(settings.limits.pictureBytes).toBe(2 * 1024 * 1024);
     expect(settings.limits.fileBytes).toBe(512 * 1024);
@@ -54,6 +57,7 @@ describe('loadSettings', () => {
     ['QUILLO_MEDIA_MAX_BYTES', 'lots'],
     ['QUILLO_PICTURE_MAX_BYTES', '1.5M'],
     ['QUILLO_LOG_LEVEL', 'verbose'],
+    ['QUILLO_MULTI_DEVICE', 'yes'],
   ])('refuses %s=%j with a message naming it', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [name]: value })).toThrow(name);

@@ -25,6 +25,11 @@ export interface Settings {
   publicUrl: string | null;
   limits: SizeLimits;
   logLevel: LogLevel;
+  /**
+   * Several devices may stay signed in to one account at once. Off by default: a sign-in ends the
+   * account's other sessions and tells their sockets `offline`.
+   */
+  multiDevice: boolean;
 }
 
 /** Log levels the service accepts. */
@@ -46,6 +51,7 @@ export const SETTING_DEFAULTS = {
   QUILLO_MEDIA_MAX_BYTES: String(50 * MiB),
   QUILLO_FILE_MAX_BYTES: String(20 * MiB),
   QUILLO_LOG_LEVEL: 'info',
+  QUILLO_MULTI_DEVICE: '0',
 } as const;
 
 /** Thrown by {@link loadSettings} with every problem found, one per line. */
@@ -113,8 +119,22 @@ export function loadSettings(
     problems.push(`QUILLO_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${logLevel}")`);
   }
 
+  const multiDeviceRaw = read('QUILLO_MULTI_DEVICE') ?? SETTING_DEFAULTS.QUILLO_MULTI_DEVICE;
+  if (multiDeviceRaw !== '0' && multiDeviceRaw !== '1') {
+    problems.push(`QUILLO_MULTI_DEVICE must be 0 or 1 (got "${multiDeviceRaw}")`);
+  }
+
   if (problems.length > 0) throw new SettingsError(problems);
-  return { port: port!, host, dataDir, clientDir, publicUrl, limits, logLevel: logLevel as LogLevel };
+  return {
+    port: port!,
+    host,
+    dataDir,
+    clientDir,
+    publicUrl,
+    limits,
+    logLevel: logLevel as LogLevel,
+    multiDevice: multiDeviceRaw === '1',
+  };
 }
 
 /**

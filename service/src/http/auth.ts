@@ -1,13 +1,24 @@
 import type { Store } from '../store/schema.js';
-import { findTokenUser } from '../store/tokens.js';
+import { findTokenSession } from '../store/tokens.js';
 import { Refusal } from './refusals.js';
+
+/** What an operation does with the signed-in user's account. */
+export interface AuthNeed {
+  /**
+   * true (the default): the operation changes state, so a frozen account's session is refused.
+   * false: it only reads, which a frozen account may still do.
+   */
+  write?: boolean;
+}
 
 /**
  * The signed-in user of a request, from its `_token` field and nothing else. A missing,
- * malformed, unknown or revoked token is refused with "请先登录".
+ * malformed, unknown or revoked token is refused with "请先登录"; a frozen account's token is
+ * refused for anything but reading.
  */
-export async function requireUser(db: Store, token: string | undefined): Promise<number> {
-  const userId = token ? await findTokenUser(db, token) : null;
-  if (userId === null) throw new Refusal('notSignedIn');
-  return userId;
+export async function requireUser(db: Store, token: string | undefined, need: AuthNeed = {}): Promise<number> {
+  const session = token ? await findTokenSession(db, token) : null;
+  if (session === null) throw new Refusal('notSignedIn');
+  if (session.frozen && need.write !== false) throw new Refusal('accountFrozen');
+  return session.userId;
 }

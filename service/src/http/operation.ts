@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { AppContext } from '../context.js';
+import { completeContext, type AppContext, type ContextBasics } from '../context.js';
 import { requireUser } from './auth.js';
 import { refused, type Envelope } from './envelope.js';
 import { readFields, type FieldSchema, type FieldValues } from './fields.js';
@@ -17,6 +17,12 @@ export interface OperationCall<S extends FieldSchema, U> {
 interface OperationOptions<S extends FieldSchema> {
   /** true: needs a signed-in user (from `_token`); false: open to anyone. */
   auth: boolean;
+  /**
+   * For operations with `auth`: false when the operation only reads, so a frozen account's
+   * session may call it. Anything else changes state and refuses such a session (the default,
+   * so a forgotten flag fails closed).
+   */
+  write?: boolean;
   fields?: S;
   /** Accept and ignore fields outside the schema (for screens that post their page parameters). */
   allowUnknownFields?: boolean;
@@ -61,7 +67,7 @@ export function defineOperation<S extends FieldSchema>(
         const form = (request.body ?? {}) as Record<string, string>;
         let userId: number | null = null;
         if (options.auth) {
-          userId = await requireUser(ctx.db, form._token);
+          userId = await requireUser(ctx.db, form._token, { write: options.write });
           noteOutcome(request, { userId });
         }
         const fields = readFields(form, schema, options.allowUnknownFields);
@@ -75,7 +81,8 @@ export function defineOperation<S extends FieldSchema>(
 }
 
 /** Registers operations on the app as POST routes answering their envelope with HTTP 200. */
-export function registerOperations(app: FastifyInstance, ctx: AppContext, operations: readonly Operation[]): void {
+export function registerOperations(app: FastifyInstance, given: ContextBasics, operations: readonly Operation[]): void {
+  const ctx = completeContext(app, given);
   for (const operation of operations) {
     app.post(operation.path, async (request: FastifyRequest, reply: FastifyReply) => {
       const envelope = await operation.run(request, ctx);

@@ -18,6 +18,21 @@ export const REFUSALS = {
   noFile: { err: 440, msg: '请选择要上传的文件' },
   fileTooLarge: { err: 441, msg: '文件过大' },
   badFileType: { err: 442, msg: '不支持的文件类型' },
+  accountTaken: { err: 450, msg: '该账号已注册' },
+  // One message for an unknown account and a wrong password, so sign-in reveals neither.
+  badCredentials: { err: 451, msg: '账号或密码错误' },
+  accountFrozen: { err: 452, msg: '该账号已被冻结' },
+  tooManyAttempts: { err: 453, msg: '尝试次数过多,请稍后再试' },
+  smsTooFrequent: { err: 454, msg: '发送太频繁,请稍后再试' },
+  badMobile: { err: 455, msg: '请输入正确的手机号' },
+  badSmsCode: { err: 456, msg: '验证码错误或已失效' },
+  invitationRequired: { err: 457, msg: '请输入邀请码' },
+  badInvitation: { err: 458, msg: '邀请码无效或已被使用' },
+  badUsername: { err: 459, msg: '用户名只能包括下划线、数字、字母,长度6-20位' },
+  badPassword: { err: 460, msg: '密码只能包括下划线、数字、字母,长度6-20位' },
+  mobileTaken: { err: 461, msg: '该手机号已注册' },
+  mobileUnknown: { err: 462, msg: '该手机号未注册' },
+  smsFailed: { err: 463, msg: '短信发送失败,请稍后再试' },
   internal: { err: 500, msg: '服务器繁忙，请稍后再试' },
 } as const satisfies Record<string, { err: number; msg: string }>;
 

@@ -1,17 +1,19 @@
 import type { Clock } from '../clock.js';
 import type { Store } from '../store/schema.js';
 import { CONFIG_USAGE, runConfigCommand, type CommandResult } from './configCommand.js';
+import { INVITATION_USAGE, runInvitationCommand } from './invitationCommand.js';
 
 export type { CommandResult } from './configCommand.js';
 
 /** Every operator command, by its first word. New command groups are added here. */
 const COMMANDS: Record<string, (db: Store, clock: Clock, args: readonly string[]) => Promise<CommandResult>> = {
   config: runConfigCommand,
+  invitation: runInvitationCommand,
 };
 
 /** Usage of the whole operator command line. */
 export function adminUsage(): string[] {
-  return ['usage: npm run admin -- <command>', '', ...CONFIG_USAGE.map((l) => `  ${l}`)];
+  return ['usage: npm run admin -- <command>', '', ...[...CONFIG_USAGE, ...INVITATION_USAGE].map((l) => `  ${l}`)];
 }
 
 /** Runs one operator command (the words after `npm run admin --`). */

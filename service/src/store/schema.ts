@@ -17,7 +17,10 @@ export interface UsersTable {
   password_hash: Generated<string>;
   password_salt: Generated<string>;
   created_at: number;
+  /** 1: frozen by its owner; it cannot sign in, and its sessions may only read. */
   frozen: Generated<number>;
+  /** Balance in fen; never negative. */
+  money_fen: Generated<number>;
 }
 
 /** Sign-in tokens, kept only as their sha256 hash. */
@@ -55,12 +58,41 @@ export interface UploadsTable {
   created_at: number;
 }
 
+/** Codes an operator hands out when registration needs an invitation; each admits one account. */
+export interface InvitationCodesTable {
+  code: string;
+  created_at: number;
+  /** The account it admitted; null while unused. */
+  used_by: number | null;
+  used_at: number | null;
+}
+
+/** What an SMS code was sent for; a code proves control of the number for that purpose only. */
+export type SmsPurpose = 'REGISTER' | 'FORGET_PASSWORD';
+
+/** SMS codes sent, kept only as a salted hash until they expire. */
+export interface SmsCodesTable {
+  id: Generated<number>;
+  mobile: string;
+  purpose: SmsPurpose;
+  /** HMAC-SHA256 of the code keyed with `salt` (hex). */
+  code_hash: string;
+  salt: string;
+  created_at: number;
+  expires_at: number;
+  /** Wrong codes tried against this one. */
+  attempts: Generated<number>;
+  used: Generated<number>;
+}
+
 /** The whole schema as Kysely sees it. */
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
   config: ConfigTable;
   uploads: UploadsTable;
+  invitation_codes: InvitationCodesTable;
+  sms_codes: SmsCodesTable;
 }
 
 /** The store handle every area receives. */
@@ -69,3 +101,5 @@ export type Store = Kysely<Database>;
 export type UserRow = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
 export type UploadRow = Selectable<UploadsTable>;
+export type InvitationRow = Selectable<InvitationCodesTable>;
+export type SmsCodeRow = Selectable<SmsCodesTable>;

@@ -1,7 +1,45 @@
-import type { NewUser, Store } from './schema.js';
+import type { NewUser, Store, UserRow } from './schema.js';
 
 /** Inserts an account row and returns its id. Hashing passwords is the account area's job. */
 export async function insertUser(db: Store, user: NewUser): Promise<number> {
   const row = await db.insertInto('users').values(user).returning('id').executeTakeFirstOrThrow();
   return row.id;
+}
+
+/** The account with this exact username. */
+export async function findUserByUsername(db: Store, username: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('username', '=', username).executeTakeFirst();
+}
+
+/** The account with this id. */
+export async function findUserById(db: Store, userId: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
+}
+
+/**
+ * The account a mobile number belongs to: the one named by it, else the one whose phone it is.
+ * A username is unique, and a phone is only ever set together with a username equal to it, so
+ * at most one account answers.
+ */
+export async function findUserByMobile(db: Store, mobile: string): Promise<UserRow | undefined> {
+  return (
+    (await findUserByUsername(db, mobile)) ??
+    (await db.selectFrom('users').selectAll().where('phone', '=', mobile).orderBy('id').limit(1).executeTakeFirst())
+  );
+}
+
+/** Stores a new password hash and salt. */
+export async function setPasswordHash(db: Store, userId: number, hash: string, salt: string): Promise<void> {
+  await db.updateTable('users').set({ password_hash: hash, password_salt: salt }).where('id', '=', userId).execute();
+}
+
+/** Freezes an account; true when it was not frozen before. */
+export async function freezeUser(db: Store, userId: number): Promise<boolean> {
+  const result = await db.updateTable('users').set({ frozen: 1 }).where('id', '=', userId).where('frozen', '=', 0).executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+/** True when the SQLite error is a UNIQUE constraint failure (a second row with the same key). */
+export function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }

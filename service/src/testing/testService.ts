@@ -6,7 +6,9 @@ import { createApp } from '../app.js';
 import type { Clock } from '../clock.js';
 import type { AppContext } from '../context.js';
 import type { LogChoice } from '../logging.js';
-import { loadSettings, type Settings } from '../settings.js';
+import { databaseFile, loadSettings, type Settings } from '../settings.js';
+import type { SmsGateway } from '../sms/smsGateway.js';
+import type { SocketHub } from '../push/index.js';
 import { openStore } from '../store/database.js';
 import type { Store } from '../store/schema.js';
 import { issueToken } from '../store/tokens.js';
@@ -18,12 +20,28 @@ export function manualClock(startMs = Date.UTC(2024, 0, 1)): Clock & { advance(m
   return { now: () => now, advance: (ms) => void (now += ms) };
 }
 
+/** One text message a test service sent. */
+export interface SentSms {
+  mobile: string;
+  text: string;
+}
+
 /** A real service for tests: in-memory SQLite, a temporary data folder, the real app. */
 export interface TestService {
   app: FastifyInstance;
   db: Store;
   settings: Settings;
   clock: ReturnType<typeof manualClock>;
+  /** The app's own context (its push bus included). */
+  ctx: AppContext;
+  /** The app's socket hub. */
+  hub: SocketHub;
+  /** Messages sent through the default recording SMS gateway, oldest first. */
+  sms: SentSms[];
+  /** The code in the newest message to a number (throws when there is none). */
+  latestSmsCode(mobile: string): string;
+  /** Listens on an ephemeral port of 127.0.0.1 (once) and returns the base address. */
+  listen(): Promise<string>;
   /** Creates an account and a sign-in token for it. */
   signUp(username: string): Promise<{ userId: number; token: string }>;
   /** Posts a form (urlencoded) through inject and returns status and parsed JSON. */
@@ -37,6 +55,10 @@ export interface TestServiceOptions {
   logger?: LogChoice;
   /** Runs on the app before it is ready, e.g. to add a route that exercises a helper. */
   extend?: (app: FastifyInstance, ctx: AppContext) => void;
+  /** The SMS gateway; by default one that records into `sms`. */
+  sms?: SmsGateway;
+  /** Keep the store in a file of the data folder (quillo.sqlite) instead of memory. */
+  storeFile?: boolean;
 }
 
 /** Starts a test service (not listening; call `app.listen({ port: 0 })` for a real port). */
@@ -47,16 +69,50 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     QUILLO_CLIENT_DIR: path.join(dataDir, 'no-client'),
     ...options.env,
   });
-  const db = await openStore(':memory:');
+  const db = await openStore(options.storeFile ? databaseFile(settings) : ':memory:');
   const clock = manualClock();
-  const app = await createApp({ db, clock, settings, logger: options.logger ?? false });
-  options.extend?.(app, { db, clock, settings });
+  const sent: SentSms[] = [];
+  // Records what would go out: our own gateway interface, the real code path up to it.
+  const recording: SmsGateway = { send: async (mobile, text) => void sent.push({ mobile, text }) };
+  let ctx: AppContext | undefined;
+  let hub: SocketHub | undefined;
+  const app = await createApp({
+    db,
+    clock,
+    settings,
+    logger: options.logger ?? false,
+    sms: options.sms ?? recording,
+    bus: (appHub) => (hub = appHub),
+    extend(app, appCtx) {
+      ctx = appCtx;
+      options.extend?.(app, appCtx);
+    },
+  });
   await app.ready();
+  let address: string | null = null;
   return {
     app,
     db,
     settings,
     clock,
+    ctx: ctx!,
+    hub: hub!,
+    sms: sent,
+    latestSmsCode(mobile) {
+      const text = sent.filter((m) => m.mobile === mobile).at(-1)?.text;
+      const code = text?.match(/\b\d{6}\b/)?.[0];
+      if (!code) throw new Error(`no SMS code was sent to ${mobile}`);
+      return code;
+    },
+    async listen() {
+      if (address === null) {
+        await app.listen({ port: 0, host: '127.0.0.1' });
+        const info = app.server.address();
+        if (info === null || typeof info === 'string') throw new Error('no port');
+        address = `http://127.0.0.1:${info.port}`;
+      }
+      return address;
+    },
     async signUp(username) {
       const userId = await insertUser(db, { username, nickname: username, created_at: 1_700_000_000 });
       return { userId, token: await issueToken(db, userId, 1_700_000_000) };

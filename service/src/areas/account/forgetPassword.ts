@@ -1,0 +1,59 @@
+import { ok } from '../../http/envelope.js';
+import { defineOperation, type Operation } from '../../http/operation.js';
+import { Refusal } from '../../http/refusals.js';
+import { noteOutcome } from '../../http/requestOutcome.js';
+import { findUserByMobile, setPasswordHash } from '../../store/users.js';
+import {
+  clientIdField,
+  ignoredFlagField,
+  passwordField,
+  purposeField,
+  smsCodeField,
+  usernameField,
+} from './accountFields.js';
+import { attemptSucceeded, beginAttempt, type AccountLimits } from './accountLimits.js';
+import { isMobile, isPassword } from './accountRules.js';
+import { hashPassword } from './passwordHash.js';
+import { endSessions } from './sessions.js';
+import { requireSmsCode } from './smsCodes.js';
+
+/**
+ * "/im/in/forgetPassword": a FORGET_PASSWORD code for the account's mobile number sets a new
+ * password. Every session of the account ends (its sockets are told `offline`): whoever knew
+ * the old password is out.
+ */
+export function forgetPassword(limits: AccountLimits): Operation {
+  const attemptLimits = { byAccount: limits.recoveryByAccount, byAddress: limits.recoveryByAddress };
+  return defineOperation(
+    '/im/in/forgetPassword',
+    {
+      auth: false,
+      allowUnknownFields: true,
+      fields: {
+        mobileCode: ignoredFlagField,
+        username: usernameField,
+        password: passwordField,
+        client_id: clientIdField,
+        sms_code: smsCodeField,
+        type: purposeField('FORGET_PASSWORD'),
+      },
+    },
+    async ({ ctx, fields, request }) => {
+      const mobile = fields.username;
+      if (!isMobile(mobile)) throw new Refusal('badMobile');
+      if (!isPassword(fields.password)) throw new Refusal('badPassword');
+      if (!beginAttempt(attemptLimits, mobile, request.ip)) throw new Refusal('tooManyAttempts');
+      const user = await findUserByMobile(ctx.db, mobile);
+      if (!user) throw new Refusal('mobileUnknown');
+      const { hash, salt } = await hashPassword(fields.password);
+      await requireSmsCode(ctx, mobile, 'FORGET_PASSWORD', fields.sms_code);
+      attemptSucceeded(attemptLimits, mobile, request.ip);
+      await ctx.db.transaction().execute(async (trx) => {
+        await setPasswordHash(trx, user.id, hash, salt);
+        await endSessions(trx, ctx.bus, user.id, null);
+      });
+      noteOutcome(request, { userId: user.id });
+      return ok({});
+    },
+  );
+}

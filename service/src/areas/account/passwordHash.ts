@@ -1,0 +1,42 @@
+import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+
+/** scrypt cost parameters for sign-in passwords. */
+export const SCRYPT_PARAMS = { N: 16384, r: 8, p: 1, keylen: 64 } as const;
+
+const SALT_BYTES = 16;
+
+function derive(password: string, salt: Buffer): Promise<Buffer> {
+  const { N, r, p, keylen } = SCRYPT_PARAMS;
+  const options: ScryptOptions = { N, r, p, maxmem: 64 * 1024 * 1024 };
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize('NFC'), salt, keylen, options, (error, key) => (error ? reject(error) : resolve(key)));
+  });
+}
+
+/** A stored password: the scrypt hash and its random salt, both hex. */
+export interface PasswordHash {
+  hash: string;
+  salt: string;
+}
+
+/** Hashes a password with a fresh random salt. */
+export async function hashPassword(password: string): Promise<PasswordHash> {
+  const salt = randomBytes(SALT_BYTES);
+  return { hash: (await derive(password, salt)).toString('hex'), salt: salt.toString('hex') };
+}
+
+// Stands in for the stored hash of an account that does not exist, so an unknown name costs the
+// same time as a wrong password and the answer time tells nothing.
+const ABSENT = { hash: '00'.repeat(SCRYPT_PARAMS.keylen), salt: '00'.repeat(SALT_BYTES) };
+
+/**
+ * True when `password` matches the stored hash. An empty stored hash (an account without a
+ * usable password, or none at all) never matches, after the same work as a real check.
+ */
+export async function verifyPassword(password: string, stored: PasswordHash | null): Promise<boolean> {
+  const usable = stored !== null && stored.hash !== '' && stored.salt !== '';
+  const { hash, salt } = usable ? stored : ABSENT;
+  const expected = Buffer.from(hash, 'hex');
+  const actual = await derive(password, Buffer.from(salt, 'hex'));
+  return usable && expected.length === actual.length && timingSafeEqual(expected, actual);
+}

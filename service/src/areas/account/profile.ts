@@ -1,0 +1,33 @@
+import { yuanText } from '../../money.js';
+import type { UserRow } from '../../store/schema.js';
+
+/** The signed-in user's own record as clients read it (`user_info`). */
+export interface OwnUserInfo {
+  id: number;
+  /** Relative to the photo folder. */
+  photo: string;
+  /** Relative to the photo folder. */
+  circle_img: string;
+  nickname: string;
+  username: string;
+  doodling: string;
+  phone: string;
+  sex: number;
+  /** Balance in yuan, two decimals. */
+  money: string;
+}
+
+/** The own record of an account, for "/im/get/base" and the pushes that replace it. */
+export function ownUserInfo(user: UserRow): OwnUserInfo {
+  return {
+    id: user.id,
+    photo: user.photo,
+    circle_img: user.circle_img,
+    nickname: user.nickname,
+    username: user.username,
+    doodling: user.doodling,
+    phone: user.phone,
+    sex: user.sex,
+    money: yuanText(user.money_fen),
+  };
+}

@@ -1,0 +1,166 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { REFUSALS } from '../../http/refusals.js';
+import { startTestService, type TestService } from '../../testing/testService.js';
+
+let service: TestService;
+
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(() => service.close());
+beforeEach(async () => {
+  service.clock.advance(2 * 60 * 60 * 1000);
+  await service.db.deleteFrom('tokens').execute();
+  await service.db.deleteFrom('users').execute();
+});
+
+async function register(username: string, password: string): Promise<string> {
+  const { body } = await service.postForm('/im/in/reg', { username, password, type: 'REGISTER' });
+  expect(body.err).toBe(0);
+  return body.data.token;
+}
+
+const login = (username: string, password: string) =>
+  service.postForm('/im/in/login', { username, password, client_id: '', screenHeight: '0' });
+
+// A route that changes state and checks the token: the photo upload (refused on its content
+// after the token passed, so a pass shows as "不支持的文件类型").
+async function writeWith(token: string): Promise<number> {
+  const form = new FormData();
+  form.append('_token', token);
+  form.append('file', new Blob(['not a picture']), 'a.jpg');
+  const encoded = new Response(form);
+  const res = await service.app.inject({
+    method: 'POST',
+    url: '/im/upload/photo',
+    headers: { 'content-type': encoded.headers.get('content-type')! },
+    payload: Buffer.from(await encoded.arrayBuffer()),
+  });
+  return res.json().err;
+}
+
+const baseWith = async (token: string) => (await service.postForm('/im/get/base', { _token: token })).body;
+
+describe('/im/in/login', () => {
+  it.each<[string, string, string, number, string]>([
+    ['the right password', 'alice_01', 'secret123', 0, ''],
+    ['a wrong password', 'alice_01', 'secret124', REFUSALS.badCredentials.err, '账号或密码错误'],
+    ['an unknown name', 'nobody_01', 'secret123', REFUSALS.badCredentials.err, '账号或密码错误'],
+    ['the name in another case', 'ALICE_01', 'secret123', REFUSALS.badCredentials.err, '账号或密码错误'],
+    ['an empty password', 'alice_01', '', REFUSALS.badCredentials.err, '账号或密码错误'],
+  ])('with %s answers %i', async (_what, username, password, err, msg) => {
+    await register('alice_01', 'secret123');
+    const { body } = await login(username, password);
+    expect(body.err).toBe(err);
+    expect(body.msg).toBe(msg);
+    if (err === 0) expect((await baseWith(body.data.token)).data.user_info.username).toBe('alice_01');
+    else expect(body.data).toEqual({});
+  });
+
+  it('never opens an account that has no password (made by an operator or a test)', async () => {
+    await service.signUp('no_password');
+    expect((await login('no_password', '')).body.err).toBe(REFUSALS.badCredentials.err);
+  });
+
+  it('ends the account\'s earlier session: its token stops working, the new one works', async () => {
+    const first = await register('bob_0001', 'secret123');
+    const second = (await login('bob_0001', 'secret123')).body.data.token;
+    expect((await baseWith(first)).err).toBe(REFUSALS.notSignedIn.err);
+    expect((await baseWith(second)).err).toBe(0);
+  });
+
+  it('leaves one working token when the same account signs in twice at once', async () => {
+    await register('carol_01', 'secret123');
+    const tokens = (await Promise.all([1, 2, 3].map(() => login('carol_01', 'secret123')))).map((r) => r.body.data.token);
+    const working = (await Promise.all(tokens.map(baseWith))).filter((b) => b.err === 0);
+    expect(working).toHaveLength(1);
+  });
+});
+
+describe('/im/in/login with several devices allowed', () => {
+  it('keeps the earlier sessions working', async () => {
+    const multi = await startTestService({ env: { QUILLO_MULTI_DEVICE: '1' } });
+    try {
+      const first = (await multi.postForm('/im/in/reg', { username: 'dave_001', password: 'secret123' })).body.data.token;
+      const second = (await multi.postForm('/im/in/login', { username: 'dave_001', password: 'secret123' })).body.data.token;
+      for (const token of [first, second]) expect((await multi.postForm('/im/get/base', { _token: token })).body.err).toBe(0);
+    } finally {
+      await multi.close();
+    }
+  });
+});
+
+describe('sign-in lockout', () => {
+  const minutes = (n: number) => service.clock.advance(n * 60 * 1000);
+
+  it('locks a name for 15 minutes after 5 failures in 15 minutes, even for the right password', async () => {
+    await register('erin_001', 'secret123');
+    for (let i = 0; i < 5; i++) {
+      minutes(2);
+      expect((await login('erin_001', `wrong${i}xx`)).body.err).toBe(REFUSALS.badCredentials.err);
+    }
+    const locked = await login('erin_001', 'secret123');
+    expect(locked.body).toEqual({ err: REFUSALS.tooManyAttempts.err, msg: '尝试次数过多,请稍后再试', data: {} });
+    minutes(14);
+    expect((await login('erin_001', 'secret123')).body.err).toBe(REFUSALS.tooManyAttempts.err);
+    minutes(1);
+    expect((await login('erin_001', 'secret123')).body.err).toBe(0);
+  });
+
+  it('counts only failures within 15 minutes, and a success wipes them', async () => {
+    await register('fred_001', 'secret123');
+    for (let i = 0; i < 4; i++) await login('fred_001', 'wrong_pass');
+    minutes(16);
+    for (let i = 0; i < 4; i++) await login('fred_001', 'wrong_pass');
+    expect((await login('fred_001', 'secret123')).body.err).toBe(0);
+    for (let i = 0; i < 4; i++) await login('fred_001', 'wrong_pass');
+    expect((await login('fred_001', 'secret123')).body.err).toBe(0);
+  });
+
+  it('counts failures sent in parallel', async () => {
+    await register('gina_001', 'secret123');
+    await Promise.all(Array.from({ length: 8 }, () => login('gina_001', 'wrong_pass')));
+    expect((await login('gina_001', 'secret123')).body.err).toBe(REFUSALS.tooManyAttempts.err);
+  });
+
+  it('limits one address to 30 failures in 15 minutes across names', async () => {
+    await register('hank_001', 'secret123');
+    for (let i = 0; i < 30; i++) await login(`guess_${String(i).padStart(3, '0')}`, 'secret123');
+    expect((await login('hank_001', 'secret123')).body.err).toBe(REFUSALS.tooManyAttempts.err);
+    minutes(16);
+    expect((await login('hank_001', 'secret123')).body.err).toBe(0);
+  });
+});
+
+describe('/im/in/frozen', () => {
+  it('freezes the account and gives a session that reads but never writes', async () => {
+    const before = await register('ivan_001', 'secret123');
+    const { body } = await service.postForm('/im/in/frozen', { username: 'ivan_001', password: 'secret123' });
+    expect(body).toMatchObject({ err: 0, data: { token: expect.stringMatching(/^[0-9a-f]{64}$/) } });
+    const readOnly = body.data.token;
+
+    expect((await baseWith(readOnly)).data.user_info.username).toBe('ivan_001');
+    expect(await writeWith(readOnly)).toBe(REFUSALS.accountFrozen.err);
+    expect((await baseWith(before)).err).toBe(REFUSALS.notSignedIn.err);
+
+    const again = await login('ivan_001', 'secret123');
+    expect(again.body).toEqual({ err: REFUSALS.accountFrozen.err, msg: '该账号已被冻结', data: {} });
+    expect((await service.postForm('/im/in/frozen', { username: 'ivan_001', password: 'secret123' })).body.err).toBe(
+      REFUSALS.accountFrozen.err,
+    );
+  });
+
+  it('lets an unfrozen account write with its token', async () => {
+    expect(await writeWith(await register('judy_001', 'secret123'))).toBe(REFUSALS.badFileType.err);
+  });
+
+  it.each([
+    ['a wrong password', 'kate_001', 'secret124'],
+    ['an unknown name', 'nobody_02', 'secret123'],
+  ])('refuses %s and freezes nothing', async (_what, username, password) => {
+    await register('kate_001', 'secret123');
+    const { body } = await service.postForm('/im/in/frozen', { username, password });
+    expect(body.err).toBe(REFUSALS.badCredentials.err);
+    expect((await service.db.selectFrom('users').select('frozen').execute()).map((r) => r.frozen)).toEqual([0]);
+  });
+});

@@ -1,0 +1,86 @@
+import type { FastifyBaseLogger } from 'fastify';
+import WebSocket from 'ws';
+import type { Store } from '../store/schema.js';
+import { findTokenSession } from '../store/tokens.js';
+import { PING_ANSWER_TEXT, readClientFrame, type ClientFrame } from './pushFrame.js';
+import type { SocketHub } from './socketHub.js';
+
+/** What a connection needs: the store (to check tokens), the hub and a logger. */
+export interface SocketDeps {
+  db: Store;
+  hub: SocketHub;
+  log: FastifyBaseLogger;
+}
+
+// Clients send a token and a ping now and then; a connection that piles up more frames than this
+// while its earlier ones are answered is flooding, and the excess is dropped.
+const MAX_PENDING_FRAMES = 16;
+// A client that stops reading while frames for it pile up is cut off instead of growing memory.
+const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
+const MAX_LOGGED_ACTION = 64;
+
+function frameText(raw: WebSocket.RawData): string {
+  if (Buffer.isBuffer(raw)) return raw.toString('utf8');
+  if (Array.isArray(raw)) return Buffer.concat(raw).toString('utf8');
+  return Buffer.from(raw).toString('utf8');
+}
+
+/**
+ * Serves one opened socket: names it with `clientLink`, answers "checkToken" and "ping" in the
+ * order they came, ignores anything else, and hands the connection to the hub for pushes.
+ */
+export function serveSocket(socket: WebSocket, deps: SocketDeps): void {
+  const { db, hub, log } = deps;
+  let closed = false;
+  const send = (text: string): void => {
+    if (socket.readyState !== WebSocket.OPEN) return;
+    if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+      socket.terminate();
+      return;
+    }
+    socket.send(text);
+  };
+  const connection = hub.open({ send });
+  socket.on('close', () => {
+    closed = true;
+    hub.close(connection);
+    log.debug({ clientId: connection.clientId }, 'socket closed');
+  });
+
+  const checkToken = async (data: unknown): Promise<void> => {
+    const session = typeof data === 'string' && data !== '' ? await findTokenSession(db, data) : null;
+    if (closed) return;
+    const bound = session !== null && hub.bind(connection, session.userId, session.tokenHash);
+    if (!bound) hub.unbind(connection);
+    send(JSON.stringify({ action: 'checkToken', data: { err: bound ? 0 : 1 } }));
+  };
+
+  const answer = async (frame: ClientFrame): Promise<void> => {
+    switch (frame.action) {
+      case 'checkToken':
+        return checkToken(frame.data);
+      case 'ping':
+        return send(PING_ANSWER_TEXT);
+      default:
+        log.debug({ action: frame.action.slice(0, MAX_LOGGED_ACTION) }, 'unknown socket action ignored');
+    }
+  };
+
+  // Frames are answered one after another, so a "checkToken" with a new token sent right after
+  // an old one always has the last word.
+  let queue: Promise<void> = Promise.resolve();
+  let pending = 0;
+  socket.on('message', (raw, isBinary) => {
+    if (isBinary) return;
+    const frame = readClientFrame(frameText(raw));
+    if (frame === null || pending >= MAX_PENDING_FRAMES) return;
+    pending++;
+    queue = queue
+      .then(() => answer(frame))
+      .catch((error: unknown) => log.error({ err: error }, 'socket frame failed'))
+      .finally(() => void pending--);
+  });
+
+  send(JSON.stringify({ action: 'clientLink', data: { client_id: connection.clientId } }));
+  log.debug({ clientId: connection.clientId }, 'socket opened');
+}
