@@ -1,0 +1,100 @@
+import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
+import { vi } from 'vitest';
+import { PAGE_REGISTRY } from '../../../app/pageRegistry';
+import { createCoreContext, type CoreContext } from '../../../core/coreContext';
+import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../../../platform/memory';
+import { createNavigationService } from '../../../runtime/createNavigationService';
+import PageHost from '../../../runtime/PageHost.vue';
+import { createPageRuntime, type PageRuntime } from '../../../runtime/pageRuntime';
+import { provideCore } from '../../../runtime/useCore';
+
+/** The service address the screens talk to; nothing listens there, the memory platform answers. */
+export const SERVICE = 'http://127.0.0.1:9';
+
+/** A screen of the real registry, drawn by the real page host and runtime over the memory platform. */
+export interface MountedScreen {
+  memory: MemoryPlatform;
+  ctx: CoreContext;
+  runtime: PageRuntime;
+  wrapper: VueWrapper;
+  /** Faults the runtime caught in screen handlers; a passing test leaves none. */
+  faults: unknown[][];
+  /** The section of the screen on top. */
+  top(): DOMWrapper<Element>;
+  /** Routes of the open screens, bottom first. */
+  routes(): string[];
+  /** Lets Vue redraw and pending screen modules load, until the top screen has its hooks. */
+  settle(): Promise<void>;
+  /** Waits for the top screen's first draw (onReady). */
+  ready(): Promise<void>;
+}
+
+const mounted: VueWrapper[] = [];
+
+/**
+ * Opens `path` as the only screen. Navigation is the page runtime itself (the browser's
+ * navigation service), so a screen that opens another really loads and draws it.
+ */
+export async function mountScreen(path: string, options: MemoryPlatformOptions = {}): Promise<MountedScreen> {
+  const memory = createMemoryPlatform(options);
+  const faults: unknown[][] = [];
+  const runtime = createPageRuntime({
+    registry: PAGE_REGISTRY,
+    console: { warn: (...args: unknown[]) => faults.push(args), error: (...args: unknown[]) => faults.push(args) },
+  });
+  const platform = { ...memory.platform, navigation: createNavigationService(runtime) };
+  const ctx = createCoreContext(platform, { http_url: SERVICE, static_url: SERVICE, socket_url: 'ws://127.0.0.1:9/wss', agent_id: 1 });
+  runtime.reLaunch('/' + path);
+  const wrapper = mount(PageHost, {
+    props: { runtime },
+    attachTo: document.body,
+    global: { plugins: [{ install: (app) => provideCore(app, ctx) }] },
+  });
+  mounted.push(wrapper);
+
+  const settle = async (): Promise<void> => {
+    await vi.waitFor(() => {
+      if (runtime.top()?.phase !== 'loaded') throw new Error(`screen ${runtime.top()?.route} not loaded yet`);
+    });
+    await flushPromises();
+  };
+  const screen: MountedScreen = {
+    memory,
+    ctx,
+    runtime,
+    wrapper,
+    faults,
+    top: () => wrapper.find(`section[data-route="${runtime.top()?.route}"]`),
+    routes: () => runtime.routes(),
+    settle,
+    ready: async () => {
+      await settle();
+      await vi.waitFor(() => {
+        if (!runtime.top()?.ready) throw new Error('screen not drawn yet');
+      });
+    },
+  };
+  await settle();
+  return screen;
+}
+
+/** Unmounts every screen mounted so far; call after each test. */
+export function unmountScreens(): void {
+  for (const wrapper of mounted.splice(0)) wrapper.unmount();
+}
+
+/** Types into the field with this placeholder on the top screen. */
+export async function fill(screen: MountedScreen, placeholder: string, value: string): Promise<void> {
+  await screen.top().get(`input[placeholder="${placeholder}"]`).setValue(value);
+}
+
+/** Taps the button whose text (trimmed) is `text` on the top screen. */
+export async function tap(screen: MountedScreen, text: string): Promise<void> {
+  const button = screen
+    .top()
+    .findAll('button')
+    .find((b) => b.text() === text);
+  if (!button) throw new Error(`no button "${text}" on ${screen.runtime.top()?.route}`);
+  await button.trigger('click');
+  await flushPromises();
+}

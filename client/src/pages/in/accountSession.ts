@@ -1,0 +1,87 @@
+import type { CoreContext } from '../../core/coreContext';
+import { formValue } from '../../core/formValue';
+import { NETWORK_FAULT_TEXT, type RequestSpec } from '../../core/httpChannel';
+import { checkTokenFrame, type SocketFrame } from '../../core/socket/socketFrame';
+import { storedToken } from '../../core/storedToken';
+
+/** The modal when the sign-in token cannot be kept. */
+export const STORE_UNAVAILABLE_TEXT = '本地存储数据不可用!';
+
+/** Where a signed-in user lands. */
+export const CONVERSATION_LIST_PAGE = '/pages/chat/index';
+
+/** How long the service's refusal (wrong password and the like) stays up, as the channel shows it. */
+const REFUSAL_TOAST_MS = 1000;
+
+// Account names and passwords: 1 to 20 ASCII letters, digits or underscores (no `u` flag, so \w
+// stays ASCII).
+const WORD_TEXT = /^\w{1,20}$/;
+
+/** Whether `text` is 1 to 20 ASCII letters, digits or underscores. */
+export function isWordText(text: string): boolean {
+  return WORD_TEXT.test(text);
+}
+
+/** The sign-in token of a reply's `data`, as text; '' when there is none. */
+export function tokenOf(data: unknown): string {
+  if (typeof data !== 'object' || data === null) return '';
+  return formValue((data as { token?: unknown }).token);
+}
+
+/**
+ * Stores the sign-in token and tells whether it is kept. The store writes to the platform later
+ * and never reports that write, so "kept" means: the write did not throw and reading the key back
+ * gives the token. An empty token is never kept: it would sign nobody in.
+ */
+export function saveToken(ctx: CoreContext, token: string): boolean {
+  if (token === '') return false;
+  try {
+    ctx.store.localData('token', token);
+    return storedToken(ctx) === token;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The error actions of a request made under a progress indicator: the indicator always closes.
+ * A refusal is shown as the channel would show it (its `msg`, 1000 ms, no icon). With
+ * `toastWhenNoReply`, a request that got no reply also shows the network toast; the channel
+ * already shows that toast for a status other than 200, and showing it again only restarts it.
+ */
+export function closingIndicator(ctx: CoreContext, toastWhenNoReply: boolean): Pick<RequestSpec, 'fail_callback' | 'fail'> {
+  const { dialogs } = ctx.platform;
+  return {
+    fail_callback: (reply) => {
+      dialogs.hideLoading();
+      dialogs.showToast({ title: formValue(reply.msg), icon: 'none', duration: REFUSAL_TOAST_MS });
+    },
+    fail: () => {
+      dialogs.hideLoading();
+      if (toastWhenNoReply) dialogs.showToast({ title: NETWORK_FAULT_TEXT, icon: 'none', duration: REFUSAL_TOAST_MS });
+    },
+  };
+}
+
+/**
+ * After a sign-in or registration reply: keep the token, then check it on the socket and restart
+ * at the conversation list. The completion may run twice (a new connection sends its own token
+ * check first and reports both frames); the second run restarts at the same screen again.
+ */
+export function enterWithToken(
+  ctx: CoreContext,
+  socketSend: (frame: SocketFrame, done: () => void) => void,
+  data: unknown,
+): void {
+  const { dialogs, navigation } = ctx.platform;
+  const token = tokenOf(data);
+  if (!saveToken(ctx, token)) {
+    dialogs.hideLoading();
+    dialogs.showModal({ content: STORE_UNAVAILABLE_TEXT });
+    return;
+  }
+  socketSend(checkTokenFrame(token), () => {
+    dialogs.hideLoading();
+    navigation.reLaunch(CONVERSATION_LIST_PAGE);
+  });
+}
