@@ -1,6 +1,7 @@
 import { test, expect } from '../fixtures';
+import { registerWithName } from '../appDriver';
 
-test('a new visitor sees the tab bar and the update check reaches the service', async ({ page }) => {
+test('at launch the update check reaches the service, and a visitor without a token lands on sign-in', async ({ page }) => {
   const updateReply = page.waitForResponse(
     (response) => response.url().endsWith('/im/app/update') && response.request().method() === 'POST',
   );
@@ -10,18 +11,20 @@ test('a new visitor sees the tab bar and the update check reaches the service', 
   expect(reply.status()).toBe(200);
   expect(reply.request().postData()).toContain('appid=');
   expect(await reply.json()).toMatchObject({ err: 0, data: { status: 0 } });
-
-  // Without a token, showing the app goes to the sign-in screen in later builds; the entry screen's
-  // tab bar is what the foundation draws.
-  for (const text of ['消息', '通讯录', '发现', '我的']) {
-    await expect(page.getByText(text, { exact: true }).first()).toBeVisible();
-  }
-  // The address bar shows the screen's path, never a query.
-  expect(new URL(page.url()).search).toBe('');
+  await expect(page.getByText('立即登录')).toBeVisible();
+  await expect(page).toHaveURL(/\/pages\/in\/login$/);
 });
 
-test('an unbuilt screen opens a plain placeholder instead of failing', async ({ page }) => {
-  await page.goto('/');
-  await page.getByText('我的', { exact: true }).first().click();
+test('the tab bar switches tabs, and an unbuilt screen opens a plain placeholder', async ({ page }) => {
+  await registerWithName(page, 'tabs_user', 'secret123');
+  for (const text of ['消息', '通讯录', '发现', '我的']) {
+    await expect(page.getByRole('tab', { name: text })).toBeVisible();
+  }
+  await page.getByRole('tab', { name: '我的' }).click();
   await expect(page.getByText('该页面尚未开放')).toBeVisible();
+  await expect(page).toHaveURL(/\/pages\/my\/index$/);
+  await page.getByRole('tab', { name: '消息' }).click();
+  await expect(page.getByText('暂无会话')).toBeVisible();
+  // The address bar shows the screen's path, never a query.
+  expect(new URL(page.url()).search).toBe('');
 });

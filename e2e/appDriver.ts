@@ -1,0 +1,81 @@
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expect, type Page, type WebSocket } from '@playwright/test';
+import type { ServiceProcess } from './serviceProcess';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Runs the operator command against a service's data folder, as an operator would. */
+export function admin(service: ServiceProcess, ...args: string[]): string {
+  const result = spawnSync(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'service', 'src', 'admin.ts'), ...args], {
+    cwd: root,
+    env: { ...process.env, QUILLO_DATA: service.dataDir },
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) throw new Error(`admin ${args.join(' ')} failed:\n${result.stdout}\n${result.stderr}`);
+  return result.stdout;
+}
+
+/** The newest SMS code the local gateway wrote for a mobile number. */
+export function latestSmsCode(service: ServiceProcess, mobile: string): string {
+  const text = readFileSync(join(service.dataDir, 'sms', `${mobile}.txt`), 'utf8');
+  const codes = text.match(/\b\d{6}\b/g);
+  if (!codes) throw new Error(`no code for ${mobile} in:\n${text}`);
+  return codes[codes.length - 1];
+}
+
+/** Socket frames a page received, parsed, across every socket it opened. */
+export interface FrameLog {
+  frames: Array<{ action?: string; type?: string; data?: unknown }>;
+  sockets: WebSocket[];
+}
+
+export function watchSocketFrames(page: Page): FrameLog {
+  const log: FrameLog = { frames: [], sockets: [] };
+  page.on('websocket', (socket) => {
+    log.sockets.push(socket);
+    socket.on('framereceived', ({ payload }) => {
+      try {
+        log.frames.push(JSON.parse(String(payload)));
+      } catch {
+        // not a JSON frame
+      }
+    });
+  });
+  return log;
+}
+
+export async function expectAuthenticated(log: FrameLog, afterIndex = 0): Promise<void> {
+  await expect
+    .poll(() => log.frames.slice(afterIndex).some((f) => f.action === 'checkToken' && (f.data as { err?: number })?.err === 0))
+    .toBe(true);
+}
+
+/** The app goes to the background and comes back, as when the user switches apps. */
+export async function hideAndShowApp(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((visibility) => {
+      Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}
+
+export async function registerWithName(page: Page, username: string, password: string): Promise<void> {
+  await page.goto('/');
+  await page.getByText('还没有账号？点此注册.').click();
+  await page.getByPlaceholder('请输入用户名').fill(username);
+  await page.getByPlaceholder('请输入密码').fill(password);
+  await page.getByText('立即注册').click();
+  await expect(page).toHaveURL(/\/pages\/chat\/index$/);
+}
+
+export async function signIn(page: Page, username: string, password: string): Promise<void> {
+  await page.goto('/');
+  await page.getByPlaceholder('请输入用户名').fill(username);
+  await page.getByPlaceholder('请输入密码').fill(password);
+  await page.getByText('立即登录').click();
+  await expect(page).toHaveURL(/\/pages\/chat\/index$/);
+}
