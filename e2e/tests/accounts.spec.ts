@@ -87,9 +87,14 @@ test('after the service restarts, the client reconnects when a screen is shown a
   const socketsBefore = frames.sockets.length;
 
   await service.stop();
+  // While the service is away the client spends its budget of three reconnects, then stays quiet.
+  await expect.poll(() => frames.sockets.length, { timeout: 15_000 }).toBe(socketsBefore + 3);
   await service.start();
+  await page.waitForTimeout(1500);
+  expect(frames.sockets.length).toBe(socketsBefore + 3);
+
   const seen = frames.frames.length;
   await hideAndShowApp(page);
-  await expect.poll(() => frames.sockets.length).toBeGreaterThan(socketsBefore);
+  await expect.poll(() => frames.sockets.length).toBe(socketsBefore + 4);
   await expectAuthenticated(frames, seen);
 });
