@@ -10,38 +10,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
+import { circle, polygon, roundBox, subtract, union, type Sdf } from './signedDistance';
 
 type Rgb = [number, number, number];
-type Sdf = (x: number, y: number) => number;
-
-const circle = (cx: number, cy: number, r: number): Sdf => (x, y) => Math.hypot(x - cx, y - cy) - r;
-
-const roundBox = (cx: number, cy: number, hw: number, hh: number, r: number): Sdf => (x, y) => {
-  const qx = Math.abs(x - cx) - hw + r;
-  const qy = Math.abs(y - cy) - hh + r;
-  return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
-};
-
-function triangle(a: [number, number], b: [number, number], c: [number, number]): Sdf {
-  const points = [a, b, c];
-  return (x, y) => {
-    let d = Infinity;
-    let inside = false;
-    for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
-      const [xi, yi] = points[i];
-      const [xj, yj] = points[j];
-      const ex = xj - xi;
-      const ey = yj - yi;
-      const t = Math.max(0, Math.min(1, ((x - xi) * ex + (y - yi) * ey) / (ex * ex + ey * ey)));
-      d = Math.min(d, Math.hypot(x - xi - ex * t, y - yi - ey * t));
-      if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
-    }
-    return inside ? -d : d;
-  };
-}
-
-const union = (...shapes: Sdf[]): Sdf => (x, y) => Math.min(...shapes.map((s) => s(x, y)));
-const subtract = (shape: Sdf, ...holes: Sdf[]): Sdf => (x, y) => Math.max(shape(x, y), ...holes.map((h) => -h(x, y)));
 
 /** Share of the pixel (px, py) that lies inside `shape`, 0..1. */
 function coverage(shape: Sdf, px: number, py: number): number {
@@ -100,7 +71,7 @@ function logo(): Buffer {
   const size = 192;
   const png = new PNG({ width: size, height: size });
   const tile = roundBox(96, 96, 92, 92, 40);
-  const bubble = union(roundBox(96, 88, 58, 42, 30), triangle([58, 112], [48, 150], [92, 122]));
+  const bubble = union(roundBox(96, 88, 58, 42, 30), polygon([[58, 112], [48, 150], [92, 122]]));
   const dots = [circle(68, 88, 9), circle(96, 88, 9), circle(124, 88, 9)];
   const glyph = subtract(bubble, ...dots);
   for (let y = 0; y < size; y++) {

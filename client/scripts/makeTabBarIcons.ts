@@ -9,41 +9,13 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
+import { circle, polygon, roundBox, subtract, union, type Sdf } from './signedDistance';
 
 const SIZE = 81;
 const STROKE = 5;
 const NORMAL: [number, number, number] = [0x9b, 0x9b, 0x9b];
 const SELECTED: [number, number, number] = [0x2c, 0x2c, 0x2c];
 
-type Sdf = (x: number, y: number) => number;
-
-const circle = (cx: number, cy: number, r: number): Sdf => (x, y) => Math.hypot(x - cx, y - cy) - r;
-
-const roundBox = (cx: number, cy: number, hw: number, hh: number, r: number): Sdf => (x, y) => {
-  const qx = Math.abs(x - cx) - hw + r;
-  const qy = Math.abs(y - cy) - hh + r;
-  return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
-};
-
-function polygon(points: Array<[number, number]>): Sdf {
-  return (x, y) => {
-    let d = Infinity;
-    let inside = false;
-    for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
-      const [xi, yi] = points[i];
-      const [xj, yj] = points[j];
-      const ex = xj - xi;
-      const ey = yj - yi;
-      const t = Math.max(0, Math.min(1, ((x - xi) * ex + (y - yi) * ey) / (ex * ex + ey * ey)));
-      d = Math.min(d, Math.hypot(x - xi - ex * t, y - yi - ey * t));
-      if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
-    }
-    return inside ? -d : d;
-  };
-}
-
-const union = (...shapes: Sdf[]): Sdf => (x, y) => Math.min(...shapes.map((s) => s(x, y)));
-const subtract = (shape: Sdf, hole: Sdf): Sdf => (x, y) => Math.max(shape(x, y), -hole(x, y));
 const clipBelow = (shape: Sdf, maxY: number): Sdf => (x, y) => Math.max(shape(x, y), y - maxY);
 
 function person(cx: number, top: number, scale: number): Sdf {
