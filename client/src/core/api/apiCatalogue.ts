@@ -1,30 +1,147 @@
 /**
- * One operation of the service: its catalogue name, its path under the service base address, and
- * whether it takes its own error action ("E": an error reply never becomes the channel's toast).
+ * How an operation is called (the catalogue's calling convention):
+ * - 'fields': (form fields, success with the reply's `data`, error with the whole error reply);
+ * - 'none': no arguments (the form is empty and nobody is told; the effect is the point);
+ * - 'successOnly': a success action only (the form is empty);
+ * - 'request': one request record {send_data, is_action_data, callback} (`getChatData`).
+ */
+export type ApiForm = 'fields' | 'none' | 'successOnly' | 'request';
+
+/**
+ * One operation of the service: its catalogue name, its path under the service base address (null
+ * for an operation that sends nothing), whether it takes its own error action ("E": an error reply
+ * never becomes the channel's toast) and how it is called (`form`, 'fields' when absent).
  */
 export interface ApiRow {
   name: string;
-  path: string;
+  path: string | null;
   e: boolean;
+  form?: ApiForm;
+  /** The operation sends none of the caller's fields, whatever the caller passes. */
+  ignoresFields?: boolean;
 }
 
 /**
- * The catalogue, one row per operation; a new operation is one more row. Operations that refresh
- * the local cache add their effect in `apiEffects.ts`.
+ * The catalogue, one row per operation, by area; a new operation is one more row. Names and paths
+ * are protocol names, letter for letter ("/im/get/searchCahtMsg", `payCicleOrder`). Operations that
+ * refresh the local cache add their effect in `apiEffects.ts` (`getChatData` in `getChatData.ts`).
  */
 export const API_ROWS = [
-  { name: 'base', path: '/im/get/base', e: false },
+  // Conversations and messages
+  { name: 'getChatList', path: '/im/get/chatList', e: false, form: 'none' },
+  { name: 'getGroupChatList', path: '/im/get/chatList', e: false },
+  { name: 'getChatData', path: '/im/get/chatData', e: false, form: 'request' },
+  { name: 'serchChatMsg', path: '/im/get/searchCahtMsg', e: false },
+  { name: 'sendCard', path: '/im/message/sendCard', e: false },
+  { name: 'transMsg', path: '/im/vendor/transMsg', e: true },
+  { name: 'groupAdd', path: '/im/message/addChat', e: true },
+  { name: 'xiaoHui', path: '/im/group/xiaoHuiMessage', e: true },
+  { name: 'zhendong', path: '/im/vendor/zhendong', e: true },
+  // The service makes pokes itself: this operation sends nothing and calls no action.
+  { name: 'sendChuoYiChuoMsg', path: null, e: false },
+  { name: 'updateUserSayType', path: '/im/action/updateUserSayType', e: true },
+
+  // Friends and groups
+  { name: 'getFriendList', path: '/im/get/friendList', e: false },
+  { name: 'getFriendApplyList', path: '/im/get/applyFriend', e: false, form: 'successOnly' },
+  { name: 'getGroupApplyList', path: '/im/get/applyGroup', e: false, form: 'successOnly' },
+  { name: 'searchFriends', path: '/im/get/searchFriends', e: false },
+  { name: 'getUserInfo', path: '/im/get/getUserInfo', e: false },
+  { name: 'getUserNickname', path: '/im/get/getUserNickname', e: false },
+  { name: 'sendContact', path: '/im/app/setUserContact', e: false },
+  { name: 'getOnlineList', path: '/im/agent/getOnlineList', e: false },
+  { name: 'getMemberList', path: '/im/vendor/getMemberList', e: true },
+  { name: 'getMemberPhotos', path: '/im/vendor/getMemberPhotos', e: true },
+  { name: 'getInviteName', path: '/im/vendor/getInviteName', e: true },
+  { name: 'saveGroupNickName', path: '/im/vendor/saveGroupNickName', e: true },
+  { name: 'getGroupDetail', path: '/im/vendor/getGroupDetail', e: true },
+  { name: 'copyNewQun', path: '/im/vendor/copyNewQun', e: true },
+  { name: 'getUserVendor', path: '/im/vendor/getUserVendor', e: true },
+  { name: 'getVendorInfo', path: '/im/vendor/getVendor', e: true },
+  { name: 'getRobotList', path: '/im/vendor/getRobotList', e: true },
+  { name: 'addRobot', path: '/im/vendor/addRobot', e: true },
+  { name: 'tuiQun', path: '/im/vendor/robotTuiQun', e: true },
+
+  // Red packets
+  { name: 'createHongBao', path: '/im/message/createHongBao', e: true },
+  { name: 'getHongBao', path: '/im/message/getHongBao', e: true },
+  { name: 'getHongBaoDetail', path: '/im/get/getHongBaoDetail', e: false },
+  { name: 'createLeiHongBao', path: '/im/vendor/createLeiHongBao', e: true },
+  { name: 'getLeiHongBao', path: '/im/vendor/getLeiHongBao', e: true },
+  { name: 'updateMiaoqiang', path: '/im/vendor/bigRegQiang', e: true },
+  { name: 'setHongBaoConfig', path: '/im/vendor/setHongBaoConfig', e: true },
+  { name: 'autoBigRed', path: '/im/vendor/robotAutoHongbao', e: true },
+  { name: 'getExpireBigRed', path: '/im/vendor/getExpireBigRed', e: true },
+
+  // Calls and voice rooms
+  { name: 'cancelCall', path: '/im/message/closeVideo', e: false },
+  { name: 'agreeVedio', path: '/im/message/agreeVedio', e: false },
+  { name: 'getVedioPayConfig', path: '/im/get/getVedioPayConfig', e: true },
+  { name: 'payVideoAamount', path: '/im/pay/payVideoAamount', e: true },
+  { name: 'getVideoAppId', path: '/im/get/getVideoAppId', e: false },
+  { name: 'getUserVideoSign', path: '/im/get/getUserVideoSign', e: false },
+  { name: 'joinVoiceRoom', path: '/im/vendor/joinVoiceRoom', e: true },
+  { name: 'setVoiceRoomMsg', path: '/im/vendor/setVoiceRoomMsg', e: true },
+  { name: 'memberjoinVoiceRoom', path: '/im/vendor/memberjoinVoiceRoom', e: true },
+  { name: 'checkVoiceRoomState', path: '/im/vendor/checkVoiceRoomState', e: true },
+
+  // Wallet and payments
+  { name: 'checkBeforePay', path: '/im/user/checkBeforePay', e: true },
+  { name: 'payAmount', path: '/im/user/payAmount', e: true },
+  { name: 'collectAmount', path: '/im/user/collectAmount', e: true },
+  { name: 'charge', path: '/im/pay/userCharge', e: true },
+  { name: 'getWithDrawConfig', path: '/im/withdraw/getWithDrawConfig', e: true },
+  { name: 'withDrawMoney', path: '/im/withdraw/withDrawMoney', e: true },
+  { name: 'getUserCapitalList', path: '/im/get/getUserCapitalList', e: false },
+  { name: 'getCapitalList', path: '/im/vendor/getUserCapitalList', e: true },
+  { name: 'getUserbankList', path: '/im/get/getUserbankList', e: false },
+  { name: 'addUserAlipay', path: '/im/get/addUserAlipay', e: false },
+  { name: 'addUserBank', path: '/im/get/addUserBank', e: false },
+  { name: 'setUserTradePassword', path: '/im/user/setUserTradePassword', e: false },
+  { name: 'checkUserTradePassword', path: '/im/user/checkUserTradePassword', e: false },
+  { name: 'updateUserTradePassword', path: '/im/vendor/updateUserTradePassword', e: true },
+  { name: 'payCicleOrder', path: '/im/pay/payCircleOrder', e: true },
+
+  // Moments
+  { name: 'getCircleList', path: '/im/get/circleData', e: false },
+  { name: 'getUserCircleList', path: '/im/get/circleData', e: false },
+  { name: 'delCircle', path: '/im/action/delCircle', e: false },
+
+  // Account, profile and configuration
+  { name: 'base', path: '/im/get/base', e: false, form: 'none' },
   { name: 'getSysConfig', path: '/im/App/config', e: true },
   { name: 'getDbSysConfig', path: '/im/App/sysConfig', e: true },
   { name: 'getSms', path: '/im/App/getSms', e: true },
-  // The conversation list and page fetches are plain requests for now: their caching (store the
-  // list, raise its event, refresh the badges) joins in `apiEffects.ts` with the conversation work.
-  { name: 'getChatList', path: '/im/get/chatList', e: false },
-  { name: 'getChatData', path: '/im/get/chatData', e: false },
+  { name: 'checkSmsCode', path: '/im/app/checkSmsCode', e: true },
+  { name: 'vendorLogin', path: '/im/in/vendorLogin', e: true },
+  { name: 'getClientIp', path: '/im/app/getClientip', e: true, ignoresFields: true },
+  { name: 'signDay', path: '/im/sign/updateSignData', e: false },
+  { name: 'getTabbarFindInfo', path: '/im/tabbarFind/getTabbarFindUrl', e: false },
+  { name: 'getAnnouncementInfo', path: '/im/announcement/getAnnounceMentInfo', e: false },
+
+  // Stores, orders and articles
+  { name: 'getUserStore', path: '/im/vendor/getUserStore', e: true },
+  { name: 'getStoreStatics', path: '/im/vendor/getStoreStatics', e: true },
+  { name: 'deleteStore', path: '/im/vendor/deleteStore', e: true },
+  { name: 'getUserOrderList', path: '/im/order/getUserOrderList', e: true },
+  { name: 'updateOrderStatus', path: '/im/order/updateOrderStatus', e: true },
+  { name: 'getArticleList', path: '/im/vendor/getArticleList', e: true },
+  { name: 'getArticleDetail', path: '/im/vendor/getArticleDetail', e: true },
 ] as const satisfies readonly ApiRow[];
 
 /** The name of a catalogued operation. */
 export type ApiName = (typeof API_ROWS)[number]['name'];
+
+type RowOf<N extends ApiName> = Extract<(typeof API_ROWS)[number], { name: N }>;
+
+/** How operation `N` is called. */
+export type ApiFormOf<N extends ApiName> = RowOf<N> extends { form: infer F } ? F : 'fields';
+
+/**
+ * The operations `callApi` sends as they are: every one but those taking a request record, whose
+ * caching needs more than the form fields (`getChatData`).
+ */
+export type PlainApiName = { [N in ApiName]: ApiFormOf<N> extends 'request' ? never : N }[ApiName];
 
 const BY_NAME: ReadonlyMap<string, ApiRow> = new Map(API_ROWS.map((row) => [row.name, row]));
 

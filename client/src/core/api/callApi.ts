@@ -1,12 +1,14 @@
 import type { CoreContext } from '../coreContext';
 import { guard } from '../guard';
-import { $httpSend, type ReplyEnvelope } from '../httpChannel';
-import { API_ROWS, apiRow, type ApiName } from './apiCatalogue';
+import type { ReplyEnvelope } from '../httpChannel';
+import { API_ROWS, apiRow, type ApiFormOf, type ApiName, type PlainApiName } from './apiCatalogue';
 import { API_EFFECTS } from './apiEffects';
+import { getChatData, type ChatDataRequest } from './getChatData';
+import { sendOperation } from './sendOperation';
 
 /**
- * A catalogued operation bound to a context: (form fields, success with the reply's `data`, error
- * with the whole error reply). Every argument is optional.
+ * A catalogued operation of the ordinary form, bound to a context: (form fields, success with the
+ * reply's `data`, error with the whole error reply). Every argument is optional.
  */
 export type ApiOperation = <TData = unknown>(
   fields?: Record<string, unknown>,
@@ -14,19 +16,36 @@ export type ApiOperation = <TData = unknown>(
   error?: (reply: ReplyEnvelope) => void,
 ) => void;
 
-/** The whole catalogue bound to one context, one operation per name. */
-export type BoundApi = { readonly [N in ApiName]: ApiOperation };
+/** An operation that takes no arguments: its effect on the cache is the point. */
+export type NoArgumentOperation = () => void;
+
+/** An operation that takes only a success action. */
+export type SuccessOnlyOperation = <TData = unknown>(success?: (data: TData) => void) => void;
+
+/** `getChatData`: one request record. */
+export type RequestOperation = (request: ChatDataRequest) => void;
+
+type OperationFor<F> = F extends 'none'
+  ? NoArgumentOperation
+  : F extends 'successOnly'
+    ? SuccessOnlyOperation
+    : F extends 'request'
+      ? RequestOperation
+      : ApiOperation;
+
+/** The whole catalogue bound to one context, each operation in its calling form. */
+export type BoundApi = { readonly [N in ApiName]: OperationFor<ApiFormOf<N>> };
 
 /**
  * Calls a catalogued operation: one request through the HTTP channel with `fields` as its form.
  * On success the operation's effect (if it has one) runs first, then `success` with the reply's
- * `data`. An "E" operation always hands the channel its own error action, which passes the whole
- * reply to `error` when given and is silent otherwise; other operations leave error replies to the
- * channel's toast rule and ignore `error`.
+ * `data`; a fault in either is reported and stays there. "E" operations hand error replies to
+ * `error` (silent without one); the others leave them to the channel's toast. The operation
+ * without a path (`sendChuoYiChuoMsg`) sends nothing and calls nothing.
  */
 export function callApi<TData = unknown>(
   ctx: CoreContext,
-  name: ApiName,
+  name: PlainApiName,
   fields: Record<string, unknown> = {},
   success?: (data: TData) => void,
   error?: (reply: ReplyEnvelope) => void,
@@ -34,22 +53,35 @@ export function callApi<TData = unknown>(
   const row = apiRow(name);
   const effect = API_EFFECTS[name];
   const label = `api ${name}`;
-  $httpSend<TData>(ctx, {
-    path: row.path,
-    data: fields,
-    success: (result) => {
+  sendOperation<TData>(
+    ctx,
+    row,
+    fields,
+    (result) => {
       if (effect) guard(ctx.platform.console, label, effect, ctx, result, fields);
       guard(ctx.platform.console, label, success, result);
     },
-    fail_callback: row.e ? (reply) => guard(ctx.platform.console, label, error, reply) : undefined,
-  });
+    error,
+  );
 }
 
-/** The catalogue bound to `ctx`: `api.base()`, `api.getSms(fields, success, error)`, ... */
+/**
+ * The catalogue bound to `ctx`, each operation in its form: `api.getChatList()`,
+ * `api.getChatData({ send_data, is_action_data, callback })`, `api.getFriendApplyList(success)`,
+ * `api.groupAdd(fields, success, error)`, ...
+ */
 export function bindApi(ctx: CoreContext): BoundApi {
-  const bound: Record<string, ApiOperation> = {};
+  const bound: Record<string, unknown> = {};
   for (const row of API_ROWS) {
-    bound[row.name] = (fields, success, error) => callApi(ctx, row.name, fields, success, error);
+    const name = row.name as PlainApiName;
+    const form = 'form' in row ? row.form : 'fields';
+    if (form === 'request') bound[row.name] = (request: ChatDataRequest) => getChatData(ctx, request);
+    else if (form === 'none') bound[row.name] = () => callApi(ctx, name);
+    else if (form === 'successOnly') bound[row.name] = (success?: (data: unknown) => void) => callApi(ctx, name, {}, success);
+    else {
+      bound[row.name] = (fields?: Record<string, unknown>, success?: (data: unknown) => void, error?: (reply: ReplyEnvelope) => void) =>
+        callApi(ctx, name, fields ?? {}, success, error);
+    }
   }
   return bound as BoundApi;
 }

@@ -3,6 +3,7 @@ import { checkFail } from '../checkFail';
 import type { CoreContext } from '../coreContext';
 import { errIsSet } from '../errIsSet';
 import { recordField } from '../recordField';
+import { routeTool } from '../status/routeTool';
 
 /** The modal of a sign-in of the same account on another device. */
 export const OFFLINE_TEXT = '你的账号在另一客户端登陆，如果不是你本人操作，请修改你的密码';
@@ -12,13 +13,22 @@ export function clientLinkPush(ctx: CoreContext, data: unknown): void {
   ctx.store.localData('client_id', recordField(data, 'client_id'));
 }
 
+/**
+ * Signs out, then runs the shown screen's check at once: with no token it restarts the app at the
+ * sign-in screen, so the user is not left on the previous account's screens until the next show.
+ */
+function signOutToSignIn(ctx: CoreContext): void {
+  checkFail(ctx);
+  routeTool(ctx);
+}
+
 /** `checkToken` {err}: the service's answer to the token check; an error signs out, else the profile loads. */
 export function checkTokenPush(ctx: CoreContext, data: unknown): void {
-  if (errIsSet(recordField(data, 'err'))) checkFail(ctx);
+  if (errIsSet(recordField(data, 'err'))) signOutToSignIn(ctx);
   else callApi(ctx, 'base');
 }
 
 /** `offline`: the account signed in elsewhere; tell the user, then sign out however the modal is closed. */
 export function offlinePush(ctx: CoreContext): void {
-  ctx.platform.dialogs.showModal({ content: OFFLINE_TEXT, success: () => checkFail(ctx) });
+  ctx.platform.dialogs.showModal({ content: OFFLINE_TEXT, success: () => signOutToSignIn(ctx) });
 }

@@ -1,6 +1,12 @@
 import type { CoreContext } from '../coreContext';
 import { hasToken } from '../storedToken';
 import { checkTokenPush, clientLinkPush, offlinePush } from './accountPushes';
+import { cancleVedioPush, closeVoiceRoomPush, getVoiceRoomPush, memberIsOnlinePush, zhenDongPush } from './callPushes';
+import { chatDataPush } from './chatDataPush';
+import { deleteChatPush, getChatListPush, removeGroupPush, setMessagePageTitlePush } from './conversationPushes';
+import { circleLikePush, circleTipsPush, cricleChatTipsPush, cricleCommentPush, payCircleOrderPush } from './momentsPushes';
+import { collectAmountPush, onlinePaySuccessPush, payAmountPush } from './paymentPushes';
+import { chatGroupApplyPush, getFriendListPush, groupChatApplyAllowPush, newFriendPush } from './requestPushes';
 
 /** A handler of one pushed action; it takes the frame's `data`. */
 export type PushAction = (ctx: CoreContext, data: unknown) => void;
@@ -11,8 +17,9 @@ export interface PushRow {
   action: string;
   run: PushAction;
   /**
-   * The handler changes the account's state (signs out, loads the profile): it does nothing while
-   * no token is stored, so a signed-out client is not signed out again or loaded for nobody.
+   * The handler changes the account's state (the store, GlobalState, signing out, loading the
+   * profile): it does nothing while no token is stored, so a signed-out client is not signed out
+   * again, loaded for nobody, or filled with an account's data that is no longer there.
    */
   signedInOnly?: boolean;
 }
@@ -20,11 +27,47 @@ export interface PushRow {
 /** The push table of a context: action name -> row. */
 export type PushTable = Map<string, PushRow>;
 
-/** Every action the service may push. A name missing here makes the client show an invalid-message modal. */
+/** Known actions that need nothing from this client. */
+const nothing: PushAction = () => undefined;
+
+/**
+ * Every action the service may push. A name missing here makes the client show an invalid-message
+ * modal. `clientLink` runs signed out too: sign-in sends the id it stores.
+ */
 export const PUSH_ROWS: readonly PushRow[] = [
+  // Voice rooms and calls
+  { action: 'closeVoiceRoom', run: closeVoiceRoomPush },
+  { action: 'getVoiceRoom', run: getVoiceRoomPush },
+  { action: 'cancleVedio', run: cancleVedioPush },
+  { action: 'vedioData', run: nothing },
+  { action: 'zhenDong', run: zhenDongPush },
+  { action: 'memberIsOnline', run: memberIsOnlinePush },
+  // The connection and the session
   { action: 'clientLink', run: clientLinkPush },
   { action: 'checkToken', run: checkTokenPush, signedInOnly: true },
   { action: 'offline', run: offlinePush, signedInOnly: true },
+  // Conversations
+  { action: 'getChatList', run: getChatListPush, signedInOnly: true },
+  { action: 'addChatList', run: nothing },
+  { action: 'chatData', run: chatDataPush, signedInOnly: true },
+  { action: 'deleteChat', run: deleteChatPush, signedInOnly: true },
+  { action: 'removeGroup', run: removeGroupPush, signedInOnly: true },
+  { action: 'setMessagePageTitle', run: setMessagePageTitlePush, signedInOnly: true },
+  // Friends and group requests
+  { action: 'getFriendList', run: getFriendListPush, signedInOnly: true },
+  { action: 'newFriend', run: newFriendPush, signedInOnly: true },
+  { action: 'chatGroupApply', run: chatGroupApplyPush, signedInOnly: true },
+  { action: 'groupChatApplyAllow', run: groupChatApplyAllowPush, signedInOnly: true },
+  // Moments
+  { action: 'circleLike', run: circleLikePush, signedInOnly: true },
+  { action: 'circleTips', run: circleTipsPush, signedInOnly: true },
+  { action: 'cricleChatTips', run: cricleChatTipsPush, signedInOnly: true },
+  { action: 'cricleComment', run: cricleCommentPush, signedInOnly: true },
+  { action: 'payCircleOrder', run: payCircleOrderPush, signedInOnly: true },
+  // Payments
+  { action: 'payAmount', run: payAmountPush, signedInOnly: true },
+  { action: 'collectAmount', run: collectAmountPush },
+  { action: 'onlinePaySuccess', run: onlinePaySuccessPush, signedInOnly: true },
 ];
 
 /** Builds a context's push table from rows (every row by default). */

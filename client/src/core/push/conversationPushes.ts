@@ -1,0 +1,72 @@
+import { callApi } from '../api/callApi';
+import type { CoreContext } from '../coreContext';
+import { formValue } from '../formValue';
+import { isRecord, recordField } from '../recordField';
+import type { ConversationCache } from '../records/conversationCache';
+import { sameId } from '../records/sameId';
+
+/** The title of the modal shown when a group the user is in was dissolved. */
+export function groupDissolvedTitle(groupName: unknown): string {
+  return formValue(groupName) + ' 群聊已经被群主解散了!';
+}
+
+function storedCache(ctx: CoreContext, listId: unknown): ConversationCache | undefined {
+  const key = formValue(listId);
+  if (key === '') return undefined;
+  const cache = ctx.store.localData(key);
+  return isRecord(cache) && Array.isArray(cache.list) ? (cache as ConversationCache) : undefined;
+}
+
+/** `getChatList`: the service says the conversation list changed outside the message flow. */
+export function getChatListPush(ctx: CoreContext): void {
+  callApi(ctx, 'getChatList');
+}
+
+/**
+ * `deleteChat` {list_id, data: MessageEnvelope}: a message was withdrawn. The cached envelope with
+ * the same message id is replaced in place by the pushed one, the cache stored and its `list`
+ * raised as "data_chat_data_delete". Nothing without a stored cache or when the message is not in it.
+ */
+export function deleteChatPush(ctx: CoreContext, payload: unknown): void {
+  const listId = recordField(payload, 'list_id');
+  const cache = storedCache(ctx, listId);
+  const envelope = recordField(payload, 'data');
+  const messageId = recordField(recordField(envelope, 'msg'), 'id');
+  if (!cache || !isRecord(envelope)) return;
+  const at = cache.list.findIndex((item) => sameId(recordField(recordField(item, 'msg'), 'id'), messageId));
+  if (at < 0) return;
+  cache.list[at] = envelope as ConversationCache['list'][number];
+  ctx.store.localData(formValue(listId), cache);
+  ctx.events.emit('data_chat_data_delete', cache.list);
+}
+
+/**
+ * `removeGroup` {list_id, group_name}: the group was dissolved. Its entry leaves "chat_list" (stored,
+ * raised as "data_chat_list"), its cache is removed, and the user is told in a modal.
+ */
+export function removeGroupPush(ctx: CoreContext, payload: unknown): void {
+  const listId = recordField(payload, 'list_id');
+  const stored = ctx.store.localData('chat_list');
+  if (Array.isArray(stored)) {
+    const rest = stored.filter((entry) => !sameId(recordField(entry, 'list_id'), listId));
+    ctx.store.localData('chat_list', rest);
+    ctx.events.emit('data_chat_list', rest);
+  }
+  const key = formValue(listId);
+  if (key !== '') ctx.store.localData(key, null);
+  ctx.platform.dialogs.showModal({ title: groupDissolvedTitle(recordField(payload, 'group_name')) });
+}
+
+/**
+ * `setMessagePageTitle` {list_id, show_name}: the conversation was renamed. Only the stored cache
+ * takes the new title (the list entry and an open window's title keep theirs until reloaded).
+ */
+export function setMessagePageTitlePush(ctx: CoreContext, payload: unknown): void {
+  const listId = recordField(payload, 'list_id');
+  const key = formValue(listId);
+  if (key === '') return;
+  const cache = ctx.store.localData(key);
+  if (!isRecord(cache)) return;
+  cache.show_name = recordField(payload, 'show_name');
+  ctx.store.localData(key, cache);
+}
