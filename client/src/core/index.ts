@@ -23,10 +23,20 @@ export {
   type UploadDescriptor,
 } from './httpChannel';
 export { errIsSet } from './errIsSet';
-export { API_ROWS, apiRow, type ApiName, type ApiRow } from './api/apiCatalogue';
+export { API_ROWS, apiRow, type ApiForm, type ApiFormOf, type ApiName, type ApiRow, type PlainApiName } from './api/apiCatalogue';
 export { API_EFFECTS, type ApiEffect } from './api/apiEffects';
 export { applyBase } from './api/applyBase';
-export { bindApi, callApi, type ApiOperation, type BoundApi } from './api/callApi';
+export { mergeCircleList } from './api/applyCircleList';
+export {
+  bindApi,
+  callApi,
+  type ApiOperation,
+  type BoundApi,
+  type NoArgumentOperation,
+  type RequestOperation,
+  type SuccessOnlyOperation,
+} from './api/callApi';
+export { getChatData, type ChatDataRequest } from './api/getChatData';
 
 // Socket manager and push table
 export {
@@ -61,6 +71,32 @@ export { createConnectionRecord, createSocketControl, type ConnectionRecord, typ
 export { checkTokenFrame, framesOnOpen, pingFrame, readFrame, type ReceivedFrame, type SocketFrame } from './socket/socketFrame';
 export { PUSH_ROWS, createPushTable, runPush, type PushAction, type PushRow, type PushTable } from './push/pushTable';
 export { OFFLINE_TEXT, checkTokenPush, clientLinkPush, offlinePush } from './push/accountPushes';
+export { PUSHED_CHAT_LIST_LIMIT, chatDataPush, disturbIsOn } from './push/chatDataPush';
+export { PUSH_SOUNDS, playPushSound } from './push/pushSounds';
+
+// Conversation and message records
+export {
+  ChatListSort,
+  MESSAGE_PREVIEWS,
+  MessageType,
+  NOTIFICATION_TEXTS,
+  PUSHED_CACHE_LIMIT,
+  UNKNOWN_MESSAGE_TEXT,
+  messagePreview,
+  messageTypeOf,
+  notificationText,
+  sameId,
+  type ConversationCache,
+  type ConversationEntry,
+  type Id,
+  type MessageContent,
+  type MessageEnvelope,
+  type MessageRecord,
+  type MessageSender,
+  type MessageText,
+  type NoticeEnvelope,
+  type RedPacketTakenNotice,
+} from './records';
 
 // Status badges, route hooks, sign-out and formatting
 export { STATUS_TIPS_ROUTES, setStatusTips } from './status/setStatusTips';
@@ -79,7 +115,31 @@ export { checkForUpdate, UPDATE_FAILED_TEXT, type UpdateInfo } from './updateChe
 export { fileSendType } from './fileSendType';
 export { encodeFields, formValue } from './formValue';
 export { pageParam } from './pageParam';
+export { NOTIFICATION_FALLBACK_TITLE, pushLocalMsg } from './utils/pushLocalMsg';
 export { guard } from './guard';
 export { isRecord, recordField } from './recordField';
 export { DOWNLOAD_TIMEOUT_MS, REQUEST_TIMEOUT_MS, SOCKET_CONNECT_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from './timeouts';
 export { createScreenMethods, type ScreenMethods } from './screenMethods';
+
+// Common utilities
+export { GROUP_APPLY_ERROR_MS, GROUP_APPLY_SENT_TEXT, SCAN_FAILED_TEXT, scanCode } from './utils/scanCode';
+export { QR_ACTIONS, qrAction } from './utils/qrAction';
+export { imgPreview } from './utils/imgPreview';
+export { ALBUM_SCOPE, saveMpImg, type SavedPicture } from './utils/saveMpImg';
+export { saveImgToLocalByUrl } from './utils/saveImgToLocalByUrl';
+export { SAVE_FAILED_TEXT, SAVE_SUCCESS_TEXT, saveImgToPhotos } from './utils/saveImgToPhotos';
+export { CAPTURE_BITMAP, CAPTURE_FILE, CAPTURE_SAVED_TEXT, CAPTURE_TOAST_MS, capture } from './utils/capture';
+export { COPY_EMPTY_TEXT, COPY_FAILED_TEXT, COPY_SUCCESS_TEXT, uniCopy, type CopyRequest } from './utils/uniCopy';
+export { getRoute } from './utils/getRoute';
+
+// Call plug-ins
+export {
+  CALL_PLUGINS,
+  loadCallPlugin,
+  type CallPlugin,
+  type CallPluginId,
+  type InviteCallOptions,
+  type PluginCallback,
+  type PluginResult,
+} from './calls/callPlugin';
+export { getIMSDK, type IMSDK, type JoinRoomOptions } from './calls/imSdk';

@@ -247,10 +247,165 @@ export interface AudioService {
   createPlayer(): AudioPlayer;
 }
 
-export interface DeviceService {
+/** The host's vibration motor. */
+export interface VibrationService {
   /** The host's long vibration; nothing where the device cannot vibrate. */
   vibrateLong(): void;
 }
+
+// ---------------------------------------------------------------- scanner, clipboard, album, viewer, screenshot
+
+export interface ScanCodeOptions {
+  /** A code was read; `result` is its text exactly as encoded. */
+  success: (scan: { result: string }) => void;
+  /** The user cancelled, or the host has no usable camera. */
+  fail: (error: PlatformError) => void;
+}
+
+/** The host's QR code scanner: a full-screen camera view that closes once a code is read. */
+export interface ScannerService {
+  scanCode(options: ScanCodeOptions): void;
+}
+
+export interface ClipboardService {
+  setClipboardData(options: { data: string; success?: () => void; fail?: (error: PlatformError) => void }): void;
+}
+
+/** The permissions the app asks the host for by name. */
+export type PermissionScope = 'scope.writePhotosAlbum';
+
+/** Photo album access: the permission, and saving a picture into the album. */
+export interface AlbumService {
+  /** The permissions decided so far; a scope missing from `authSetting` was never asked for. */
+  getSetting(options: {
+    success: (setting: { authSetting: Partial<Record<PermissionScope, boolean>> }) => void;
+    fail?: (error: PlatformError) => void;
+  }): void;
+  /** Asks the user for a permission; `fail` when refused. */
+  authorize(options: { scope: PermissionScope; success: () => void; fail: (error: PlatformError) => void }): void;
+  /** Saves a local picture (a local address, or an address the host can fetch) into the album. */
+  saveImageToPhotosAlbum(options: { filePath: string; success: () => void; fail: (error: PlatformError) => void }): void;
+}
+
+/** The host's full-screen picture viewer. */
+export interface PictureViewerService {
+  /** Shows every picture of `urls`, starting at the one at index `current`. */
+  previewImage(options: { urls: string[]; current: number }): void;
+}
+
+/** A picture of a screen, held by the host until it is released. */
+export interface Bitmap {
+  /** Writes the picture as a file; `target` is the local address of the written file. */
+  save(path: string, callbacks: { success: (saved: { target: string }) => void; fail: (error: PlatformError) => void }): void;
+  /** Releases the picture; a later save fails. */
+  clear(): void;
+}
+
+export interface ScreenshotService {
+  /** Starts drawing the screen on top into a bitmap called `name`; drawing failures reach `save`. */
+  captureTopScreen(name: string): Bitmap;
+}
+
+// ---------------------------------------------------------------- native plug-ins
+
+/** What a plug-in hands its completion callback; the app uses no value of it unless said. */
+export type PluginResult = Record<string, unknown>;
+export type PluginCallback = (result: PluginResult) => void;
+/** An operation that passes nothing. */
+export type NoOptions = Record<string, never>;
+
+/** "Html5App-TencentCall": the audio of a voice room. */
+export interface RoomAudioModule {
+  /** Enters the room's audio; the three values come from the service's voice-room reply. */
+  joinRoom(options: { userid: string | number; roomid: string | number; usersig: string }, callback?: PluginCallback): void;
+  exitRoom(options: NoOptions, callback?: PluginCallback): void;
+  /** 1: room audio plays here (on the mic or listening); 0: silent. */
+  muteLocalAudio(options: { mute: 0 | 1 }, callback?: PluginCallback): void;
+  /** `userid` is the user's own room id; 1 while on the mic (the voice reaches the room), 0 after. */
+  muteRemoteAudio(options: { userid: string | number; mute: 0 | 1 }, callback?: PluginCallback): void;
+  /** 0 loudspeaker, 1 earpiece. */
+  setAudioRoute(options: { route: 0 | 1 }, callback?: PluginCallback): void;
+  /** Ends a running call. */
+  close(options: NoOptions, callback?: PluginCallback): void;
+  removeUser(options: { userid: string | number }, callback?: PluginCallback): void;
+}
+
+/** "TUICallingUniPlugin-TUICallingModule": one-to-one calls with their own screens. */
+export interface CallingModule {
+  /** Later calls are placed as `userID`. */
+  login(options: { sdkAppID: string | number; userID: string | number; userSig: string }, callback?: PluginCallback): void;
+  setUserNickname(options: { nickName: string }, callback?: PluginCallback): void;
+  /** `avatar` is the full address of the photo. */
+  setUserAvatar(options: { avatar: string }, callback?: PluginCallback): void;
+  /** Rings the peer and runs the call; `type` 2 video, 1 voice. */
+  call(options: { userID: string | number; type: 1 | 2 }, callback?: PluginCallback): void;
+}
+
+/** What "TENCENT-CALL" opens its call screen with. */
+export interface InviteCallOptions {
+  roomid: string | number;
+  accountid: string | number;
+  name: string;
+  avatar: string;
+  /** The call service application id (a setting). */
+  appid: string | number;
+  /** The user's signature for the call service: a secret. */
+  appsign: string;
+  calltype: '1';
+  beauty: '1';
+  whiteness: '1';
+  ruddiness: '1';
+}
+
+/** "TENCENT-CALL": the call screen. */
+export interface CallScreenModule {
+  /** Opens the call screen; `callback` runs once, with a result record. */
+  startInviteCallPage(options: InviteCallOptions, callback?: PluginCallback): void;
+}
+
+/** "modal": the native toast. */
+export interface ModalModule {
+  /** `duration` in seconds. */
+  toast(options: { message: string; duration?: number }): void;
+}
+
+/** "Rc-ChosseFile_ChooseFileModule": the device's file browser. */
+export interface FileBrowseModule {
+  /** Opens the file browser; the choice arrives later as the file chooser's "FileChooseResult". */
+  openFileBrowse(): void;
+}
+
+/** The native modules by identifier. */
+export interface NativePlugins {
+  'Html5App-TencentCall': RoomAudioModule;
+  'TUICallingUniPlugin-TUICallingModule': CallingModule;
+  'TENCENT-CALL': CallScreenModule;
+  modal: ModalModule;
+  'Rc-ChosseFile_ChooseFileModule': FileBrowseModule;
+}
+
+export type NativePluginId = keyof NativePlugins;
+
+export interface NativePluginService {
+  /** The module with this identifier; undefined for an identifier the host does not know. */
+  requireNativePlugin<K extends NativePluginId>(id: K): NativePlugins[K] | undefined;
+}
+
+/**
+ * The device: vibration, scanner, clipboard, photo album, picture viewer, screenshot and the native
+ * plug-ins. One record on the Platform, each part its own small service.
+ */
+export interface DeviceService
+  extends VibrationService,
+    ScannerService,
+    ClipboardService,
+    AlbumService,
+    PictureViewerService,
+    ScreenshotService,
+    NativePluginService {}
+
+/** Every device part except vibration, which sound hosts provide with their audio. */
+export type DeviceParts = Omit<DeviceService, keyof VibrationService>;
 
 /** Diagnostics. Callers never pass passwords or tokens. */
 export interface ConsoleService {

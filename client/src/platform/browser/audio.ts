@@ -1,4 +1,4 @@
-import type { AudioPlayer, AudioService, DeviceService, PlatformError } from '../types';
+import type { AudioPlayer, AudioService, PlatformError, VibrationService } from '../types';
 
 /** Milliseconds of the long vibration, where the browser can vibrate. */
 export const LONG_VIBRATION_MS = 400;
@@ -61,7 +61,7 @@ export function createBrowserAudio(win: { Audio: typeof Audio }): AudioService {
 }
 
 /** The long vibration through navigator.vibrate, where the browser has it. */
-export function createBrowserDevice(win: { navigator: Navigator }): DeviceService {
+export function createBrowserDevice(win: { navigator: Navigator }): VibrationService {
   return {
     vibrateLong() {
       try {

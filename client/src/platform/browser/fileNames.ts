@@ -9,6 +9,11 @@ export function rememberFileName(localUrl: string, fileName: string): void {
   names.set(localUrl, fileName);
 }
 
+/** The remembered name of the file behind a local address, if the user picked it. */
+export function knownFileName(localUrl: string): string | undefined {
+  return names.get(localUrl);
+}
+
 /** The file's name for an upload: the remembered one, or "file" with an extension from its type. */
 export function fileNameFor(localUrl: string, mimeType: string): string {
   const known = names.get(localUrl);

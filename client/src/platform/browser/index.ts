@@ -4,13 +4,19 @@
  */
 import type { NavigationService, Platform } from '../types';
 import { createBrowserAudio, createBrowserDevice } from './audio';
+import { createBrowserAlbum } from './browserAlbum';
 import { createBrowserApp } from './browserApp';
+import { createBrowserClipboard } from './browserClipboard';
 import { createBrowserConsole } from './browserConsole';
 import { createBrowserDialogs } from './browserDialogs';
 import { createBrowserFileChooser, type BrowserFileChooser } from './browserFileChooser';
 import { createBrowserHttp } from './browserHttp';
+import { createBrowserNativePlugins } from './browserNativePlugins';
 import { createBrowserNetwork } from './browserNetwork';
 import { createBrowserNotifications } from './browserNotifications';
+import { createBrowserPictureViewer } from './browserPictureViewer';
+import { createBrowserScanner } from './browserScanner';
+import { createBrowserScreenshot } from './browserScreenshot';
 import { createBrowserSocket } from './browserSocket';
 import { createBrowserStorage } from './browserStorage';
 import { createBrowserTimers } from './browserTimers';
@@ -29,24 +35,35 @@ export interface BrowserPlatformOptions {
 /** Builds the browser Platform. */
 export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserPlatform {
   const win = options.win ?? window;
+  const dialogs = createBrowserDialogs(win.document);
+  const fileChooser = createBrowserFileChooser(win.document);
   return {
     storage: createBrowserStorage(win.localStorage),
     http: createBrowserHttp(),
     socket: createBrowserSocket(win.WebSocket),
     timers: createBrowserTimers(win),
-    dialogs: createBrowserDialogs(win.document),
+    dialogs,
     navigation: options.navigation,
     app: createBrowserApp(win),
     network: createBrowserNetwork(win),
     notifications: createBrowserNotifications(win, win.localStorage),
-    fileChooser: createBrowserFileChooser(win.document),
+    fileChooser,
     audio: createBrowserAudio(win),
-    device: createBrowserDevice(win),
+    device: {
+      ...createBrowserDevice(win),
+      ...createBrowserScanner(win),
+      ...createBrowserClipboard(win),
+      ...createBrowserAlbum(win),
+      ...createBrowserPictureViewer(),
+      ...createBrowserScreenshot(win),
+      ...createBrowserNativePlugins({ dialogs, fileChooser, console: win.console }),
+    },
     console: createBrowserConsole(win.console),
   };
 }
 
 export { chooseFile, extensionOf } from './browserFileChooser';
+export { topScreenElement } from './browserScreenshot';
 export type { BrowserFileChooser } from './browserFileChooser';
 export { rememberFileName } from './fileNames';
 export { osName } from './osName';

@@ -9,10 +9,17 @@ import { createMemoryApp, type InstallOutcome, type MemoryAppDriver } from './me
 import { createMemoryAudio, type MemoryAudioDriver } from './memoryAudio';
 import { createMemoryClock, type MemoryClock } from './memoryClock';
 import { createMemoryConsole, type ConsoleEntry } from './memoryConsole';
+import { createMemoryDevice } from './memoryDevice';
 import { createMemoryDialogs, type MemoryDialogsDriver } from './memoryDialogs';
 import { createMemoryFileChooser, type MemoryFileChooserDriver } from './memoryFileChooser';
 import { createMemoryHttp, type MemoryHttpDriver } from './memoryHttp';
+import type { MemoryAlbumDriver } from './memoryAlbum';
+import type { MemoryClipboardDriver } from './memoryClipboard';
 import { createMemoryNavigation, type MemoryNavigationDriver } from './memoryNavigation';
+import type { MemoryNativePluginsDriver } from './memoryNativePlugins';
+import type { MemoryPictureViewerDriver } from './memoryPictureViewer';
+import type { MemoryScannerDriver } from './memoryScanner';
+import type { MemoryScreenshotDriver } from './memoryScreenshot';
 import { createMemoryNetwork, type MemoryNetworkDriver } from './memoryNetwork';
 import { createMemoryNotifications, type MemoryNotificationsDriver } from './memoryNotifications';
 import { createMemorySocket, type MemorySocketDriver } from './memorySocket';
@@ -32,6 +39,13 @@ export type { MemoryNetworkDriver } from './memoryNetwork';
 export type { LocalNotification, MemoryNotificationsDriver } from './memoryNotifications';
 export { MemorySocket, type MemorySocketDriver, type MemorySocketState } from './memorySocket';
 export type { MemoryStorageDriver, StorageOperation, StorageWrite } from './memoryStorage';
+export type { MemoryAlbumDriver, MemoryAlbumSave, MemoryPermissionRequest } from './memoryAlbum';
+export type { MemoryClipboardDriver } from './memoryClipboard';
+export type { MemoryDeviceDrivers } from './memoryDevice';
+export { DEFAULT_PLUGIN_RESULT, type MemoryNativePluginsDriver, type PluginCall } from './memoryNativePlugins';
+export type { MemoryPictureViewerDriver } from './memoryPictureViewer';
+export type { MemoryScan, MemoryScannerDriver } from './memoryScanner';
+export type { MemoryBitmap, MemoryBitmapSave, MemoryScreenshotDriver } from './memoryScreenshot';
 
 /** How a memory platform starts. Every field is optional. */
 export interface MemoryPlatformOptions {
@@ -65,6 +79,13 @@ export interface MemoryPlatform {
   fileChooser: MemoryFileChooserDriver;
   /** Sound players and vibrations. */
   audio: MemoryAudioDriver;
+  scanner: MemoryScannerDriver;
+  clipboard: MemoryClipboardDriver;
+  album: MemoryAlbumDriver;
+  pictureViewer: MemoryPictureViewerDriver;
+  screenshot: MemoryScreenshotDriver;
+  /** The native modules: every operation called on them, answered by the test. */
+  plugins: MemoryNativePluginsDriver;
   console: ConsoleEntry[];
   /** The calls made on one service (and method), in order. */
   callsTo(service: keyof Platform, method?: string): CallRecord[];
@@ -92,7 +113,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const notifications = createMemoryNotifications(options.pushClientId ?? 'memory-push-client');
   const fileChooser = createMemoryFileChooser();
   const diagnostics = createMemoryConsole();
-  const sound = createMemoryAudio();
+  const device = createMemoryDevice();
+  const sound = createMemoryAudio(device.parts);
 
   const platform: Platform = {
     storage: recordCalls(calls, 'storage', storage.service),
@@ -124,6 +146,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     notifications: notifications.driver,
     fileChooser: fileChooser.driver,
     audio: sound.driver,
+    ...device.drivers,
     console: diagnostics.entries,
     callsTo: (service, method) =>
       calls.filter((call) => call.service === service && (method === undefined || call.method === method)),

@@ -1,4 +1,5 @@
-import type { AudioPlayer, AudioService, DeviceService, PlatformError } from '../types';
+import type { AudioPlayer, AudioService, DeviceParts, DeviceService, PlatformError } from '../types';
+import { createMemoryDevice } from './memoryDevice';
 
 /** One player the code created, as the test sees it. */
 export interface MemoryAudioPlayer {
@@ -22,8 +23,15 @@ export interface MemoryAudioDriver {
   readonly vibrations: number;
 }
 
-/** Builds the audio and device services; sounds play nowhere, every call is remembered. */
-export function createMemoryAudio(): { driver: MemoryAudioDriver; audio: AudioService; device: DeviceService } {
+/**
+ * Builds the audio and device services; sounds play nowhere, every call is remembered. The device's
+ * other parts are `parts` (whose drivers the caller keeps), or fresh memory ones nobody answers.
+ */
+export function createMemoryAudio(parts: DeviceParts = createMemoryDevice().parts): {
+  driver: MemoryAudioDriver;
+  audio: AudioService;
+  device: DeviceService;
+} {
   const players: MemoryAudioPlayer[] = [];
   let vibrations = 0;
 
@@ -85,6 +93,7 @@ export function createMemoryAudio(): { driver: MemoryAudioDriver; audio: AudioSe
     },
     audio: { createPlayer },
     device: {
+      ...parts,
       vibrateLong() {
         vibrations += 1;
       },

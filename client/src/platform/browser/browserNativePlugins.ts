@@ -1,0 +1,109 @@
+import type {
+  CallScreenModule,
+  CallingModule,
+  DialogService,
+  FileBrowseModule,
+  ModalModule,
+  NativePluginId,
+  NativePluginService,
+  NativePlugins,
+  PluginCallback,
+  PluginResult,
+  RoomAudioModule,
+} from '../types';
+import type { BrowserFileChooser } from './browserFileChooser';
+
+export interface BrowserNativePluginDeps {
+  dialogs: DialogService;
+  fileChooser: BrowserFileChooser;
+  /** Where each call is reported. */
+  console: Pick<Console, 'info'>;
+}
+
+/** What every completed operation of this layer reports. */
+export const PLUGIN_OK: PluginResult = { code: 0, msg: 'ok' };
+
+/** Option names whose values are secrets (signatures, tokens): never written to the console. */
+const SECRET_OPTION = /sig|sign|token|secret|password|pwd/i;
+
+/** The options as they may be logged: every secret value replaced. */
+export function loggableOptions(options: unknown): unknown {
+  if (typeof options !== 'object' || options === null || Array.isArray(options)) return options;
+  return Object.fromEntries(
+    Object.entries(options).map(([name, value]) => [name, SECRET_OPTION.test(name) ? '[hidden]' : value]),
+  );
+}
+
+/**
+ * The native modules of the browser host. Real audio and video are not carried yet: each call
+ * operation completes at once, reports itself on the console (secrets hidden) and calls back with
+ * a success record, so the screens that drive them run their whole flows. The native toast is the
+ * app's toast; the file browser is the file input, raising the app-wide "FileChooseResult".
+ */
+export function createBrowserNativePlugins(deps: BrowserNativePluginDeps): NativePluginService {
+  const report = (plugin: NativePluginId, operation: string, options?: unknown): void => {
+    deps.console.info(`[plug-in] ${plugin}.${operation}`, loggableOptions(options) ?? {});
+  };
+  // Native modules answer later, never inside the call: the caller's code after the call runs first.
+  const completes = (plugin: NativePluginId, operation: string) => (options: unknown, callback?: PluginCallback) => {
+    report(plugin, operation, options);
+    if (callback) queueMicrotask(() => callback({ ...PLUGIN_OK }));
+  };
+
+  const roomAudio = (): RoomAudioModule => {
+    const id = 'Html5App-TencentCall';
+    return {
+      joinRoom: completes(id, 'joinRoom'),
+      exitRoom: completes(id, 'exitRoom'),
+      muteLocalAudio: completes(id, 'muteLocalAudio'),
+      muteRemoteAudio: completes(id, 'muteRemoteAudio'),
+      setAudioRoute: completes(id, 'setAudioRoute'),
+      close: completes(id, 'close'),
+      removeUser: completes(id, 'removeUser'),
+    };
+  };
+  const calling = (): CallingModule => {
+    const id = 'TUICallingUniPlugin-TUICallingModule';
+    return {
+      login: completes(id, 'login'),
+      setUserNickname: completes(id, 'setUserNickname'),
+      setUserAvatar: completes(id, 'setUserAvatar'),
+      call: completes(id, 'call'),
+    };
+  };
+  const callScreen = (): CallScreenModule => ({ startInviteCallPage: completes('TENCENT-CALL', 'startInviteCallPage') });
+  const modal = (): ModalModule => ({
+    toast({ message, duration }) {
+      report('modal', 'toast', { message, duration });
+      const seconds = Number(duration);
+      deps.dialogs.showToast({
+        title: String(message ?? ''),
+        icon: 'none',
+        ...(Number.isFinite(seconds) && seconds > 0 ? { duration: seconds * 1000 } : {}),
+      });
+    },
+  });
+  const fileBrowse = (): FileBrowseModule => ({
+    openFileBrowse() {
+      report('Rc-ChosseFile_ChooseFileModule', 'openFileBrowse');
+      void deps.fileChooser.chooseFile();
+    },
+  });
+
+  const builders: { [K in NativePluginId]: () => NativePlugins[K] } = {
+    'Html5App-TencentCall': roomAudio,
+    'TUICallingUniPlugin-TUICallingModule': calling,
+    'TENCENT-CALL': callScreen,
+    modal,
+    'Rc-ChosseFile_ChooseFileModule': fileBrowse,
+  };
+  const modules = new Map<NativePluginId, unknown>();
+
+  return {
+    requireNativePlugin<K extends NativePluginId>(id: K): NativePlugins[K] | undefined {
+      if (!Object.prototype.hasOwnProperty.call(builders, id)) return undefined;
+      if (!modules.has(id)) modules.set(id, builders[id]());
+      return modules.get(id) as NativePlugins[K];
+    },
+  };
+}

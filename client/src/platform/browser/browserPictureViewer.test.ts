@@ -1,0 +1,46 @@
+import { flushPromises } from '@vue/test-utils';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createBrowserPictureViewer } from './browserPictureViewer';
+
+const settle = async () => {
+  await flushPromises();
+  await new Promise((resolve) => setTimeout(resolve, 30));
+  await flushPromises();
+};
+
+/** The viewer showing now; Vant keeps a closed one in the page, hidden. */
+const openViewer = () => document.querySelector<HTMLElement>('.van-image-preview:not([style*="display: none"])');
+
+afterEach(async () => {
+  window.dispatchEvent(new PopStateEvent('popstate'));
+  await settle();
+});
+
+describe('browser picture viewer', () => {
+  it.each([
+    ['at the index', 1, '2 / 3'],
+    ['at the last picture for an index past the end', 9, '3 / 3'],
+    ['at the first picture for a negative index', -1, '1 / 3'],
+  ])('shows every picture full screen, starting %s', async (_name, current, index) => {
+    createBrowserPictureViewer().previewImage({ urls: ['/a.jpg', '/b.jpg', '/c.jpg'], current });
+    await settle();
+    const viewer = openViewer()!;
+    expect(viewer.querySelectorAll('.van-image-preview__swipe-item')).toHaveLength(3);
+    expect(viewer.querySelector('.van-image-preview__index')!.textContent!.trim()).toBe(index);
+  });
+
+  it('is closed by the system back action', async () => {
+    createBrowserPictureViewer().previewImage({ urls: ['/a.jpg'], current: 0 });
+    await settle();
+    expect(openViewer()).not.toBeNull();
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    await settle();
+    expect(openViewer()).toBeNull();
+  });
+
+  it('opens nothing for no pictures', async () => {
+    createBrowserPictureViewer().previewImage({ urls: [], current: 0 });
+    await settle();
+    expect(openViewer()).toBeNull();
+  });
+});

@@ -1,0 +1,100 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { PlatformError } from '../types';
+import { SCANNER_CANCEL_TEXT, createBrowserScanner } from './browserScanner';
+
+/**
+ * A camera for a test document, which has none: a stream whose tracks record being stopped, or a
+ * refusal the way a browser reports a denied permission.
+ */
+function camera(answer: 'grant' | 'deny' | 'pending') {
+  const tracks = [{ stopped: false, stop() { this.stopped = true; } }];
+  const stream = Object.assign(new MediaStream(), { getTracks: () => tracks, getVideoTracks: () => tracks }) as unknown as MediaStream;
+  const asked: MediaStreamConstraints[] = [];
+  let grant: (stream: MediaStream) => void = () => {};
+  const getUserMedia = (constraints: MediaStreamConstraints) => {
+    asked.push(constraints);
+    if (answer === 'deny') return Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+    if (answer === 'grant') return Promise.resolve(stream);
+    return new Promise<MediaStream>((resolve) => (grant = resolve));
+  };
+  const win = {
+    document,
+    navigator: { mediaDevices: { getUserMedia } } as unknown as Navigator,
+    requestAnimationFrame: (callback: (now: number) => void) => window.setTimeout(() => callback(performance.now()), 16),
+    cancelAnimationFrame: (handle: number) => window.clearTimeout(handle),
+  };
+  return { win, tracks, asked, grantNow: () => grant(stream) };
+}
+
+function scan(win: Parameters<typeof createBrowserScanner>[0], scanner = createBrowserScanner(win)) {
+  const outcome = new Promise<{ result?: string; error?: PlatformError }>((resolve) =>
+    scanner.scanCode({ success: (scanned) => resolve({ result: scanned.result }), fail: (error) => resolve({ error }) }),
+  );
+  return { scanner, outcome };
+}
+
+const overlay = () => document.querySelector<HTMLElement>('.quillo-scanner');
+const cancelButton = () => [...(overlay()?.querySelectorAll('button') ?? [])].find((b) => b.textContent === SCANNER_CANCEL_TEXT);
+/** Waits until the camera's picture is showing (the decoder loads on the first scan). */
+const showing = () => vi.waitFor(() => expect(overlay()?.querySelector('video')?.srcObject).toBeTruthy());
+
+afterEach(() => overlay()?.remove());
+
+describe('browser scanner', () => {
+  it('fails at once without a camera', async () => {
+    const { outcome } = scan({ ...camera('grant').win, navigator: {} as Navigator });
+    expect(await outcome).toEqual({ error: { errMsg: 'scanCode:fail no camera' } });
+    expect(overlay()).toBeNull();
+  });
+
+  it('fails and closes when the camera is refused', async () => {
+    const { win } = camera('deny');
+    const { outcome } = scan(win);
+    expect(overlay()).not.toBeNull();
+    expect(await outcome).toEqual({ error: { errMsg: 'scanCode:fail NotAllowedError' } });
+    expect(overlay()).toBeNull();
+  });
+
+  it('asks for the rear camera and shows its picture full screen above the app', async () => {
+    const { win, asked } = camera('grant');
+    scan(win);
+    await showing();
+    expect(asked).toEqual([{ video: { facingMode: 'environment' }, audio: false }]);
+    const view = overlay()!;
+    expect(view.style.position).toBe('fixed');
+    expect(Number(view.style.zIndex)).toBeGreaterThanOrEqual(3000);
+  });
+
+  it.each([
+    ['the cancel button', () => cancelButton()!.click()],
+    ['the Escape key', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))],
+  ])('%s stops the camera, removes the view and reports a cancel', async (_name, cancel) => {
+    const { win, tracks } = camera('grant');
+    const { outcome } = scan(win);
+    await showing();
+    cancel();
+    expect(await outcome).toEqual({ error: { errMsg: 'scanCode:fail cancel' } });
+    expect(tracks.map((track) => track.stopped)).toEqual([true]);
+    expect(overlay()).toBeNull();
+  });
+
+  it('stops a camera granted only after the user cancelled', async () => {
+    const { win, tracks, grantNow } = camera('pending');
+    const { outcome } = scan(win);
+    cancelButton()!.click();
+    await outcome;
+    grantNow();
+    await vi.waitFor(() => expect(tracks.map((track) => track.stopped)).toEqual([true]));
+    expect(overlay()).toBeNull();
+  });
+
+  it('opens one scanner at a time', async () => {
+    const { win } = camera('grant');
+    const first = scan(win);
+    const second = scan(win, first.scanner);
+    expect(await second.outcome).toEqual({ error: { errMsg: 'scanCode:fail busy' } });
+    expect(document.querySelectorAll('.quillo-scanner')).toHaveLength(1);
+    cancelButton()!.click();
+    await first.outcome;
+  });
+});

@@ -1,0 +1,173 @@
+import type { PlatformError, ScannerService } from '../types';
+
+type ScannerWindow = {
+  document: Document;
+  navigator: Navigator;
+  requestAnimationFrame: (callback: (now: number) => void) => number;
+  cancelAnimationFrame: (handle: number) => void;
+};
+
+/** Frames are decoded at most this often; the camera runs faster than the decoder needs. */
+const DECODE_INTERVAL_MS = 120;
+/** Frames are scaled down to this longest side before decoding: QR codes stay readable, work stays small. */
+const MAX_FRAME_SIDE = 720;
+/** Above the app and its popups (Vant's start at 2000). */
+const OVERLAY_Z_INDEX = 5000;
+
+/** The text of the scanner's cancel button. */
+export const SCANNER_CANCEL_TEXT = '取消';
+
+interface ScannerOverlay {
+  root: HTMLElement;
+  video: HTMLVideoElement;
+  cancel: HTMLButtonElement;
+}
+
+function buildOverlay(doc: Document): ScannerOverlay {
+  const root = doc.createElement('div');
+  root.className = 'quillo-scanner';
+  root.setAttribute('role', 'dialog');
+  root.style.cssText = `position:fixed;inset:0;z-index:${OVERLAY_Z_INDEX};background:#000;overflow:hidden;`;
+
+  const video = doc.createElement('video');
+  video.muted = true;
+  video.autoplay = true;
+  video.setAttribute('playsinline', '');
+  video.setAttribute('muted', '');
+  video.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;object-fit:cover;';
+
+  // The square the user aims at; decoding reads the whole frame, so it is only a guide.
+  const guide = doc.createElement('div');
+  guide.style.cssText =
+    'position:absolute;left:50%;top:45%;width:64vmin;height:64vmin;max-width:320px;max-height:320px;' +
+    'transform:translate(-50%,-50%);border:2px solid rgba(255,255,255,.85);border-radius:8px;' +
+    'box-shadow:0 0 0 100vmax rgba(0,0,0,.35);pointer-events:none;';
+
+  const cancel = doc.createElement('button');
+  cancel.type = 'button';
+  cancel.textContent = SCANNER_CANCEL_TEXT;
+  cancel.style.cssText =
+    'position:absolute;left:50%;bottom:calc(48px + env(safe-area-inset-bottom, 0px));transform:translateX(-50%);' +
+    'min-width:120px;padding:10px 28px;border:0;border-radius:22px;background:rgba(255,255,255,.9);' +
+    'color:#333;font-size:16px;';
+
+  root.append(video, guide, cancel);
+  doc.body.appendChild(root);
+  return { root, video, cancel };
+}
+
+function errorName(error: unknown): string {
+  if (error instanceof Error) return error.name && error.name !== 'Error' ? error.name : error.message;
+  return String(error);
+}
+
+/**
+ * The QR scanner: a full-screen camera view (the rear camera where there is one) over the app, with
+ * a cancel button. Frames go through a canvas to the QR decoder, which is loaded on the first scan
+ * so it stays out of the entry bundle. The camera is stopped and the view removed whatever the
+ * outcome; one scanner is open at a time.
+ */
+export function createBrowserScanner(win: ScannerWindow): ScannerService {
+  let open = false;
+
+  return {
+    scanCode({ success, fail }) {
+      const mediaDevices = win.navigator.mediaDevices;
+      if (open) {
+        fail({ errMsg: 'scanCode:fail busy' });
+        return;
+      }
+      if (!mediaDevices?.getUserMedia) {
+        fail({ errMsg: 'scanCode:fail no camera' });
+        return;
+      }
+      open = true;
+      const doc = win.document;
+      const overlay = buildOverlay(doc);
+      let stream: MediaStream | null = null;
+      let frame = 0;
+      let done = false;
+
+      const finish = (report: () => void): void => {
+        if (done) return;
+        done = true;
+        open = false;
+        win.cancelAnimationFrame(frame);
+        stream?.getTracks().forEach((track) => track.stop());
+        overlay.video.srcObject = null;
+        overlay.root.remove();
+        doc.removeEventListener('keydown', onKey, true);
+        report();
+      };
+      const failWith = (errMsg: string): void => finish(() => fail({ errMsg } satisfies PlatformError));
+      const cancel = (): void => failWith('scanCode:fail cancel');
+      // Escape closes the scanner only; the page below must not also go back.
+      const onKey = (event: KeyboardEvent): void => {
+        if (event.key !== 'Escape') return;
+        event.stopPropagation();
+        event.preventDefault();
+        cancel();
+      };
+      overlay.cancel.addEventListener('click', cancel);
+      doc.addEventListener('keydown', onKey, true);
+
+      let camera: Promise<MediaStream>;
+      try {
+        camera = mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
+      } catch (error) {
+        failWith(`scanCode:fail ${errorName(error)}`);
+        return;
+      }
+      const show = (media: MediaStream, decodeQrFrame: (frame: ImageData) => string | null): void => {
+        stream = media;
+        const { video } = overlay;
+        video.srcObject = media;
+        video.play()?.catch(() => {
+          // Autoplay of a muted inline video is allowed; a refusal leaves the frames unread.
+        });
+        const canvas = doc.createElement('canvas');
+        let context: CanvasRenderingContext2D | null = null;
+        let last = -Infinity;
+        const read = (): string | null => {
+          context ??= canvas.getContext('2d', { willReadFrequently: true });
+          if (!context) throw new Error('no canvas');
+          const scale = Math.min(1, MAX_FRAME_SIDE / Math.max(video.videoWidth, video.videoHeight));
+          canvas.width = Math.max(1, Math.round(video.videoWidth * scale));
+          canvas.height = Math.max(1, Math.round(video.videoHeight * scale));
+          context.drawImage(video, 0, 0, canvas.width, canvas.height);
+          return decodeQrFrame(context.getImageData(0, 0, canvas.width, canvas.height));
+        };
+        const tick = (now: number): void => {
+          if (done) return;
+          frame = win.requestAnimationFrame(tick);
+          if (now - last < DECODE_INTERVAL_MS || video.readyState < 2 || !video.videoWidth) return;
+          last = now;
+          let text: string | null;
+          try {
+            text = read();
+          } catch (error) {
+            failWith(`scanCode:fail ${errorName(error)}`);
+            return;
+          }
+          if (text !== null) finish(() => success({ result: text }));
+        };
+        frame = win.requestAnimationFrame(tick);
+      };
+      Promise.all([camera, import('./decodeQrFrame')]).then(
+        ([media, { decodeQrFrame }]) => {
+          if (done) {
+            media.getTracks().forEach((track) => track.stop());
+            return;
+          }
+          // A fault while starting the view must close it and stop the camera, not leave both on.
+          try {
+            show(media, decodeQrFrame);
+          } catch (error) {
+            failWith(`scanCode:fail ${errorName(error)}`);
+          }
+        },
+        (error: unknown) => failWith(`scanCode:fail ${errorName(error)}`),
+      );
+    },
+  };
+}
