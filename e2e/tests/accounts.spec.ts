@@ -24,9 +24,9 @@ test('a new user registers and lands on the conversation list, authenticated, wi
 });
 
 test('signing in on a second device signs the first one out', async ({ browser, page }) => {
-  await registerWithName(page, 'bob_0001', 'secret123');
   const first = watchSocketFrames(page);
-  await hideAndShowApp(page); // a fresh look at the list; the first device stays connected
+  await registerWithName(page, 'bob_0001', 'secret123');
+  await expectAuthenticated(first);
   const second = await browser.newContext();
   const other = await second.newPage();
   await signIn(other, 'bob_0001', 'secret123');
