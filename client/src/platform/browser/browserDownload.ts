@@ -1,5 +1,5 @@
 import type { DownloadOptions, TransferTask } from '../types';
-import { createTransferTask } from './transferTask';
+import { createSettlement, createTransferTask } from './transferTask';
 
 /**
  * A download with XMLHttpRequest, for its progress and status code. A successful body becomes an
@@ -7,21 +7,10 @@ import { createTransferTask } from './transferTask';
  */
 export function browserDownload(options: DownloadOptions): TransferTask {
   const xhr = new XMLHttpRequest();
-  let settled = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const finish = (deliver: () => void): void => {
-    if (settled) return;
-    settled = true;
-    clearTimeout(timer);
-    deliver();
-  };
-  // An own timer rather than xhr.timeout, so the limit holds wherever XMLHttpRequest lacks one.
-  const startTimer = (): void => {
-    timer = setTimeout(() => {
-      finish(() => options.fail({ errMsg: 'downloadFile:fail timeout', code: 'timeout' }));
-      xhr.abort();
-    }, options.timeoutMs);
-  };
+  const { finish, startTimer } = createSettlement(options.timeoutMs, () => {
+    finish(() => options.fail({ errMsg: 'downloadFile:fail timeout', code: 'timeout' }));
+    xhr.abort();
+  });
   const { task, progress } = createTransferTask(() => {
     xhr.abort();
     finish(() => options.fail({ errMsg: 'downloadFile:fail abort' }));

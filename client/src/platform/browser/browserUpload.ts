@@ -1,6 +1,6 @@
 import type { TransferTask, UploadOptions } from '../types';
 import { fileNameFor } from './fileNames';
-import { createTransferTask } from './transferTask';
+import { createSettlement, createTransferTask } from './transferTask';
 
 /**
  * A multipart upload of one local file (a blob: or object URL address) with XMLHttpRequest, for
@@ -8,22 +8,11 @@ import { createTransferTask } from './transferTask';
  */
 export function browserUpload(options: UploadOptions, fetchImpl: typeof fetch = fetch): TransferTask {
   const xhr = new XMLHttpRequest();
-  let settled = false;
   let aborted = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const finish = (deliver: () => void): void => {
-    if (settled) return;
-    settled = true;
-    clearTimeout(timer);
-    deliver();
-  };
-  // An own timer rather than xhr.timeout, so the limit holds wherever XMLHttpRequest lacks one.
-  const startTimer = (): void => {
-    timer = setTimeout(() => {
-      finish(() => options.fail({ errMsg: 'uploadFile:fail timeout', code: 'timeout' }));
-      xhr.abort();
-    }, options.timeoutMs);
-  };
+  const { finish, startTimer } = createSettlement(options.timeoutMs, () => {
+    finish(() => options.fail({ errMsg: 'uploadFile:fail timeout', code: 'timeout' }));
+    xhr.abort();
+  });
   const { task, progress } = createTransferTask(() => {
     aborted = true;
     xhr.abort();

@@ -16,3 +16,26 @@ export function createTransferTask(abort: () => void): { task: TransferTask; pro
     },
   };
 }
+
+/**
+ * Exactly one outcome per transfer: the first `finish` delivers, later ones do nothing. The limit is
+ * an own timer rather than xhr.timeout, so it holds wherever XMLHttpRequest does not honour one.
+ */
+export function createSettlement(timeoutMs: number, onTimeout: () => void): {
+  finish(deliver: () => void): void;
+  startTimer(): void;
+} {
+  let settled = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return {
+    finish(deliver) {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      deliver();
+    },
+    startTimer() {
+      timer = setTimeout(onTimeout, timeoutMs);
+    },
+  };
+}
