@@ -46,6 +46,11 @@ export interface TestService {
   signUp(username: string): Promise<{ userId: number; token: string }>;
   /** Posts a form (urlencoded) through inject and returns status and parsed JSON. */
   postForm(url: string, fields: Record<string, string>): Promise<{ status: number; body: any }>;
+  /**
+   * Starts a case afresh: the clock past every rate window, no message sent, and no accounts,
+   * tokens, codes or switches stored.
+   */
+  resetAccounts(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -125,6 +130,13 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
         payload: new URLSearchParams(fields).toString(),
       });
       return { status: res.statusCode, body: res.json() };
+    },
+    async resetAccounts() {
+      clock.advance(2 * 60 * 60 * 1000);
+      sent.length = 0;
+      for (const table of ['tokens', 'invitation_codes', 'sms_codes', 'users', 'config'] as const) {
+        await db.deleteFrom(table).execute();
+      }
     },
     async close() {
       await app.close();

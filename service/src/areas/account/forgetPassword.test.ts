@@ -12,9 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 beforeEach(async () => {
-  service.clock.advance(2 * 60 * MINUTE);
-  service.sms.length = 0;
-  for (const table of ['tokens', 'sms_codes', 'users', 'config'] as const) await service.db.deleteFrom(table).execute();
+  await service.resetAccounts();
 });
 
 const recover = async (fields: Record<string, string>) =>

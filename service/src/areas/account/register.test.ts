@@ -13,12 +13,7 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 beforeEach(async () => {
-  // Past every rate window, with no message sent yet: each case starts afresh.
-  service.clock.advance(2 * 60 * 60 * 1000);
-  service.sms.length = 0;
-  for (const table of ['tokens', 'invitation_codes', 'sms_codes', 'users', 'config'] as const) {
-    await service.db.deleteFrom(table).execute();
-  }
+  await service.resetAccounts();
 });
 
 const form = (fields: Record<string, string>) => ({

@@ -12,9 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 beforeEach(async () => {
-  service.clock.advance(2 * 60 * MINUTE);
-  service.sms.length = 0;
-  for (const table of ['tokens', 'sms_codes', 'users', 'config'] as const) await service.db.deleteFrom(table).execute();
+  await service.resetAccounts();
   expect(await setConfigValue(service.db, service.clock, 'user_regiter_sms_status', '1')).toMatchObject({ ok: true });
 });
 
