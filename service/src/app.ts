@@ -10,6 +10,7 @@ import { createSocketHub, registerSocketRoutes, type PushBus, type SocketHub } f
 import type { Settings } from './settings.js';
 import { createFileSmsGateway, type SmsGateway } from './sms/smsGateway.js';
 import type { Store } from './store/schema.js';
+import { createSessionCache } from './store/sessionCache.js';
 import { registerAccountArea } from './areas/account/index.js';
 import { registerConfigArea } from './areas/config/index.js';
 
@@ -52,6 +53,7 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
     settings,
     bus: deps.bus ? deps.bus(hub) : hub,
     sms: deps.sms ?? createFileSmsGateway(path.join(settings.dataDir, 'sms'), clock),
+    sessions: createSessionCache(db, settings.sessionCacheSize),
   };
   rememberAppContext(app, ctx);
 

@@ -3,6 +3,7 @@ import type { PushBus } from './push/pushBus.js';
 import type { Settings } from './settings.js';
 import type { SmsGateway } from './sms/smsGateway.js';
 import type { Store } from './store/schema.js';
+import type { SessionCache } from './store/sessionCache.js';
 
 /** What every area's routes are given. */
 export interface AppContext {
@@ -13,6 +14,8 @@ export interface AppContext {
   bus: PushBus;
   /** Sends SMS codes. */
   sms: SmsGateway;
+  /** The store's live sign-in sessions kept in memory; every revocation and freeze clears them. */
+  sessions: SessionCache;
 }
 
 /** The part of the context every caller has had from the start; the rest comes from the app. */
@@ -27,13 +30,16 @@ export function rememberAppContext(app: object, ctx: AppContext): void {
 
 /**
  * The full context for routes added to `app`: what the caller gave, completed with the app's
- * own push bus and SMS gateway, so code that registers operations with just the store, clock
+ * own push bus, SMS gateway and session cache, so code that registers operations with just the store, clock
  * and settings keeps working. Throws when neither has them (an app not built by createApp).
  */
 export function completeContext(app: object, given: ContextBasics): AppContext {
   const own = appContexts.get(app);
   const bus = given.bus ?? own?.bus;
   const sms = given.sms ?? own?.sms;
-  if (!bus || !sms) throw new Error('operations need an app built by createApp, or a context with its bus and sms gateway');
-  return { ...given, bus, sms };
+  const sessions = given.sessions ?? own?.sessions;
+  if (!bus || !sms || !sessions) {
+    throw new Error('operations need an app built by createApp, or a context with its bus, sms gateway and session cache');
+  }
+  return { ...given, bus, sms, sessions };
 }

@@ -30,6 +30,12 @@ export interface Settings {
    * account's other sessions and tells their sockets `offline`.
    */
   multiDevice: boolean;
+  /**
+   * How many live sign-in sessions are kept in memory so requests need not read the store to
+   * know who asks; 0 keeps none. Revocations clear only this process's cache, so several
+   * service processes sharing one store set 0.
+   */
+  sessionCacheSize: number;
 }
 
 /** Log levels the service accepts. */
@@ -52,6 +58,7 @@ export const SETTING_DEFAULTS = {
   QUILLO_FILE_MAX_BYTES: String(20 * MiB),
   QUILLO_LOG_LEVEL: 'info',
   QUILLO_MULTI_DEVICE: '0',
+  QUILLO_SESSION_CACHE: '10000',
 } as const;
 
 /** Thrown by {@link loadSettings} with every problem found, one per line. */
@@ -124,6 +131,12 @@ export function loadSettings(
     problems.push(`QUILLO_MULTI_DEVICE must be 0 or 1 (got "${multiDeviceRaw}")`);
   }
 
+  const sessionCacheRaw = read('QUILLO_SESSION_CACHE') ?? SETTING_DEFAULTS.QUILLO_SESSION_CACHE;
+  const sessionCacheSize = parseInteger(sessionCacheRaw, 0, 10_000_000);
+  if (sessionCacheSize === null) {
+    problems.push(`QUILLO_SESSION_CACHE must be a number of sessions from 0 to 10000000 (got "${sessionCacheRaw}")`);
+  }
+
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     port: port!,
@@ -134,6 +147,7 @@ export function loadSettings(
     limits,
     logLevel: logLevel as LogLevel,
     multiDevice: multiDeviceRaw === '1',
+    sessionCacheSize: sessionCacheSize!,
   };
 }
 

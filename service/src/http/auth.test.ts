@@ -21,7 +21,7 @@ beforeAll(async () => {
   alice = await service.signUp('alice');
   bob = await service.signUp('bob');
   revoked = (await service.signUp('carol')).token;
-  await revokeToken(service.db, revoked);
+  await revokeToken(service.db, service.ctx.sessions, revoked);
 });
 afterAll(() => service.close());
 

@@ -1,5 +1,4 @@
-import type { Store } from '../store/schema.js';
-import { findTokenSession } from '../store/tokens.js';
+import type { SessionCache } from '../store/sessionCache.js';
 import { Refusal } from './refusals.js';
 
 /** What an operation does with the signed-in user's account. */
@@ -16,8 +15,8 @@ export interface AuthNeed {
  * malformed, unknown or revoked token is refused with "请先登录"; a frozen account's token is
  * refused for anything but reading.
  */
-export async function requireUser(db: Store, token: string | undefined, need: AuthNeed = {}): Promise<number> {
-  const session = token ? await findTokenSession(db, token) : null;
+export async function requireUser(sessions: SessionCache, token: string | undefined, need: AuthNeed = {}): Promise<number> {
+  const session = token ? await sessions.find(token) : null;
   if (session === null) throw new Refusal('notSignedIn');
   if (session.frozen && need.write !== false) throw new Refusal('accountFrozen');
   return session.userId;

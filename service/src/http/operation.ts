@@ -67,7 +67,7 @@ export function defineOperation<S extends FieldSchema>(
         const form = (request.body ?? {}) as Record<string, string>;
         let userId: number | null = null;
         if (options.auth) {
-          userId = await requireUser(ctx.db, form._token, { write: options.write });
+          userId = await requireUser(ctx.sessions, form._token, { write: options.write });
           noteOutcome(request, { userId });
         }
         const fields = readFields(form, schema, options.allowUnknownFields);

@@ -59,7 +59,7 @@ async function receive(request: FastifyRequest, ctx: AppContext, route: UploadPa
       }
       if (form._token !== undefined) {
         try {
-          userId = await requireUser(ctx.db, form._token);
+          userId = await requireUser(ctx.sessions, form._token);
         } catch (error) {
           if (!(error instanceof Refusal)) throw error;
           problem = error;
@@ -105,7 +105,7 @@ async function handleUpload(request: FastifyRequest, ctx: AppContext, route: Upl
   if (!request.isMultipart()) return refused('badForm');
   const { form, file, userId: early } = await receive(request, ctx, route, folders);
   try {
-    const userId = early ?? (await requireUser(ctx.db, form._token));
+    const userId = early ?? (await requireUser(ctx.sessions, form._token));
     noteOutcome(request, { userId });
     const fields = readFields(form, route.fields);
     if (!file || file.size === 0) throw new Refusal('noFile');

@@ -160,7 +160,7 @@ describe('uploads that are refused', () => {
 
   it('refuses an upload with a revoked token', async () => {
     const other = await service.signUp('revoked-uploader');
-    await revokeToken(service.db, other.token);
+    await revokeToken(service.db, service.ctx.sessions, other.token);
     const reply = await upload('/im/upload/photo', { _token: other.token }, [{ bytes: jpeg, name: 'a.jpg' }]);
     expect(reply.err).toBe(REFUSALS.notSignedIn.err);
   });

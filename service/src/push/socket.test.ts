@@ -86,7 +86,7 @@ describe('the socket at /wss', () => {
     ['a record holding the token', (t) => ({ token: t.live }), 1],
   ])('answers checkToken with %s: err %i', async (_what, token, err) => {
     const tokens = { live: (await service.signUp(`live_${Math.random()}`)).token, revoked: (await service.signUp(`gone_${Math.random()}`)).token };
-    await revokeToken(service.db, tokens.revoked);
+    await revokeToken(service.db, service.ctx.sessions, tokens.revoked);
     const { socket, err: answer } = await connectWith(service, token(tokens));
     expect(answer).toBe(err);
     expect(socket.isOpen()).toBe(true);

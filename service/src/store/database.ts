@@ -5,6 +5,17 @@ import { Kysely, SqliteDialect } from 'kysely';
 import type { Database, Store } from './schema.js';
 import { migrateToLatest } from './migrator.js';
 
+const sqliteHandles = new WeakMap<Store, SqliteDatabase.Database>();
+
+/**
+ * The better-sqlite3 connection under a store opened by {@link openStore}, for statements
+ * prepared once and run synchronously on the hot path; undefined for anything else (a
+ * transaction, another database), which then goes through the query builder as usual.
+ */
+export function sqliteHandle(db: Store): SqliteDatabase.Database | undefined {
+  return sqliteHandles.get(db);
+}
+
 /**
  * Opens the SQLite store at `file` (":memory:" for tests), sets the connection up and runs the
  * migrations. The caller owns the handle and closes it with `db.destroy()`.
@@ -24,5 +35,6 @@ export async function openStore(file: string): Promise<Store> {
     await db.destroy();
     throw error;
   }
+  sqliteHandles.set(db, sqlite);
   return db;
 }

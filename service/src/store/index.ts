@@ -1,4 +1,5 @@
 export { openStore } from './database.js';
+export { createSessionCache, type SessionCache } from './sessionCache.js';
 export { migrateToLatest } from './migrator.js';
 export {
   issueToken,

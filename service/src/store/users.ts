@@ -1,4 +1,5 @@
 import type { NewUser, Store, UserRow } from './schema.js';
+import type { SessionCache } from './sessionCache.js';
 
 /** Inserts an account row and returns its id. Hashing passwords is the account area's job. */
 export async function insertUser(db: Store, user: NewUser): Promise<number> {
@@ -33,9 +34,10 @@ export async function setPasswordHash(db: Store, userId: number, hash: string, s
   await db.updateTable('users').set({ password_hash: hash, password_salt: salt }).where('id', '=', userId).execute();
 }
 
-/** Freezes an account; true when it was not frozen before. */
-export async function freezeUser(db: Store, userId: number): Promise<boolean> {
+/** Freezes an account (and drops its cached sessions); true when it was not frozen before. */
+export async function freezeUser(db: Store, sessions: SessionCache, userId: number): Promise<boolean> {
   const result = await db.updateTable('users').set({ frozen: 1 }).where('id', '=', userId).where('frozen', '=', 0).executeTakeFirst();
+  sessions.forgetUser(userId);
   return Number(result.numUpdatedRows) > 0;
 }
 

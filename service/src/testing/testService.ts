@@ -137,6 +137,8 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
       for (const table of ['tokens', 'invitation_codes', 'sms_codes', 'users', 'config'] as const) {
         await db.deleteFrom(table).execute();
       }
+      // Account ids start again from 1, so a kept session could name someone else's account.
+      ctx!.sessions.forgetAll();
     },
     async close() {
       await app.close();

@@ -50,7 +50,7 @@ export function forgetPassword(limits: AccountLimits): Operation {
       attemptSucceeded(attemptLimits, mobile, request.ip);
       await ctx.db.transaction().execute(async (trx) => {
         await setPasswordHash(trx, user.id, hash, salt);
-        await endSessions(trx, ctx.bus, user.id, null);
+        await endSessions(trx, ctx, user.id, null);
       });
       noteOutcome(request, { userId: user.id });
       return ok({});

@@ -21,7 +21,7 @@ export function frozen(limits: AccountLimits): Operation {
     async ({ ctx, fields, request }) => {
       const user = await checkCredentials(ctx.db, signInLimits(limits), fields.username, fields.password, request.ip);
       const token = await ctx.db.transaction().execute(async (trx) => {
-        if (!(await freezeUser(trx, user.id))) throw new Refusal('accountFrozen');
+        if (!(await freezeUser(trx, ctx.sessions, user.id))) throw new Refusal('accountFrozen');
         return openSession(trx, ctx, user.id);
       });
       noteOutcome(request, { userId: user.id });
