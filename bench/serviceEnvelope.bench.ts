@@ -1,6 +1,9 @@
 // Throughput of the service's request path (form parsing, token lookup, envelope) against a bare
-// node:http server answering the same envelope. Prints figures; it never fails on time.
+// node:http server answering the same envelope, with the service's logging off and with the
+// access log a real deployment writes (level info, one JSON line per request, to a file).
+// Prints figures; it never fails on time.
 //   npx tsx bench/serviceEnvelope.bench.ts        (or through bench/run.ts)
+import { createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -19,6 +22,9 @@ import { insertUser } from '../service/src/store/users.js';
 const REQUESTS = 5000;
 const WARM_UP = 500;
 const CONCURRENCY = 32;
+// Each target is measured this many times, in turns, and the median taken, so a burst of
+// other work on the machine moves one figure rather than the ratio.
+const ROUNDS = 3;
 // A signed-in no-op: only the parts every operation shares are measured.
 const PING_PATH = '/im/bench/ping';
 
@@ -27,13 +33,18 @@ interface Target {
   close(): Promise<void>;
 }
 
-async function startService(): Promise<Target & { token: string }> {
+async function startService(accessLog: boolean): Promise<Target & { token: string }> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'quillo-bench-'));
-  const settings = loadSettings({ QUILLO_DATA: dataDir, QUILLO_CLIENT_DIR: path.join(dataDir, 'no-client') });
+  const settings = loadSettings({
+    QUILLO_DATA: dataDir,
+    QUILLO_CLIENT_DIR: path.join(dataDir, 'no-client'),
+    QUILLO_LOG_LEVEL: 'info',
+  });
   const db = await openStore(':memory:');
   const userId = await insertUser(db, { username: 'bench', created_at: 0 });
   const token = await issueToken(db, userId, 0);
-  const app = await createApp({ db, clock: systemClock, settings, logger: false });
+  const log = accessLog ? createWriteStream(path.join(dataDir, 'service.log')) : null;
+  const app = await createApp({ db, clock: systemClock, settings, logger: log ? { stream: log } : false });
   registerOperations(app, { db, clock: systemClock, settings }, [
     defineOperation(PING_PATH, { auth: true }, ({ userId: who }) => ok({ user_id: who })),
   ]);
@@ -44,6 +55,7 @@ async function startService(): Promise<Target & { token: string }> {
     async close() {
       await app.close();
       await db.destroy();
+      if (log) await new Promise((resolve) => log.end(resolve));
       await fs.rm(dataDir, { recursive: true, force: true });
     },
   };
@@ -110,22 +122,36 @@ async function drive(port: number, body: string, count: number): Promise<number>
   return count / seconds;
 }
 
-/** Runs the benchmark and prints requests per second for both servers and their ratio. */
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** Runs the benchmark and prints requests per second for the servers and the ratios to bare. */
 export default async function run(): Promise<void> {
-  const service = await startService();
+  const quiet = await startService(false);
+  const logged = await startService(true);
   const bare = await startBare();
   try {
-    const body = new URLSearchParams({ _token: service.token, _agent_id: '1' }).toString();
-    await drive(service.port, body, WARM_UP);
-    await drive(bare.port, body, WARM_UP);
-    const serviceRate = await drive(service.port, body, REQUESTS);
-    const bareRate = await drive(bare.port, body, REQUESTS);
-    console.log(`service envelope: ${REQUESTS} form POSTs, ${CONCURRENCY} concurrent, keep-alive`);
-    console.log(`  service (Fastify, form parse, token lookup): ${serviceRate.toFixed(0)} req/s`);
-    console.log(`  bare node:http, same envelope:               ${bareRate.toFixed(0)} req/s`);
-    console.log(`  service / bare: ${(serviceRate / bareRate).toFixed(2)}`);
+    const targets = [
+      { name: 'service, no log', port: quiet.port, token: quiet.token, rates: [] as number[] },
+      { name: 'service, access log (info)', port: logged.port, token: logged.token, rates: [] as number[] },
+      { name: 'bare node:http, same envelope', port: bare.port, token: quiet.token, rates: [] as number[] },
+    ];
+    const bodyFor = (token: string) => new URLSearchParams({ _token: token, _agent_id: '1' }).toString();
+    for (const target of targets) await drive(target.port, bodyFor(target.token), WARM_UP);
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const target of targets) target.rates.push(await drive(target.port, bodyFor(target.token), REQUESTS));
+    }
+    const bareRate = median(targets[2].rates);
+    console.log(`service envelope: ${REQUESTS} form POSTs x ${ROUNDS} rounds (median), ${CONCURRENCY} concurrent, keep-alive`);
+    for (const target of targets) {
+      const rate = median(target.rates);
+      console.log(`  ${target.name.padEnd(31)} ${rate.toFixed(0).padStart(6)} req/s   / bare: ${(rate / bareRate).toFixed(2)}`);
+    }
   } finally {
-    await service.close();
+    await quiet.close();
+    await logged.close();
     await bare.close();
   }
 }
