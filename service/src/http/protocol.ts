@@ -69,10 +69,12 @@ export function installProtocol(app: FastifyInstance, formBytes: number): void {
     return reply.code(404).type('text/plain; charset=utf-8').send('未找到');
   });
 
-  app.addHook('onResponse', async (request, reply) => {
+  // A callback hook rather than an async one: it runs on every request, and needs no promise.
+  app.addHook('onResponse', (request, reply, done) => {
     request.log.info(
       { req: request, res: reply, ms: Math.round(reply.elapsedTime), ...outcomeOf(request) },
       'request',
     );
+    done();
   });
 }

@@ -11,7 +11,10 @@ const outcomes = new WeakMap<FastifyRequest, RequestOutcome>();
 
 /** Notes part of an operation's outcome for the request's log line. */
 export function noteOutcome(request: FastifyRequest, outcome: RequestOutcome): void {
-  outcomes.set(request, { ...outcomes.get(request), ...outcome });
+  // Kept in one record per request, filled in place: this runs on every operation.
+  const noted = outcomes.get(request);
+  if (noted) Object.assign(noted, outcome);
+  else outcomes.set(request, { ...outcome });
 }
 
 /** The outcome noted so far (empty when none). */
