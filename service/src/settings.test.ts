@@ -12,6 +12,7 @@ describe('loadSettings', () => {
       publicUrl: null,
       logLevel: 'info',
       multiDevice: false,
+      sessionCacheSize: 10000,
       limits: { formBytes: 256 * 1024, pictureBytes: 10 * 1024 * 1024, mediaBytes: 50 * 1024 * 1024, fileBytes: 20 * 1024 * 1024 },
     });
     expect(settings.clientDir.endsWith(path.join('client', 'dist'))).toBe(true);
@@ -29,6 +30,7 @@ describe('loadSettings', () => {
         QUILLO_FILE_MAX_BYTES: '512k',
         QUILLO_LOG_LEVEL: 'WARN',
         QUILLO_MULTI_DEVICE: '1',
+        QUILLO_SESSION_CACHE: '0',
       },
       '/srv/quillo',
     );
@@ -40,6 +42,7 @@ describe('loadSettings', () => {
       publicUrl: 'https://im.example.com',
       logLevel: 'warn',
       multiDevice: true,
+      sessionCacheSize: 0,
     });
     expect(settings.limits.pictureBytes).toBe(2 * 1024 * 1024);
     expect(settings.limits.fileBytes).toBe(512 * 1024);
@@ -58,6 +61,8 @@ describe('loadSettings', () => {
     ['QUILLO_PICTURE_MAX_BYTES', '1.5M'],
     ['QUILLO_LOG_LEVEL', 'verbose'],
     ['QUILLO_MULTI_DEVICE', 'yes'],
+    ['QUILLO_SESSION_CACHE', '-1'],
+    ['QUILLO_SESSION_CACHE', 'many'],
   ])('refuses %s=%j with a message naming it', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [name]: value })).toThrow(name);
