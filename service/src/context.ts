@@ -30,8 +30,8 @@ export function rememberAppContext(app: object, ctx: AppContext): void {
 
 /**
  * The full context for routes added to `app`: what the caller gave, completed with the app's
- * own push bus, SMS gateway and session cache, so code that registers operations with just the store, clock
- * and settings keeps working. Throws when neither has them (an app not built by createApp).
+ * own push bus, SMS gateway and session cache, so code that registers operations with just the
+ * store, clock and settings keeps working. Throws when neither has them (an app not built by createApp).
  */
 export function completeContext(app: object, given: ContextBasics): AppContext {
   const own = appContexts.get(app);
