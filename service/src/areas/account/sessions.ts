@@ -8,9 +8,8 @@ import { hashToken, issueToken, liveTokenHashes, revokeUserTokens } from '../../
  * Ends the user's sessions except the one of `keepHash`: their sockets get `offline` and are
  * unbound, then the tokens are revoked and their kept sessions dropped. Run it inside the
  * transaction that makes the change (sign-in, new password), so the set of tokens cannot move
- * under it. The sockets are told
- * before the revocation is stored; should the transaction fail, those clients sign out with a
- * token that still works, which is the safe side.
+ * under it. The sockets are told before the revocation is stored; should the transaction fail,
+ * those clients sign out with a token that still works, which is the safe side.
  */
 export async function endSessions(
   db: Store,
