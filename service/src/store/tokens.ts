@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type SqliteDatabase from 'better-sqlite3';
 import { sqliteHandle } from './database.js';
 import type { Store } from './schema.js';
@@ -7,9 +7,10 @@ import type { SessionCache } from './sessionCache.js';
 // 32 random bytes as 64 hex digits; anything else cannot be a token and is never looked up.
 const TOKEN_PATTERN = /^[0-9a-f]{64}$/;
 
-/** sha256 of a clear token, as stored. */
+/** sha256 of a clear token (hex), as stored. */
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  // The one-shot form: every signed-in request hashes its token.
+  return hash('sha256', token, 'hex');
 }
 
 /** Issues a new sign-in token for the user and returns it in the clear: the only time it exists so. */
