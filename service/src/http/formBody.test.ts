@@ -37,6 +37,8 @@ describe('parseFormBody', () => {
     ['an overlong UTF-8 encoding', 'a=%C0%AF', 'UTF-8'],
     ['half of a multi-byte character', 'a=%E4%BD', 'UTF-8'],
     ['a NUL character', 'a=x%00y', '无效字符'],
+    ['raw bytes that are not UTF-8', 'a=\xff\xfe', 'UTF-8'],
+    ['a raw NUL character', 'a=x\u0000y', '无效字符'],
     ['a repeated name', 'a=1&a=2', '字段重复'],
     ['an empty name', '=1', '字段名无效'],
     ['an over-long name', `${'n'.repeat(65)}=1`, '字段名无效'],

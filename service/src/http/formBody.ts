@@ -16,16 +16,23 @@ function hexValue(code: number): number {
   return -1;
 }
 
+const PERCENT = 0x25;
+const PLUS = 0x2b;
+
 // Percent-decoding works on bytes and only then reads UTF-8, so a multi-byte character split
 // across escapes decodes right and an invalid sequence is refused instead of becoming U+FFFD.
-function decodeComponent(bytes: Buffer, start: number, end: number): string {
+function percentDecoded(bytes: Buffer, start: number, end: number): Uint8Array {
+  let plain = true;
+  for (let i = start; i < end && plain; i++) plain = bytes[i] !== PERCENT && bytes[i] !== PLUS;
+  // Most values (tokens, ids, flags) have nothing to decode: read them where they lie.
+  if (plain) return bytes.subarray(start, end);
   const out = Buffer.allocUnsafe(end - start);
   let n = 0;
   for (let i = start; i < end; i++) {
     const b = bytes[i];
-    if (b === 0x2b) {
+    if (b === PLUS) {
       out[n++] = 0x20;
-    } else if (b === 0x25) {
+    } else if (b === PERCENT) {
       const hi = i + 2 < end ? hexValue(bytes[i + 1]) : -1;
       const lo = hi >= 0 ? hexValue(bytes[i + 2]) : -1;
       if (lo < 0) throw new Refusal('badForm', '编码无效');
@@ -35,9 +42,14 @@ function decodeComponent(bytes: Buffer, start: number, end: number): string {
       out[n++] = b;
     }
   }
+  return out.subarray(0, n);
+}
+
+function decodeComponent(bytes: Buffer, start: number, end: number): string {
+  const raw = percentDecoded(bytes, start, end);
   let text: string;
   try {
-    text = utf8.decode(out.subarray(0, n));
+    text = utf8.decode(raw);
   } catch {
     throw new Refusal('badForm', '不是有效的 UTF-8 文本');
   }
