@@ -189,12 +189,25 @@ export interface AppInfo {
   osName: string;
 }
 
+/**
+ * How a host takes an update: 'install' downloads a package and installs it (a native shell);
+ * 'reload' loads the served client again, since in a browser the page itself is the package.
+ */
+export type UpdateMode = 'install' | 'reload';
+
 export interface AppService {
   info(): AppInfo;
+  updateMode(): UpdateMode;
   /** Install a downloaded package. On the web there is nothing to install: it succeeds. */
   install(filePath: string, callbacks: { success: () => void; fail: (error: PlatformError) => void }): void;
   /** Restart the application (on the web: reload the page). */
   restart(): void;
+  /**
+   * The update offer this tab last reloaded for, '' when none. Kept across reloads of the tab and
+   * never shared with another tab, so a 'reload' host reloads at most once per offer.
+   */
+  reloadedOffer(): string;
+  rememberReloadedOffer(offer: string): void;
   lockOrientation(orientation: 'portrait-primary'): void;
   /** Ask for the microphone; the answer is reported but the app does not rely on it. */
   requestMicrophone(done?: (granted: boolean) => void): void;

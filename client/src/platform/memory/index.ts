@@ -3,7 +3,7 @@
  * moves when the test advances it, and every outside answer (HTTP replies, socket frames, dialog
  * buttons, notification taps) is given by the test.
  */
-import type { AppInfo, Platform } from '../types';
+import type { AppInfo, Platform, UpdateMode } from '../types';
 import { recordCalls, type CallLog, type CallRecord } from './callLog';
 import { createMemoryApp, type InstallOutcome, type MemoryAppDriver } from './memoryApp';
 import { createMemoryAudio, type MemoryAudioDriver } from './memoryAudio';
@@ -58,6 +58,8 @@ export interface MemoryPlatformOptions {
   /** What the app service reports; fields not given keep the defaults. */
   appInfo?: Partial<AppInfo>;
   installOutcome?: InstallOutcome;
+  /** How the host takes an update; 'install' by default. */
+  updateMode?: UpdateMode;
   pushClientId?: string;
 }
 
@@ -106,8 +108,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const dialogs = createMemoryDialogs(timers);
   const navigation = createMemoryNavigation(options.routes);
   const app = createMemoryApp(
-    { appid: 'quillo.test', version: '1.0.0', osName: 'Android', ...options.appInfo },
+    { appid: 'quillo', version: '1.0.0', osName: 'Android', ...options.appInfo },
     options.installOutcome ?? { ok: true },
+    options.updateMode,
   );
   const network = createMemoryNetwork();
   const notifications = createMemoryNotifications(options.pushClientId ?? 'memory-push-client');
