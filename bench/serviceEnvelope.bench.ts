@@ -33,10 +33,14 @@ async function startService(): Promise<Target & { token: string }> {
   const db = await openStore(':memory:');
   const userId = await insertUser(db, { username: 'bench', created_at: 0 });
   const token = await issueToken(db, userId, 0);
-  const app = await createApp({ db, clock: systemClock, settings, logger: false });
-  registerOperations(app, { db, clock: systemClock, settings }, [
-    defineOperation(PING_PATH, { auth: true }, ({ userId: who }) => ok({ user_id: who })),
-  ]);
+  const app = await createApp({
+    db,
+    clock: systemClock,
+    settings,
+    logger: false,
+    extend: (built, ctx) =>
+      registerOperations(built, ctx, [defineOperation(PING_PATH, { auth: true }, ({ userId: who }) => ok({ user_id: who }))]),
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     token,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
-import { WINDOW_DEFAULTS, type PageRegistry } from '../app/pageRegistry';
+import { testRegistry } from './testRegistry';
 import { bindBrowserHistory } from './bindBrowserHistory';
 import { bindEscapeKey } from './bindEscapeKey';
 import { createPageRuntime, type PageRuntime } from './pageRuntime';
@@ -8,16 +8,11 @@ import { createPageRuntime, type PageRuntime } from './pageRuntime';
 const Blank = defineComponent({ setup: () => () => h('div') });
 const load = async () => ({ default: Blank });
 
-const registry: PageRegistry = {
-  entryPath: 'pages/chat/index',
-  windowDefaults: WINDOW_DEFAULTS,
-  pages: [
-    { path: 'pages/chat/index', load },
-    { path: 'pages/in/login', load },
-    { path: 'pages/my/pay/user_pay', load },
-  ],
-  tabBar: { color: '', selectedColor: '', backgroundColor: '', borderColor: '', fontSize: '', list: [] },
-};
+const registry = testRegistry([
+  { path: 'pages/chat/index', load },
+  { path: 'pages/in/login', load },
+  { path: 'pages/my/pay/user_pay', load },
+]);
 
 let runtime: PageRuntime;
 let unbind: Array<() => void>;

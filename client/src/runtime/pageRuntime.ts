@@ -1,5 +1,7 @@
 import { computed, reactive, shallowReactive, type ComputedRef } from 'vue';
-import { windowSettingsOf, type PageRegistry, type PageRow } from '../app/pageRegistry';
+import type { PageRegistry } from './pageRegistry';
+import type { PageRow } from './pageRow';
+import { windowSettingsOf } from './windowSettings';
 import { createPageEntry, type PageAnimation, type PageEntry, type PageHooks } from './pageEntry';
 import { resolveUrl } from './resolveUrl';
 
