@@ -417,9 +417,6 @@ export interface DeviceService
     ScreenshotService,
     NativePluginService {}
 
-/** Every device part except vibration, which sound hosts provide with their audio. */
-export type DeviceParts = Omit<DeviceService, keyof VibrationService>;
-
 /** Diagnostics. Callers never pass passwords or tokens. */
 export interface ConsoleService {
   log(...args: unknown[]): void;

@@ -396,6 +396,6 @@ describe('call and voice-room pushes', () => {
   ])('zhenDong from %s', (_name, userId, vibrations) => {
     const client = pushTestClient({ storage: { 'DISTURB:30': 1 } });
     client.push('zhenDong', { user_id: userId, list_id: 30 });
-    expect(client.memory.audio.vibrations).toBe(vibrations);
+    expect(client.memory.vibration.vibrations).toBe(vibrations);
   });
 });

@@ -3,7 +3,7 @@
  * handed in by the entry.
  */
 import type { NavigationService, Platform } from '../types';
-import { createBrowserAudio, createBrowserDevice } from './audio';
+import { createBrowserAudio } from './audio';
 import { createBrowserAlbum } from './browserAlbum';
 import { createBrowserApp } from './browserApp';
 import { createBrowserClipboard } from './browserClipboard';
@@ -20,6 +20,7 @@ import { createBrowserScreenshot } from './browserScreenshot';
 import { createBrowserSocket } from './browserSocket';
 import { createBrowserStorage } from './browserStorage';
 import { createBrowserTimers } from './browserTimers';
+import { createBrowserVibration } from './browserVibration';
 
 /** The browser Platform, whose file chooser can also be opened by the app. */
 export interface BrowserPlatform extends Platform {
@@ -50,7 +51,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
     fileChooser,
     audio: createBrowserAudio(win),
     device: {
-      ...createBrowserDevice(win),
+      ...createBrowserVibration(win),
       ...createBrowserScanner(win),
       ...createBrowserClipboard(win),
       ...createBrowserAlbum(win),

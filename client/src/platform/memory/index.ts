@@ -20,6 +20,7 @@ import type { MemoryNativePluginsDriver } from './memoryNativePlugins';
 import type { MemoryPictureViewerDriver } from './memoryPictureViewer';
 import type { MemoryScannerDriver } from './memoryScanner';
 import type { MemoryScreenshotDriver } from './memoryScreenshot';
+import type { MemoryVibrationDriver } from './memoryVibration';
 import { createMemoryNetwork, type MemoryNetworkDriver } from './memoryNetwork';
 import { createMemoryNotifications, type MemoryNotificationsDriver } from './memoryNotifications';
 import { createMemorySocket, type MemorySocketDriver } from './memorySocket';
@@ -46,6 +47,7 @@ export { DEFAULT_PLUGIN_RESULT, type MemoryNativePluginsDriver, type PluginCall 
 export type { MemoryPictureViewerDriver } from './memoryPictureViewer';
 export type { MemoryScan, MemoryScannerDriver } from './memoryScanner';
 export type { MemoryBitmap, MemoryBitmapSave, MemoryScreenshotDriver } from './memoryScreenshot';
+export type { MemoryVibrationDriver } from './memoryVibration';
 
 /** How a memory platform starts. Every field is optional. */
 export interface MemoryPlatformOptions {
@@ -79,8 +81,9 @@ export interface MemoryPlatform {
   network: MemoryNetworkDriver;
   notifications: MemoryNotificationsDriver;
   fileChooser: MemoryFileChooserDriver;
-  /** Sound players and vibrations. */
+  /** Sound players. */
   audio: MemoryAudioDriver;
+  vibration: MemoryVibrationDriver;
   scanner: MemoryScannerDriver;
   clipboard: MemoryClipboardDriver;
   album: MemoryAlbumDriver;
@@ -117,7 +120,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const fileChooser = createMemoryFileChooser();
   const diagnostics = createMemoryConsole();
   const device = createMemoryDevice();
-  const sound = createMemoryAudio(device.parts);
+  const sound = createMemoryAudio();
 
   const platform: Platform = {
     storage: recordCalls(calls, 'storage', storage.service),
@@ -131,7 +134,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     notifications: recordCalls(calls, 'notifications', notifications.service),
     fileChooser: recordCalls(calls, 'fileChooser', fileChooser.service),
     audio: recordCalls(calls, 'audio', sound.audio),
-    device: recordCalls(calls, 'device', sound.device),
+    device: recordCalls(calls, 'device', device.service),
     console: recordCalls(calls, 'console', diagnostics.service),
   };
 
