@@ -19,7 +19,7 @@ import {
 
 const settings = readSettings(window.location, import.meta.env);
 const runtime = createPageRuntime({ registry: PAGE_REGISTRY, console: window.console });
-const platform = createBrowserPlatform({ navigation: createNavigationService(runtime) });
+const platform = createBrowserPlatform({ navigation: createNavigationService(runtime), layers: runtime });
 const ctx = createCoreContext(platform, settings);
 
 const application = createApplication(ctx);

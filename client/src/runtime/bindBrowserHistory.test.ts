@@ -81,6 +81,20 @@ describe('system back from the browser', () => {
   });
 
   it.each([
+    ['a screen above another', '/pages/in/login', ['pages/chat/index', 'pages/in/login']],
+    ['the root screen', undefined, ['pages/chat/index']],
+  ])('the back button closes an open layer over %s and nothing else, staying in the app', (_name, opened, routes) => {
+    if (opened) runtime.navigateTo(opened);
+    loadOpenScreens();
+    let layerClosed = false;
+    runtime.openLayer(() => (layerClosed = true));
+    popState();
+    expect(layerClosed).toBe(true);
+    expect(runtime.routes()).toEqual(routes);
+    expect(window.history.state).toEqual({ quillo: 'quillo-guard' });
+  });
+
+  it.each([
     ['Escape', ['pages/chat/index']],
     ['Enter', ['pages/chat/index', 'pages/in/login']],
   ])('the %s key', (key, routes) => {

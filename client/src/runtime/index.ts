@@ -21,6 +21,7 @@ export {
   onBackPress,
 } from './pageHooks';
 export { usePage } from './usePage';
+export { useBackLayer } from './useBackLayer';
 export type { PageHandle } from './usePage';
 export { useCore, provideCore } from './useCore';
 export type { CoreHandle } from './useCore';

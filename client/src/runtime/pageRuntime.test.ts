@@ -325,6 +325,23 @@ describe('lifecycle hooks', () => {
     expect(runtime.systemBack()).toBe(outcome);
   });
 
+  it('closes the newest open layer only, before any screen hears of the back action', async () => {
+    await start('/pages/home/index', '/pages/chat/message');
+    const closedLayers: string[] = [];
+    runtime.openLayer(() => closedLayers.push('sheet'));
+    const dialogClosedItself = runtime.openLayer(() => closedLayers.push('dialog'));
+    const popup = runtime.openLayer(() => closedLayers.push('popup'));
+    expect(runtime.systemBack()).toBe('layer');
+    popup(); // the popup reports its own close afterwards: nothing changes
+    dialogClosedItself(); // the dialog was closed by its buttons
+    expect(runtime.systemBack()).toBe('layer');
+    await settle();
+    expect(closedLayers).toEqual(['popup', 'sheet']);
+    expect(runtime.routes()).toEqual(['pages/home/index', 'pages/chat/message']);
+    expect(log).toEqual([]);
+    expect(runtime.systemBack()).toBe('back');
+  });
+
   it('a programmatic navigateBack is never intercepted', async () => {
     await start('/pages/home/index', '/pages/chat/message');
     intercepting.add('chat/message');

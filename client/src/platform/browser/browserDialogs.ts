@@ -1,4 +1,4 @@
-import { ActionSheet, closeToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import { ActionSheet, closeDialog, closeToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
 import 'vant/es/style/base.css';
 import 'vant/es/badge/index.css';
 import 'vant/es/icon/index.css';
@@ -12,7 +12,8 @@ import 'vant/es/action-bar-button/index.css';
 import 'vant/es/dialog/index.css';
 import 'vant/es/action-sheet/index.css';
 import { createApp, h, ref } from 'vue';
-import type { ActionSheetOptions, DialogService, ToastOptions, WaitingBox } from '../types';
+import type { ActionSheetOptions, DialogService, ModalOptions, ToastOptions, WaitingBox } from '../types';
+import { NO_BACK_LAYERS, type BackLayers } from './backLayers';
 
 /** How long a toast stays when the caller gives no duration. */
 export const DEFAULT_TOAST_MS = 1500;
@@ -23,9 +24,15 @@ const TOAST_TYPES = { none: 'text', success: 'success', error: 'fail', loading: 
  * Dialogs with Vant. Toasts, the loading indicator and the waiting box share Vant's one toast, so
  * each closing call closes only what it opened: a toast shown over the waiting box is not closed
  * by the waiting box's close, and hideLoading leaves a later toast alone.
+ *
+ * The modal and the action sheet are layers: the system back action closes them as a cancel and
+ * leaves the screen below. Toasts, the loading indicator and the waiting box are not: they close
+ * on their own, and the waiting box blocks on purpose.
  */
-export function createBrowserDialogs(doc: Document): DialogService {
+export function createBrowserDialogs(doc: Document, layers: BackLayers = NO_BACK_LAYERS): DialogService {
   let current: { kind: 'toast' | 'loading' | 'waiting'; toast: ToastWrapperInstance } | null = null;
+  // Vant has one dialog: a newer modal takes the place (and the layer) of the one on screen.
+  let modalLayer = (): void => undefined;
 
   const open = (kind: 'toast' | 'loading' | 'waiting', toast: ToastWrapperInstance) => {
     const mine = { kind, toast };
@@ -48,20 +55,12 @@ export function createBrowserDialogs(doc: Document): DialogService {
     hideToast: () => closeIf((kind) => kind !== 'waiting'),
 
     showModal(options) {
-      showDialog({
-        title: options.title ?? '',
-        message: options.content ?? '',
-        showCancelButton: options.showCancel !== false,
-        confirmButtonText: options.confirmText || '确定',
-        cancelButtonText: options.cancelText || '取消',
-      }).then(
-        () => options.success?.({ confirm: true, cancel: false }),
-        () => options.success?.({ confirm: false, cancel: true }),
-      );
+      modalLayer();
+      modalLayer = showModal(options, layers);
     },
 
     showActionSheet(options: ActionSheetOptions) {
-      showActionSheet(doc, options);
+      showActionSheet(doc, options, layers);
     },
 
     showLoading({ title, mask }) {
@@ -84,16 +83,49 @@ export function createBrowserDialogs(doc: Document): DialogService {
   };
 }
 
+/**
+ * Vant's one dialog. Each call reports once: confirm, cancel, or a cancel when back closed it (Vant
+ * settles nothing for a dialog closed from outside). Returns the function that drops its layer.
+ */
+function showModal(options: ModalOptions, layers: BackLayers): () => void {
+  let reported = false;
+  const report = (confirm: boolean): void => {
+    if (reported) return;
+    reported = true;
+    closed();
+    options.success?.({ confirm, cancel: !confirm });
+  };
+  showDialog({
+    title: options.title ?? '',
+    message: options.content ?? '',
+    showCancelButton: options.showCancel !== false,
+    confirmButtonText: options.confirmText || '确定',
+    cancelButtonText: options.cancelText || '取消',
+    // Back is the runtime's to route: closing on popstate here would let the screen go back too.
+    closeOnPopstate: false,
+  }).then(
+    () => report(true),
+    () => report(false),
+  );
+  const closed = layers.openLayer(() => {
+    closeDialog();
+    report(false);
+  });
+  return closed;
+}
+
 /** One action sheet, mounted for this call and removed when it has closed. */
-function showActionSheet(doc: Document, options: ActionSheetOptions): void {
+function showActionSheet(doc: Document, options: ActionSheetOptions, layers: BackLayers): void {
   const host = doc.createElement('div');
   doc.body.appendChild(host);
   const show = ref(true);
   let chosen = -1;
   let reported = false;
+  let closed = (): void => undefined;
   const report = (): void => {
     if (reported) return;
     reported = true;
+    closed();
     if (chosen >= 0) options.success?.({ tapIndex: chosen });
     else options.fail?.({ errMsg: 'showActionSheet:fail cancel' });
   };
@@ -104,7 +136,8 @@ function showActionSheet(doc: Document, options: ActionSheetOptions): void {
         actions: options.itemList.map((name) => ({ name })),
         cancelText: '取消',
         closeOnClickAction: true,
-        closeOnPopstate: true,
+        // Back is the runtime's to route (see the layer below), not Vant's.
+        closeOnPopstate: false,
         'onUpdate:show': (value: boolean) => {
           show.value = value;
           // The sheet closes before it reports the tapped item; only a close without one is a cancel.
@@ -121,4 +154,8 @@ function showActionSheet(doc: Document, options: ActionSheetOptions): void {
       }),
   });
   app.mount(host);
+  closed = layers.openLayer(() => {
+    show.value = false;
+    setTimeout(report, 0);
+  });
 }
