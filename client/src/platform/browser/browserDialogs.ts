@@ -1,7 +1,6 @@
-import { ActionSheet, closeDialog, closeToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import { closeDialog, closeToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
 import 'vant/es/style/base.css';
 import 'vant/es/badge/index.css';
-import 'vant/es/icon/index.css';
 import 'vant/es/loading/index.css';
 import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
@@ -10,8 +9,6 @@ import 'vant/es/button/index.css';
 import 'vant/es/action-bar/index.css';
 import 'vant/es/action-bar-button/index.css';
 import 'vant/es/dialog/index.css';
-import 'vant/es/action-sheet/index.css';
-import { createApp, h, ref } from 'vue';
 import type { ActionSheetOptions, DialogService, ModalOptions, ToastOptions, WaitingBox } from '../types';
 import { NO_BACK_LAYERS, type BackLayers } from './backLayers';
 
@@ -19,6 +16,13 @@ import { NO_BACK_LAYERS, type BackLayers } from './backLayers';
 export const DEFAULT_TOAST_MS = 1500;
 
 const TOAST_TYPES = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const;
+
+// The icon font (about 25 kB inline) is drawn only by the success and error toasts: it is loaded
+// with the first of them rather than with the entry. Until it arrives that toast shows its text.
+let iconFont: Promise<unknown> | undefined;
+function loadIconFont(): void {
+  iconFont ??= import('./vantIconStyle').catch(() => (iconFont = undefined));
+}
 
 /**
  * Dialogs with Vant. Toasts, the loading indicator and the waiting box share Vant's one toast, so
@@ -49,6 +53,7 @@ export function createBrowserDialogs(doc: Document, layers: BackLayers = NO_BACK
   return {
     showToast(options: ToastOptions) {
       const type = TOAST_TYPES[options.icon ?? 'success'];
+      if (type === 'success' || type === 'fail') loadIconFont();
       open('toast', showToast({ type, message: options.title, duration: options.duration ?? DEFAULT_TOAST_MS, wordBreak: 'break-word' }));
     },
 
@@ -60,7 +65,11 @@ export function createBrowserDialogs(doc: Document, layers: BackLayers = NO_BACK
     },
 
     showActionSheet(options: ActionSheetOptions) {
-      showActionSheet(doc, options, layers);
+      // Loaded on first use: few screens offer a sheet, and none before sign-in.
+      import('./vantActionSheet').then(
+        ({ showActionSheet }) => showActionSheet(doc, options, layers),
+        () => options.fail?.({ errMsg: 'showActionSheet:fail not loaded' }),
+      );
     },
 
     showLoading({ title, mask }) {
@@ -112,50 +121,4 @@ function showModal(options: ModalOptions, layers: BackLayers): () => void {
     report(false);
   });
   return closed;
-}
-
-/** One action sheet, mounted for this call and removed when it has closed. */
-function showActionSheet(doc: Document, options: ActionSheetOptions, layers: BackLayers): void {
-  const host = doc.createElement('div');
-  doc.body.appendChild(host);
-  const show = ref(true);
-  let chosen = -1;
-  let reported = false;
-  let closed = (): void => undefined;
-  const report = (): void => {
-    if (reported) return;
-    reported = true;
-    closed();
-    if (chosen >= 0) options.success?.({ tapIndex: chosen });
-    else options.fail?.({ errMsg: 'showActionSheet:fail cancel' });
-  };
-  const app = createApp({
-    render: () =>
-      h(ActionSheet, {
-        show: show.value,
-        actions: options.itemList.map((name) => ({ name })),
-        cancelText: '取消',
-        closeOnClickAction: true,
-        // Back is the runtime's to route (see the layer below), not Vant's.
-        closeOnPopstate: false,
-        'onUpdate:show': (value: boolean) => {
-          show.value = value;
-          // The sheet closes before it reports the tapped item; only a close without one is a cancel.
-          if (!value) setTimeout(report, 0);
-        },
-        onSelect: (_action: unknown, index: number) => {
-          chosen = index;
-          report();
-        },
-        onClosed: () => {
-          app.unmount();
-          host.remove();
-        },
-      }),
-  });
-  app.mount(host);
-  closed = layers.openLayer(() => {
-    show.value = false;
-    setTimeout(report, 0);
-  });
 }

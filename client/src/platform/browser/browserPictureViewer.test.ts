@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createBrowserPictureViewer } from './browserPictureViewer';
 import { testBackLayers } from './testBackLayers';
 
@@ -11,6 +11,8 @@ const settle = async () => {
 
 /** The viewer showing now; Vant keeps a closed one in the page, hidden. */
 const openViewer = () => document.querySelector<HTMLElement>('.van-image-preview:not([style*="display: none"])');
+/** The viewer loads on first use. */
+const shown = () => vi.waitFor(() => expect(openViewer()).not.toBeNull());
 
 let layers = testBackLayers();
 afterEach(async () => {
@@ -26,6 +28,7 @@ describe('browser picture viewer', () => {
     ['at the first picture for a negative index', -1, '1 / 3'],
   ])('shows every picture full screen, starting %s', async (_name, current, index) => {
     createBrowserPictureViewer(layers).previewImage({ urls: ['/a.jpg', '/b.jpg', '/c.jpg'], current });
+    await shown();
     await settle();
     const viewer = openViewer()!;
     expect(viewer.querySelectorAll('.van-image-preview__swipe-item')).toHaveLength(3);
@@ -34,7 +37,7 @@ describe('browser picture viewer', () => {
 
   it('is closed by the system back action, and leaves the browser back button to it', async () => {
     createBrowserPictureViewer(layers).previewImage({ urls: ['/a.jpg'], current: 0 });
-    await settle();
+    await shown();
     window.dispatchEvent(new PopStateEvent('popstate'));
     await settle();
     expect(openViewer()).not.toBeNull(); // the back button reaches the viewer through the runtime only

@@ -59,7 +59,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
       ...createBrowserScanner(win, layers),
       ...createBrowserClipboard(win),
       ...createBrowserAlbum(win),
-      ...createBrowserPictureViewer(layers),
+      ...createBrowserPictureViewer(layers, win.console),
       ...createBrowserScreenshot(win),
       ...createBrowserNativePlugins({ dialogs, fileChooser, console: win.console }),
     },
