@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createBrowserDialogs } from './browserDialogs';
 import { testBackLayers } from './testBackLayers';
 
@@ -127,6 +127,8 @@ describe('action sheet', () => {
       success: ({ tapIndex }) => outcomes.push(`tap:${tapIndex}`),
       fail: (e) => outcomes.push(`fail:${e.errMsg}`),
     });
+    // The sheet loads on first use.
+    await vi.waitFor(() => expect(layers.open).toBe(1));
     await settle();
     expect([...document.querySelectorAll('.van-action-sheet__item')].map((el) => el.textContent)).toEqual(['图文', '短视频']);
     target().click();
