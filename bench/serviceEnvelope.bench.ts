@@ -44,10 +44,14 @@ async function startService(accessLog: boolean): Promise<Target & { token: strin
   const userId = await insertUser(db, { username: 'bench', created_at: 0 });
   const token = await issueToken(db, userId, 0);
   const log = accessLog ? createWriteStream(path.join(dataDir, 'service.log')) : null;
-  const app = await createApp({ db, clock: systemClock, settings, logger: log ? { stream: log } : false });
-  registerOperations(app, { db, clock: systemClock, settings }, [
-    defineOperation(PING_PATH, { auth: true }, ({ userId: who }) => ok({ user_id: who })),
-  ]);
+  const app = await createApp({
+    db,
+    clock: systemClock,
+    settings,
+    logger: log ? { stream: log } : false,
+    extend: (built, ctx) =>
+      registerOperations(built, ctx, [defineOperation(PING_PATH, { auth: true }, ({ userId: who }) => ok({ user_id: who }))]),
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     token,

@@ -1,6 +1,5 @@
 import { createApp } from 'vue';
 import { createApplication } from './app/application';
-import { createApplicationDeps } from './app/applicationDeps';
 import { APP_DISPLAY_NAME, PAGE_REGISTRY } from './app/pageRegistry';
 import { readSettings } from './app/settings';
 import { startPath } from './app/startPath';
@@ -20,10 +19,10 @@ import {
 
 const settings = readSettings(window.location, import.meta.env);
 const runtime = createPageRuntime({ registry: PAGE_REGISTRY, console: window.console });
-const platform = createBrowserPlatform({ navigation: createNavigationService(runtime) });
+const platform = createBrowserPlatform({ navigation: createNavigationService(runtime), layers: runtime });
 const ctx = createCoreContext(platform, settings);
 
-const application = createApplication(ctx, createApplicationDeps(ctx));
+const application = createApplication(ctx);
 
 followDragPosition(runtime, () => ctx.state.dragInfo);
 runtime.reLaunch(startPath(window.location.pathname, PAGE_REGISTRY, import.meta.env.BASE_URL));

@@ -2,7 +2,7 @@ import path from 'node:path';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import type { Clock } from './clock.js';
-import { rememberAppContext, type AppContext } from './context.js';
+import type { AppContext } from './context.js';
 import { installProtocol } from './http/protocol.js';
 import { loggerOptions, type LogChoice } from './logging.js';
 import { collapseStaticSlashes, registerMediaArea } from './media/index.js';
@@ -55,7 +55,6 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
     sms: deps.sms ?? createFileSmsGateway(path.join(settings.dataDir, 'sms'), clock),
     sessions: createSessionCache(db, settings.sessionCacheSize),
   };
-  rememberAppContext(app, ctx);
 
   installProtocol(app, settings.limits.formBytes);
   await app.register(fastifyMultipart, { throwFileSizeLimit: false });

@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { createCoreContext } from '../core/coreContext';
 import { createMemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
-import { createApplication, type ApplicationDeps } from './application';
+import { routeTool } from '../core';
+import { createApplication } from './application';
 
 const addresses = {
   http_url: 'http://127.0.0.1:8080',
@@ -11,41 +12,23 @@ const addresses = {
   agent_id: 1,
 };
 
-/**
- * The application with recording stand-ins for the socket manager, the recorder and the two
- * catalogue operations; they write into the platform's own call log so one list shows the order.
- */
+/** The application on the real core over a memory platform. */
 function setUp(options: MemoryPlatformOptions = {}) {
-  const memory = createMemoryPlatform(options);
+  const memory = createMemoryPlatform({ routes: ['pages/chat/index'], ...options });
   const ctx = createCoreContext(memory.platform, addresses);
-  const record = (method: string, ...args: unknown[]) => memory.calls.push({ service: 'deps', method, args });
-  const dones: Array<() => void> = [];
-  const deps: ApplicationDeps = {
-    audio: { initRECORD: () => record('initRECORD') },
-    socket: {
-      reset: () => record('reset'),
-      reconnect: (done) => {
-        record('reconnect');
-        if (done) dones.push(done);
-      },
-    },
-    refreshChatList: () => record('refreshChatList'),
-    reloadConversation: (listId) => record('reloadConversation', listId),
-  };
-  const app = createApplication(ctx, deps);
-  const depsCalls = () => memory.callsTo('deps' as never).map((c) => [c.method, ...c.args].join(' '));
-  return { memory, ctx, app, dones, depsCalls };
+  const app = createApplication(ctx);
+  const paths = () => memory.http.requests.map((r) => r.url.replace(addresses.http_url, ''));
+  return { memory, ctx, app, paths };
 }
 
 describe('launch', () => {
-  it('runs its steps in order: recorder, taps, received, file chooser, orientation, update check', () => {
+  it('runs its steps in order: taps, received, file chooser, orientation, update check', () => {
     const { memory, app } = setUp();
     app.onLaunch();
     const steps = memory.calls
       .filter((c) => !['storage', 'timers', 'console'].includes(c.service))
       .map((c) => `${c.service}.${c.method}`);
     expect(steps).toEqual([
-      'deps.initRECORD',
       'notifications.onTap',
       'notifications.onReceive',
       'fileChooser.onResult',
@@ -55,19 +38,7 @@ describe('launch', () => {
     ]);
     expect(memory.app.orientation).toBe('portrait-primary');
     expect(memory.http.lastRequest()!.url).toBe('http://127.0.0.1:8080/im/app/update');
-    expect(memory.http.lastRequest()!.form).toMatchObject({ appid: 'quillo.test', version: '1.0.0' });
-  });
-
-  it('launches without a recorder', () => {
-    const memory = createMemoryPlatform();
-    const ctx = createCoreContext(memory.platform, addresses);
-    const app = createApplication(ctx, {
-      socket: { reset: () => undefined, reconnect: () => undefined },
-      refreshChatList: () => undefined,
-      reloadConversation: () => undefined,
-    });
-    expect(() => app.onLaunch()).not.toThrow();
-    expect(memory.http.requests).toHaveLength(1);
+    expect(memory.http.lastRequest()!.form).toMatchObject({ appid: 'quillo', version: '1.0.0' });
   });
 
   it.each([
@@ -197,61 +168,123 @@ describe('update check', () => {
   });
 });
 
+describe('update check in a browser, where the served client is the package', () => {
+  const offered = (android: string) => ({ err: 0, msg: '', data: { status: 1, update_url: { android, ios: '' } } });
+
+  function launchInTab(reloadedOffer = '') {
+    const t = setUp({ storage: { token: 't1' }, updateMode: 'reload' });
+    t.memory.app.reloadedOffer = reloadedOffer;
+    t.app.onLaunch();
+    return t;
+  }
+
+  it('reloads once for an offer, keeping the user signed in and downloading nothing', () => {
+    const { memory, ctx } = launchInTab();
+    memory.http.lastRequest('/im/app/update')!.respond(200, offered('https://dl.example/2.apk'));
+    expect(memory.app.restarts).toBe(1);
+    expect(ctx.store.localData('token')).toBe('t1');
+    expect(memory.http.downloads).toEqual([]);
+    expect(memory.dialogs.waitingBoxes).toEqual([]);
+
+    // The reloaded tab hears the same offer: it stays.
+    const again = launchInTab(memory.app.reloadedOffer);
+    again.memory.http.lastRequest('/im/app/update')!.respond(200, offered('https://dl.example/2.apk'));
+    expect(again.memory.app.restarts).toBe(0);
+
+    // A newer offer reloads the tab once more.
+    const newer = launchInTab(memory.app.reloadedOffer);
+    newer.memory.http.lastRequest('/im/app/update')!.respond(200, offered('https://dl.example/3.apk'));
+    expect(newer.memory.app.restarts).toBe(1);
+  });
+
+  it('does not reload a tab that cannot remember the offer, since it would reload at every launch', () => {
+    const { memory } = setUp({ updateMode: 'reload' });
+    memory.platform.app.rememberReloadedOffer = () => undefined;
+    createApplication(createCoreContext(memory.platform, addresses)).onLaunch();
+    memory.http.lastRequest('/im/app/update')!.respond(200, offered('https://dl.example/2.apk'));
+    expect(memory.app.restarts).toBe(0);
+  });
+});
+
 describe('show and hide', () => {
+  const signedIn = { storage: { token: 't1', message_list_id: 12 } };
+  const chatDataForm = { list_id: '12', time: '0', is_up: '1', _token: 't1', _agent_id: '1' };
+
   it('without a token asks for the microphone and does nothing else', () => {
-    const { memory, app, depsCalls } = setUp();
+    const { memory, app } = setUp();
     app.onShow();
     expect(memory.app.microphoneRequests).toBe(1);
-    expect(depsCalls()).toEqual([]);
+    expect(memory.sockets.connections).toHaveLength(0);
     expect(memory.network.listenerCount()).toBe(0);
   });
 
-  it('with the socket down resets, reconnects, and refreshes the list after each send while a token is stored', () => {
-    const { memory, ctx, app, dones, depsCalls } = setUp({ storage: { token: 't1' } });
+  it('with the socket down sends the token check then a ping, fetching the conversation list after each', () => {
+    const { memory, app, paths } = setUp(signedIn);
     app.onShow();
-    expect(depsCalls()).toEqual(['reset', 'reconnect']);
-    dones[0]();
-    dones[0]();
-    expect(depsCalls()).toEqual(['reset', 'reconnect', 'refreshChatList', 'refreshChatList']);
-    ctx.store.localData('token', null);
-    dones[0]();
-    expect(depsCalls()).toHaveLength(4);
+    const socket = memory.sockets.last()!;
+    socket.open();
+    expect(socket.sentFrames).toEqual([
+      { action: 'checkToken', data: 't1' },
+      { action: 'ping', data: 't1' },
+    ]);
+    expect(paths()).toEqual(['/im/get/chatList', '/im/get/chatList']);
     expect(memory.network.listenerCount()).toBe(1);
   });
 
+  it("keeps its connection attempt when the top screen's route check runs in the same tick", () => {
+    const { memory, ctx, app, paths } = setUp(signedIn);
+    app.onShow();
+    routeTool(ctx); // the host has not answered the connection request yet
+    expect(memory.sockets.connections).toHaveLength(1);
+    memory.sockets.last()!.open();
+    expect(paths()).toEqual(['/im/get/chatList', '/im/get/chatList']);
+  });
+
+  it('fetches nothing after a send once the token is gone', () => {
+    const { memory, ctx, app, paths } = setUp(signedIn);
+    app.onShow();
+    ctx.store.localData('token', null);
+    memory.sockets.last()!.open();
+    expect(paths()).toEqual([]);
+  });
+
   it('with the socket up does not reconnect, and subscribes to the network once per process', () => {
-    const { memory, ctx, app, depsCalls } = setUp({ storage: { token: 't1' } });
+    const { memory, ctx, app } = setUp(signedIn);
     ctx.state.socket_state = 1;
     app.onShow();
     app.onHide();
     app.onShow();
-    expect(depsCalls()).toEqual([]);
+    expect(memory.sockets.connections).toHaveLength(0);
     expect(memory.network.listenerCount()).toBe(1);
     expect(memory.app.microphoneRequests).toBe(2);
   });
 
   it.each([
-    ['socket down and a conversation open', 0, 12, ['reset', 'reconnect', 'reloadConversation 12']],
-    ['socket down and no conversation open', 0, '', ['reset', 'reconnect']],
-    ['socket up', 1, 12, []],
-  ])('a network change with %s', (_name, socketState, listId, expected) => {
-    const { memory, ctx, app, dones, depsCalls } = setUp({ storage: { token: 't1', message_list_id: listId } });
-    ctx.state.socket_state = 1;
-    app.onShow();
-    ctx.state.socket_state = socketState;
+    ['a conversation open', 12, [chatDataForm, chatDataForm]],
+    ['no conversation open', '', []],
+  ])('a network change with the socket down and %s reconnects, reloading it after each send', (_name, listId, reloads) => {
+    const { memory, app, paths } = setUp({ storage: { token: 't1', message_list_id: listId } });
+    app.onShow(); // the service is unreachable: the show's reconnect and two more fail
+    for (let failure = 0; failure < 3; failure++) memory.sockets.last()!.error();
+    expect(memory.sockets.connections).toHaveLength(3);
     memory.network.emitChange({ isConnected: true });
-    dones.forEach((done) => done());
-    expect(depsCalls()).toEqual(expected);
+    memory.sockets.last()!.open();
+    expect(memory.sockets.connections).toHaveLength(4);
+    expect(memory.http.requests.filter((r) => r.url.endsWith('/im/get/chatData')).map((r) => r.form)).toEqual(reloads);
+    expect(paths().filter((p) => p === '/im/get/chatList')).toHaveLength(0);
   });
 
-  it('a network change after sign-out does nothing', () => {
-    const { memory, ctx, app, depsCalls } = setUp({ storage: { token: 't1', message_list_id: 3 } });
+  it.each([
+    ['the socket is up', (ctx: { state: { socket_state: number } }) => void (ctx.state.socket_state = 1)],
+    ['the user signed out', (ctx: { store: { clear(): void } }) => ctx.store.clear()],
+  ])('a network change does nothing when %s', (_name, change) => {
+    const { memory, ctx, app } = setUp(signedIn);
     ctx.state.socket_state = 1;
     app.onShow();
     ctx.state.socket_state = 0;
-    ctx.store.clear();
+    change(ctx as never);
     memory.network.emitChange({ isConnected: false });
-    expect(depsCalls()).toEqual([]);
+    expect(memory.sockets.connections).toHaveLength(0);
   });
 
   it('hide marks the user away', () => {

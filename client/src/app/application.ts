@@ -1,41 +1,17 @@
 import type { NotificationPayload } from '../platform/types';
-import type { CoreContext } from '../core/coreContext';
-import { fileSendType } from '../core/fileSendType';
-import { formValue } from '../core/formValue';
-import { data } from '../core/globalState';
-import { guard } from '../core/guard';
-import { pageParam } from '../core/pageParam';
-import { checkForUpdate } from '../core/updateCheck';
-
-/** The part of the socket manager the application drives. */
-export interface ApplicationSocket {
-  /** Clears the heartbeat and the locks and restores the reconnect budget. */
-  reset(): void;
-  /**
-   * Opens a new connection; `done` runs after each frame that is then sent successfully on it
-   * (the token check and the ping), so it may run more than once.
-   */
-  reconnect(done?: () => void): void;
-}
-
-/** The voice recorder of the chat screens; it is prepared once, before anything else at launch. */
-export interface ApplicationRecorder {
-  initRECORD(): void;
-}
-
-/** What the application object needs beyond the core context. */
-export interface ApplicationDeps {
-  /** Absent until a recorder is available on this host. */
-  audio?: ApplicationRecorder;
-  socket: ApplicationSocket;
-  /** Fetches and caches the conversation list (`getChatList`). */
-  refreshChatList(): void;
-  /**
-   * Reloads the newest page of a conversation and hands it to the open chat window (`getChatData`
-   * with `list_id`, `time` 0, `is_up` 1 and `is_action_data` set).
-   */
-  reloadConversation(listId: string | number): void;
-}
+import {
+  $reconnect,
+  $reset,
+  callApi,
+  checkForUpdate,
+  data,
+  fileSendType,
+  formValue,
+  getChatData,
+  guard,
+  pageParam,
+  type CoreContext,
+} from '../core';
 
 /** The three moments of the client's life, called by the host. */
 export interface Application {
@@ -50,16 +26,21 @@ export interface Application {
 /**
  * Builds the application object. Create one per process: the network subscription made at the
  * first show with a token is held here, so later shows do not add a second one.
+ *
+ * Both refreshes after a reconnect go through the catalogue, so they cache: the conversation list
+ * (`getChatList`: stored, raised, badges) and the open conversation's newest page (`getChatData`
+ * with `is_action_data`: stored under its id and raised for the chat window). The completion of a
+ * reconnect runs after each frame sent on the new connection (the token check and the ping).
  */
-export function createApplication(ctx: CoreContext, deps: ApplicationDeps): Application {
+export function createApplication(ctx: CoreContext): Application {
   const { platform, store } = ctx;
   let watchingNetwork = false;
 
   const hasToken = () => formValue(store.localData('token')) !== '';
   const socketDown = () => Number(data(ctx, 'socket_state')) <= 0;
   const reconnect = (done: () => void) => {
-    deps.socket.reset();
-    deps.socket.reconnect(done);
+    $reset(ctx);
+    $reconnect(ctx, done);
   };
 
   const onNotificationTap = (payload: NotificationPayload): void => {
@@ -75,14 +56,13 @@ export function createApplication(ctx: CoreContext, deps: ApplicationDeps): Appl
     reconnect(() => {
       const listId = store.localData('message_list_id');
       if (listId !== '' && listId !== null && listId !== undefined && hasToken()) {
-        deps.reloadConversation(listId as string | number);
+        getChatData(ctx, { send_data: { list_id: listId as string | number, time: 0, is_up: 1 }, is_action_data: 1 });
       }
     });
   };
 
   return {
     onLaunch() {
-      deps.audio?.initRECORD();
       platform.notifications.onTap((payload) => guard(platform.console, 'notification tap', onNotificationTap, payload));
       platform.notifications.onReceive(() => {
         // Received notifications need nothing: the socket delivers the same news.
@@ -99,7 +79,7 @@ export function createApplication(ctx: CoreContext, deps: ApplicationDeps): Appl
       if (!hasToken()) return;
       if (socketDown()) {
         reconnect(() => {
-          if (hasToken()) deps.refreshChatList();
+          if (hasToken()) callApi(ctx, 'getChatList');
         });
       }
       if (!watchingNetwork) {

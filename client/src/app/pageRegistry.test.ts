@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { APP_DISPLAY_NAME, ENTRY_PATH, PAGES, PAGE_REGISTRY, TAB_BAR, WINDOW_DEFAULTS, windowSettingsOf } from './pageRegistry';
+import { windowSettingsOf } from '../runtime';
+import { APP_DISPLAY_NAME, ENTRY_PATH, PAGES, PAGE_REGISTRY, TAB_BAR, WINDOW_DEFAULTS } from './pageRegistry';
 
 const byPath = new Map(PAGES.map((row) => [row.path, row]));
 const windowOf = (path: string) => windowSettingsOf(PAGE_REGISTRY, byPath.get(path));

@@ -1,89 +1,11 @@
-import type { Component } from 'vue';
+import type { PageRegistry, PageRow, TabBarItem, TabBarSettings, TitleBarButton, TitleBarGlyph, WindowSettings } from '../runtime';
 
 /**
  * The page registry: every screen path of the app in registration order, with its registered title,
  * the window settings that change behaviour, its title-bar buttons and (once built) its screen.
- * The page runtime reads this table; nothing else decides which screens exist.
+ * The page runtime reads this table (its shape is the runtime's); nothing else decides which
+ * screens exist.
  */
-
-/** Glyphs the title bar can draw; the runtime has an inline SVG for each. */
-export type TitleBarGlyph =
-  | 'add'
-  | 'more'
-  | 'camera'
-  | 'person-add'
-  | 'check'
-  | 'send'
-  | 'service'
-  | 'refresh'
-  | 'home';
-
-/**
- * A title-bar button. Its position in the row's `buttons` list is the index the screen receives on a
- * tap; `side` only decides where it is drawn (right unless stated).
- */
-export type TitleBarButton =
-  | { kind: 'icon'; glyph: TitleBarGlyph; side: 'left' | 'right' }
-  | { kind: 'text'; text: string; side: 'left' | 'right' };
-
-/** How a screen's window looks and behaves. */
-export interface WindowSettings {
-  /** The screen can be pulled down to refresh. */
-  pullDownRefresh: boolean;
-  /**
-   * 'default': the title bar above the content; 'transparent': drawn over the content without a
-   * background; 'none': no title bar, the screen draws its own top area.
-   */
-  titleBar: 'default' | 'transparent' | 'none';
-  /** The screen shrinks while the on-screen keyboard is open, so an input at its bottom stays visible. */
-  shrinkWithKeyboard: boolean;
-  titleBarBackground: string;
-  titleBarTextColor: 'black' | 'white';
-  /** The page background. */
-  backgroundColor: string;
-}
-
-/** A screen module as a lazy import gives it. */
-export type ScreenLoader = () => Promise<{ default: Component }>;
-
-/** One registered screen. */
-export interface PageRow {
-  /** The path without leading slash, "pages/chat/index". */
-  path: string;
-  /** The registered title; a screen without one sets its title at run time or shows none. */
-  title?: string;
-  window?: Partial<WindowSettings>;
-  buttons?: TitleBarButton[];
-  /** The screen's component; a row without one opens the not-yet-available screen. */
-  load?: ScreenLoader;
-}
-
-/** One item of the tab bar; `index` is the position the badge functions address. */
-export interface TabBarItem {
-  index: number;
-  pagePath: string;
-  text: string;
-  iconPath: string;
-  selectedIconPath: string;
-}
-
-/** The tab bar's look and items. */
-export interface TabBarSettings {
-  color: string;
-  selectedColor: string;
-  backgroundColor: string;
-  borderColor: string;
-  fontSize: string;
-  list: TabBarItem[];
-}
-
-/** What the page runtime needs to know about the app's screens. */
-export interface PageRegistry {
-  entryPath: string;
-  pages: PageRow[];
-  tabBar: TabBarSettings;
-  windowDefaults: WindowSettings;
-}
 
 /** The app's display name (window title when a screen has none). */
 export const APP_DISPLAY_NAME = 'Quillo';
@@ -249,8 +171,3 @@ export const PAGE_REGISTRY: PageRegistry = {
   tabBar: TAB_BAR,
   windowDefaults: WINDOW_DEFAULTS,
 };
-
-/** A row's window settings with the defaults filled in. */
-export function windowSettingsOf(registry: PageRegistry, row: PageRow | undefined): WindowSettings {
-  return { ...registry.windowDefaults, ...row?.window };
-}

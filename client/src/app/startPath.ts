@@ -1,4 +1,4 @@
-import type { PageRegistry } from './pageRegistry';
+import type { PageRegistry } from '../runtime';
 
 /**
  * The screen the app opens at start-up. Screen parameters never travel in the address, so a reload

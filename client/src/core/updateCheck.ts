@@ -17,9 +17,11 @@ export const UPDATE_FAILED_TEXT = 'api error update fail!';
 
 /**
  * Asks the service whether this installation must be updated ("/im/app/update" with `appid` and
- * `version`). When it must: signs out locally, downloads the package for this operating system
- * under a waiting box that shows the progress, installs it and restarts. Every failure ends with
- * the waiting box closed and a modal without a cancel button.
+ * `version`; the service offers nothing to a client that runs the offered version or a newer one).
+ * On a host that installs packages: signs out locally, downloads the package for this operating
+ * system under a waiting box that shows the progress, installs it and restarts; every failure ends
+ * with the waiting box closed and a modal without a cancel button. On a host where the served
+ * client is the package (a browser): see `reloadForUpdate`.
  */
 export function checkForUpdate(ctx: CoreContext): void {
   const { appid, version } = ctx.platform.app.info();
@@ -27,9 +29,32 @@ export function checkForUpdate(ctx: CoreContext): void {
     path: '/im/app/update',
     data: { appid, version },
     success: (info) => {
-      if (info && info.status) installUpdate(ctx, info);
+      if (!info || !info.status) return;
+      if (ctx.platform.app.updateMode() === 'reload') reloadForUpdate(ctx, info);
+      else installUpdate(ctx, info);
     },
   });
+}
+
+/**
+ * The browser's update: the page is loaded again, which fetches the client the service now serves.
+ * The user stays signed in (nothing is installed that could read the old store wrongly), and the
+ * tab reloads at most once per offer: a service that keeps offering the same packages to a client
+ * that cannot change its own version would otherwise reload the page at every launch.
+ */
+function reloadForUpdate(ctx: CoreContext, info: UpdateInfo): void {
+  const { app } = ctx.platform;
+  const offer = offerOf(info);
+  if (app.reloadedOffer() === offer) return;
+  app.rememberReloadedOffer(offer);
+  // A tab that cannot remember would reload forever: reload only once the offer is kept.
+  if (app.reloadedOffer() !== offer) return;
+  app.restart();
+}
+
+/** What names an offer: its package addresses, which change with every published version. */
+function offerOf(info: UpdateInfo): string {
+  return JSON.stringify([info.update_url?.android ?? '', info.update_url?.ios ?? '']);
 }
 
 function installUpdate(ctx: CoreContext, info: UpdateInfo): void {

@@ -189,12 +189,25 @@ export interface AppInfo {
   osName: string;
 }
 
+/**
+ * How a host takes an update: 'install' downloads a package and installs it (a native shell);
+ * 'reload' loads the served client again, since in a browser the page itself is the package.
+ */
+export type UpdateMode = 'install' | 'reload';
+
 export interface AppService {
   info(): AppInfo;
+  updateMode(): UpdateMode;
   /** Install a downloaded package. On the web there is nothing to install: it succeeds. */
   install(filePath: string, callbacks: { success: () => void; fail: (error: PlatformError) => void }): void;
   /** Restart the application (on the web: reload the page). */
   restart(): void;
+  /**
+   * The update offer this tab last reloaded for, '' when none. Kept across reloads of the tab and
+   * never shared with another tab, so a 'reload' host reloads at most once per offer.
+   */
+  reloadedOffer(): string;
+  rememberReloadedOffer(offer: string): void;
   lockOrientation(orientation: 'portrait-primary'): void;
   /** Ask for the microphone; the answer is reported but the app does not rely on it. */
   requestMicrophone(done?: (granted: boolean) => void): void;
@@ -314,7 +327,7 @@ export type PluginCallback = (result: PluginResult) => void;
 /** An operation that passes nothing. */
 export type NoOptions = Record<string, never>;
 
-/** "Html5App-TencentCall": the audio of a voice room. */
+/** "room-audio": the audio of a voice room. */
 export interface RoomAudioModule {
   /** Enters the room's audio; the three values come from the service's voice-room reply. */
   joinRoom(options: { userid: string | number; roomid: string | number; usersig: string }, callback?: PluginCallback): void;
@@ -330,7 +343,7 @@ export interface RoomAudioModule {
   removeUser(options: { userid: string | number }, callback?: PluginCallback): void;
 }
 
-/** "TUICallingUniPlugin-TUICallingModule": one-to-one calls with their own screens. */
+/** "one-to-one-calling": one-to-one calls with their own screens. */
 export interface CallingModule {
   /** Later calls are placed as `userID`. */
   login(options: { sdkAppID: string | number; userID: string | number; userSig: string }, callback?: PluginCallback): void;
@@ -341,7 +354,7 @@ export interface CallingModule {
   call(options: { userID: string | number; type: 1 | 2 }, callback?: PluginCallback): void;
 }
 
-/** What "TENCENT-CALL" opens its call screen with. */
+/** What "call-screen" opens its call screen with. */
 export interface InviteCallOptions {
   roomid: string | number;
   accountid: string | number;
@@ -357,7 +370,7 @@ export interface InviteCallOptions {
   ruddiness: '1';
 }
 
-/** "TENCENT-CALL": the call screen. */
+/** "call-screen": the call screen. */
 export interface CallScreenModule {
   /** Opens the call screen; `callback` runs once, with a result record. */
   startInviteCallPage(options: InviteCallOptions, callback?: PluginCallback): void;
@@ -369,7 +382,7 @@ export interface ModalModule {
   toast(options: { message: string; duration?: number }): void;
 }
 
-/** "Rc-ChosseFile_ChooseFileModule": the device's file browser. */
+/** "file-browser": the device's file browser. */
 export interface FileBrowseModule {
   /** Opens the file browser; the choice arrives later as the file chooser's "FileChooseResult". */
   openFileBrowse(): void;
@@ -377,11 +390,11 @@ export interface FileBrowseModule {
 
 /** The native modules by identifier. */
 export interface NativePlugins {
-  'Html5App-TencentCall': RoomAudioModule;
-  'TUICallingUniPlugin-TUICallingModule': CallingModule;
-  'TENCENT-CALL': CallScreenModule;
+  'room-audio': RoomAudioModule;
+  'one-to-one-calling': CallingModule;
+  'call-screen': CallScreenModule;
   modal: ModalModule;
-  'Rc-ChosseFile_ChooseFileModule': FileBrowseModule;
+  'file-browser': FileBrowseModule;
 }
 
 export type NativePluginId = keyof NativePlugins;
@@ -403,9 +416,6 @@ export interface DeviceService
     PictureViewerService,
     ScreenshotService,
     NativePluginService {}
-
-/** Every device part except vibration, which sound hosts provide with their audio. */
-export type DeviceParts = Omit<DeviceService, keyof VibrationService>;
 
 /** Diagnostics. Callers never pass passwords or tokens. */
 export interface ConsoleService {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
-import { WINDOW_DEFAULTS, type PageRegistry } from '../app/pageRegistry';
+import { testRegistry } from './testRegistry';
 import { bindBrowserHistory } from './bindBrowserHistory';
 import { bindEscapeKey } from './bindEscapeKey';
 import { createPageRuntime, type PageRuntime } from './pageRuntime';
@@ -8,16 +8,11 @@ import { createPageRuntime, type PageRuntime } from './pageRuntime';
 const Blank = defineComponent({ setup: () => () => h('div') });
 const load = async () => ({ default: Blank });
 
-const registry: PageRegistry = {
-  entryPath: 'pages/chat/index',
-  windowDefaults: WINDOW_DEFAULTS,
-  pages: [
-    { path: 'pages/chat/index', load },
-    { path: 'pages/in/login', load },
-    { path: 'pages/my/pay/user_pay', load },
-  ],
-  tabBar: { color: '', selectedColor: '', backgroundColor: '', borderColor: '', fontSize: '', list: [] },
-};
+const registry = testRegistry([
+  { path: 'pages/chat/index', load },
+  { path: 'pages/in/login', load },
+  { path: 'pages/my/pay/user_pay', load },
+]);
 
 let runtime: PageRuntime;
 let unbind: Array<() => void>;
@@ -83,6 +78,20 @@ describe('system back from the browser', () => {
     runtime.top()!.hooks.backPress.push(() => true);
     popState();
     expect(runtime.routes()).toEqual(['pages/chat/index', 'pages/in/login']);
+  });
+
+  it.each([
+    ['a screen above another', '/pages/in/login', ['pages/chat/index', 'pages/in/login']],
+    ['the root screen', undefined, ['pages/chat/index']],
+  ])('the back button closes an open layer over %s and nothing else, staying in the app', (_name, opened, routes) => {
+    if (opened) runtime.navigateTo(opened);
+    loadOpenScreens();
+    let layerClosed = false;
+    runtime.openLayer(() => (layerClosed = true));
+    popState();
+    expect(layerClosed).toBe(true);
+    expect(runtime.routes()).toEqual(routes);
+    expect(window.history.state).toEqual({ quillo: 'quillo-guard' });
   });
 
   it.each([

@@ -3,6 +3,10 @@
  * tab bar, and the bindings to the browser's history, keyboard and title.
  */
 export { createPageRuntime } from './pageRuntime';
+export type { PageRegistry, TabBarItem, TabBarSettings } from './pageRegistry';
+export type { PageRow, ScreenLoader } from './pageRow';
+export type { TitleBarButton, TitleBarGlyph } from './titleBarButton';
+export { windowSettingsOf, type WindowSettings } from './windowSettings';
 export type { PageRuntime, PageRuntimeOptions, NavigateOptions, SystemBackOutcome, TabBarItemState } from './pageRuntime';
 export type { PageEntry, PageAnimation, BackPressEvent, TitleBarButtonTapEvent } from './pageEntry';
 export {
@@ -17,6 +21,7 @@ export {
   onBackPress,
 } from './pageHooks';
 export { usePage } from './usePage';
+export { useBackLayer } from './useBackLayer';
 export type { PageHandle } from './usePage';
 export { useCore, provideCore } from './useCore';
 export type { CoreHandle } from './useCore';

@@ -1,5 +1,6 @@
 import { markRaw, reactive } from 'vue';
-import type { PageRow, WindowSettings } from '../app/pageRegistry';
+import type { PageRow } from './pageRow';
+import type { WindowSettings } from './windowSettings';
 
 /** How a screen comes in: from the right (the default for opening), from the bottom, or at once. */
 export type PageAnimation = 'none' | 'slide-in-right' | 'slide-in-bottom';

@@ -1,7 +1,8 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
-import { WINDOW_DEFAULTS, type PageRegistry, type PageRow } from '../app/pageRegistry';
+import type { PageRow } from './pageRow';
+import { testRegistry } from './testRegistry';
 import { followDragPosition } from './followDragPosition';
 import PageHost from './PageHost.vue';
 import {
@@ -52,10 +53,8 @@ function row(path: string, extra: Partial<PageRow> = {}): PageRow {
   return { path, load: async () => ({ default: screen }), ...extra };
 }
 
-const registry: PageRegistry = {
-  entryPath: 'pages/home/index',
-  windowDefaults: WINDOW_DEFAULTS,
-  pages: [
+const registry = testRegistry(
+  [
     row('pages/home/index', { title: '首页' }),
     row('pages/contacts/index', { title: '通讯录' }),
     row('pages/chat/message', {
@@ -70,18 +69,20 @@ const registry: PageRegistry = {
     row('pages/set/index', { title: '设置' }),
     { path: 'pages/plain/unbuilt', title: '未建' },
   ],
-  tabBar: {
-    color: '#2c2c2c',
-    selectedColor: '#2c2c2c',
-    backgroundColor: '#ffffff',
-    borderColor: '#000000',
-    fontSize: '13px',
-    list: [
-      { index: 0, pagePath: 'pages/home/index', text: '首页', iconPath: 'a.png', selectedIconPath: 'b.png' },
-      { index: 1, pagePath: 'pages/contacts/index', text: '通讯录', iconPath: 'c.png', selectedIconPath: 'd.png' },
-    ],
+  {
+    tabBar: {
+      color: '#2c2c2c',
+      selectedColor: '#2c2c2c',
+      backgroundColor: '#ffffff',
+      borderColor: '#000000',
+      fontSize: '13px',
+      list: [
+        { index: 0, pagePath: 'pages/home/index', text: '首页', iconPath: 'a.png', selectedIconPath: 'b.png' },
+        { index: 1, pagePath: 'pages/contacts/index', text: '通讯录', iconPath: 'c.png', selectedIconPath: 'd.png' },
+      ],
+    },
   },
-};
+);
 
 let runtime: PageRuntime;
 let wrapper: VueWrapper;
@@ -322,6 +323,23 @@ describe('lifecycle hooks', () => {
     await start(...urls.map((u) => '/' + u));
     if (intercept) intercepting.add('chat/message');
     expect(runtime.systemBack()).toBe(outcome);
+  });
+
+  it('closes the newest open layer only, before any screen hears of the back action', async () => {
+    await start('/pages/home/index', '/pages/chat/message');
+    const closedLayers: string[] = [];
+    runtime.openLayer(() => closedLayers.push('sheet'));
+    const dialogClosedItself = runtime.openLayer(() => closedLayers.push('dialog'));
+    const popup = runtime.openLayer(() => closedLayers.push('popup'));
+    expect(runtime.systemBack()).toBe('layer');
+    popup(); // the popup reports its own close afterwards: nothing changes
+    dialogClosedItself(); // the dialog was closed by its buttons
+    expect(runtime.systemBack()).toBe('layer');
+    await settle();
+    expect(closedLayers).toEqual(['popup', 'sheet']);
+    expect(runtime.routes()).toEqual(['pages/home/index', 'pages/chat/message']);
+    expect(log).toEqual([]);
+    expect(runtime.systemBack()).toBe('back');
   });
 
   it('a programmatic navigateBack is never intercepted', async () => {

@@ -1,5 +1,7 @@
 import { computed, reactive, shallowReactive, type ComputedRef } from 'vue';
-import { windowSettingsOf, type PageRegistry, type PageRow } from '../app/pageRegistry';
+import type { PageRegistry } from './pageRegistry';
+import type { PageRow } from './pageRow';
+import { windowSettingsOf } from './windowSettings';
 import { createPageEntry, type PageAnimation, type PageEntry, type PageHooks } from './pageEntry';
 import { resolveUrl } from './resolveUrl';
 
@@ -10,8 +12,8 @@ export interface TabBarItemState {
   visible: boolean;
 }
 
-/** What a system back action did. */
-export type SystemBackOutcome = 'intercepted' | 'back' | 'root' | 'none';
+/** What a system back action did: 'layer' when it closed a popup, sheet, dialog or scanner. */
+export type SystemBackOutcome = 'layer' | 'intercepted' | 'back' | 'root' | 'none';
 
 export interface NavigateOptions {
   animationType?: 'slide-in-bottom';
@@ -47,8 +49,17 @@ export interface PageRuntime {
   hideTabBarRedDot(index: number): void;
   setTabBarItemVisible(index: number, visible: boolean): void;
 
-  /** The system back action: the top screen may intercept it; otherwise one screen is closed. */
+  /**
+   * The system back action: it closes the newest open layer when there is one; otherwise the top
+   * screen may intercept it, and if it does not, one screen is closed.
+   */
   systemBack(): SystemBackOutcome;
+  /**
+   * Registers a layer drawn over the screens (a popup, an action sheet, a dialog, the scanner), so
+   * that back closes it rather than the screen under it. `close` is called when back does so.
+   * Returns the function the layer calls when it closes by other means (harmless when repeated).
+   */
+  openLayer(close: () => void): () => void;
   titleBarButtonTap(entry: PageEntry, index: number): void;
   pullDownRefresh(entry: PageEntry): void;
   stopPullDownRefresh(entry: PageEntry): void;
@@ -93,6 +104,8 @@ export function createPageRuntime(options: PageRuntimeOptions): PageRuntime {
   const everyShow: Array<(entry: PageEntry) => void> = [];
   let firstReady: Array<() => void> | null = [];
   let appVisible = true;
+  // Open layers, oldest first; each is the close action its opener gave.
+  const layers: Array<() => void> = [];
 
   const top = (): PageEntry | undefined => stack[stack.length - 1];
 
@@ -274,6 +287,11 @@ export function createPageRuntime(options: PageRuntimeOptions): PageRuntime {
     },
 
     systemBack() {
+      const layer = layers.pop();
+      if (layer) {
+        guarded('layer close', layer);
+        return 'layer';
+      }
       const entry = top();
       if (!entry) return 'none';
       let intercepted = false;
@@ -286,6 +304,15 @@ export function createPageRuntime(options: PageRuntimeOptions): PageRuntime {
       if (stack.length < 2) return 'root';
       navigateBack(1);
       return 'back';
+    },
+
+    openLayer(close) {
+      const layer = (): void => close();
+      layers.push(layer);
+      return () => {
+        const at = layers.indexOf(layer);
+        if (at >= 0) layers.splice(at, 1);
+      };
     },
 
     titleBarButtonTap(entry, index) {

@@ -1,4 +1,4 @@
-import type { TitleBarGlyph } from '../app/pageRegistry';
+import type { TitleBarGlyph } from './titleBarButton';
 
 /**
  * Line drawings (24x24, stroked with the title bar's text colour) for the title bar's icon buttons,

@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { createApp, defineComponent, h } from 'vue';
-import { WINDOW_DEFAULTS, type PageRegistry } from '../app/pageRegistry';
+import { testRegistry } from './testRegistry';
 import { createCoreContext } from '../core/coreContext';
 import { createMemoryPlatform } from '../platform/memory';
 import { followDragPosition } from './followDragPosition';
@@ -22,15 +22,10 @@ const ListScreen = defineComponent({
   },
 });
 
-const registry: PageRegistry = {
-  entryPath: 'pages/chat/index',
-  windowDefaults: WINDOW_DEFAULTS,
-  pages: [
-    { path: 'pages/chat/index', load: async () => ({ default: ListScreen }) },
-    { path: 'pages/set/index', load: async () => ({ default: ListScreen }) },
-  ],
-  tabBar: { color: '', selectedColor: '', backgroundColor: '', borderColor: '', fontSize: '', list: [] },
-};
+const registry = testRegistry([
+  { path: 'pages/chat/index', load: async () => ({ default: ListScreen }) },
+  { path: 'pages/set/index', load: async () => ({ default: ListScreen }) },
+]);
 
 describe('useCore', () => {
   it('binds the channel methods to the provided context and follows the dragged control', async () => {

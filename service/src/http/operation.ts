@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { completeContext, type AppContext, type ContextBasics } from '../context.js';
+import type { AppContext } from '../context.js';
 import { requireUser } from './auth.js';
 import { refused, type Envelope } from './envelope.js';
 import { readFields, type FieldSchema, type FieldValues } from './fields.js';
@@ -81,8 +81,7 @@ export function defineOperation<S extends FieldSchema>(
 }
 
 /** Registers operations on the app as POST routes answering their envelope with HTTP 200. */
-export function registerOperations(app: FastifyInstance, given: ContextBasics, operations: readonly Operation[]): void {
-  const ctx = completeContext(app, given);
+export function registerOperations(app: FastifyInstance, ctx: AppContext, operations: readonly Operation[]): void {
   for (const operation of operations) {
     app.post(operation.path, async (request: FastifyRequest, reply: FastifyReply) => {
       const envelope = await operation.run(request, ctx);

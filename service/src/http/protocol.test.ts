@@ -56,7 +56,7 @@ describe('the reply envelope for bad requests', () => {
   });
 
   it('accepts the fields the request channel adds to every form', async () => {
-    const { body } = await service.postForm('/im/app/update', { appid: 'app', version: '1.0.0', _token: '', _agent_id: '1' });
+    const { body } = await service.postForm('/im/app/update', { appid: 'quillo', version: '1.0.0', _token: '', _agent_id: '1' });
     expect(body).toEqual({ err: 0, msg: '', data: { status: 0 } });
   });
 

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { createApp } from '../app.js';
+import { setConfigValue } from '../areas/config/index.js';
 import type { Clock } from '../clock.js';
 import type { AppContext } from '../context.js';
 import type { LogChoice } from '../logging.js';
@@ -44,6 +45,8 @@ export interface TestService {
   listen(): Promise<string>;
   /** Creates an account and a sign-in token for it. */
   signUp(username: string): Promise<{ userId: number; token: string }>;
+  /** Sets operator switches as the admin command would; throws when the store refuses a value. */
+  configure(values: Record<string, string>): Promise<void>;
   /** Posts a form (urlencoded) through inject and returns status and parsed JSON. */
   postForm(url: string, fields: Record<string, string>): Promise<{ status: number; body: any }>;
   /**
@@ -121,6 +124,12 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     async signUp(username) {
       const userId = await insertUser(db, { username, nickname: username, created_at: 1_700_000_000 });
       return { userId, token: await issueToken(db, userId, 1_700_000_000) };
+    },
+    async configure(values) {
+      for (const [key, value] of Object.entries(values)) {
+        const change = await setConfigValue(db, clock, key, value);
+        if (!change.ok) throw new Error(`configure ${key}: ${change.error}`);
+      }
     },
     async postForm(url, fields) {
       const res = await app.inject({

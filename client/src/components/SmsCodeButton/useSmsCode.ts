@@ -1,7 +1,7 @@
 import { computed, onBeforeUnmount, ref, type ComputedRef, type Ref } from 'vue';
-import { formValue } from '../../core/formValue';
+import { formValue } from '../../core';
 import type { TimerHandle } from '../../platform/types';
-import { useCore } from '../../runtime/useCore';
+import { useCore } from '../../runtime';
 import {
   MOBILE_INVALID_TEXT,
   MOBILE_MISSING_TEXT,

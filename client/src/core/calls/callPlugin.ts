@@ -23,11 +23,11 @@ export type CallPluginId = NativePluginId;
 
 /** The identifiers, letter for letter as the host knows them. */
 export const CALL_PLUGINS = {
-  roomAudio: 'Html5App-TencentCall',
-  calling: 'TUICallingUniPlugin-TUICallingModule',
-  callScreen: 'TENCENT-CALL',
+  roomAudio: 'room-audio',
+  calling: 'one-to-one-calling',
+  callScreen: 'call-screen',
   modal: 'modal',
-  fileBrowse: 'Rc-ChosseFile_ChooseFileModule',
+  fileBrowse: 'file-browser',
 } as const satisfies Record<string, CallPluginId>;
 
 /**

@@ -10,7 +10,7 @@ export interface JoinRoomOptions {
 }
 
 /**
- * The room-audio wrapper: the operations of the "Html5App-TencentCall" module, each with an
+ * The room-audio wrapper: the operations of the "room-audio" module, each with an
  * optional completion callback. The module is loaded on first use.
  */
 export interface IMSDK {

@@ -134,7 +134,7 @@ describe('chatData: who is told about a message in an existing conversation', ()
 
     expect(client.memory.notifications.locals).toEqual(c.notified ? [{ title: '小红', content: '晚上见', payload: {} }] : []);
     expect(client.sounds()).toEqual(c.sounds);
-    expect(client.memory.audio.vibrations).toBe(c.vibrations);
+    expect(client.memory.vibration.vibrations).toBe(c.vibrations);
     expect(client.paths()).toEqual(c.paths);
     const list = client.ctx.store.localData('chat_list') as ConversationEntry[];
     expect(list.map((e) => e.list_id)).toEqual([12, 13]);
@@ -227,7 +227,7 @@ describe('chatData: the conversation list and the cache', () => {
     client.push('chatData', { list_id: 60, data: message(3) });
     expect(client.ctx.store.localData('chat_list')).toEqual([entry(12)]);
     expect(client.ctx.store.localData('12')).toEqual(cache(12, [1]));
-    expect([client.raised, client.sounds(), client.memory.audio.vibrations, client.paths()]).toEqual([[], [], 0, []]);
+    expect([client.raised, client.sounds(), client.memory.vibration.vibrations, client.paths()]).toEqual([[], [], 0, []]);
     expect(client.memory.notifications.locals).toEqual([]);
   });
 });

@@ -87,7 +87,7 @@ describe('pushes from the service', () => {
     expect(ctx.store.localData('chat_list')).toEqual([{ ...conversation, no_reader_num: 1, last_msg: '周末去爬山', time: 1_700_000_100 }]);
     expect(node.navigation.tabBar.badges.get(0)).toBe('1');
     expect(node.audio.players.flatMap((p) => p.played.map((s) => s.src))).toEqual(['/static/voice/chat.mp3']);
-    expect(node.audio.vibrations).toBe(1);
+    expect(node.vibration.vibrations).toBe(1);
     expect(node.console.filter((entry) => entry.level === 'error')).toEqual([]);
   });
 

@@ -376,9 +376,9 @@ describe('call and voice-room pushes', () => {
   it('cancleVedio closes the running call through the plug-in, then tells the call screen', () => {
     const client = pushTestClient();
     const order: string[] = [];
-    client.ctx.events.on('close_call', () => order.push(`event after ${client.memory.plugins.callsTo('Html5App-TencentCall', 'close').length} close`));
+    client.ctx.events.on('close_call', () => order.push(`event after ${client.memory.plugins.callsTo('room-audio', 'close').length} close`));
     client.push('cancleVedio', { user_id: OWN_ID, list_id: 30 });
-    expect(client.memory.plugins.callsTo('Html5App-TencentCall', 'close')).toHaveLength(1);
+    expect(client.memory.plugins.callsTo('room-audio', 'close')).toHaveLength(1);
     expect(order).toEqual(['event after 1 close']);
     expect(client.raised).toEqual([['close_call', { user_id: OWN_ID, list_id: 30 }]]);
   });
@@ -396,6 +396,6 @@ describe('call and voice-room pushes', () => {
   ])('zhenDong from %s', (_name, userId, vibrations) => {
     const client = pushTestClient({ storage: { 'DISTURB:30': 1 } });
     client.push('zhenDong', { user_id: userId, list_id: 30 });
-    expect(client.memory.audio.vibrations).toBe(vibrations);
+    expect(client.memory.vibration.vibrations).toBe(vibrations);
   });
 });

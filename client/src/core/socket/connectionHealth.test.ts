@@ -5,7 +5,11 @@ import { framesOnOpen, readFrame } from './socketFrame';
 
 describe('connection health', () => {
   it.each<[ConnectionHealth, ConnectionEvent, ConnectionHealth]>([
-    ['Down', 'accepted', 'Requested'],
+    ['Down', 'asked', 'Asking'],
+    ['Open', 'asked', 'Asking'],
+    ['Asking', 'accepted', 'Requested'],
+    ['Asking', 'pinged', 'Asking'],
+    ['Asking', 'lost', 'Down'],
     ['Requested', 'opened', 'Open'],
     ['Open', 'pinged', 'Pinged'],
     ['Pinged', 'frame', 'Open'],
@@ -18,14 +22,15 @@ describe('connection health', () => {
     expect(healthAfter(health, event)).toBe(next);
   });
 
-  it.each([
-    [{ lockReconnect: false, maxConnect: 3 }, 0, true],
-    [{ lockReconnect: false, maxConnect: 1 }, 0, true],
-    [{ lockReconnect: true, maxConnect: 3 }, 0, false],
-    [{ lockReconnect: false, maxConnect: 0 }, 0, false],
-    [{ lockReconnect: false, maxConnect: 3 }, 1, false],
-  ])('mayReconnect(%o, socket_state %i) is %s', (control, socketState, may) => {
-    expect(mayReconnect(control, socketState)).toBe(may);
+  it.each<[{ lockReconnect: boolean; maxConnect: number }, number, ConnectionHealth, boolean]>([
+    [{ lockReconnect: false, maxConnect: 3 }, 0, 'Down', true],
+    [{ lockReconnect: false, maxConnect: 1 }, 0, 'Down', true],
+    [{ lockReconnect: true, maxConnect: 3 }, 0, 'Down', false],
+    [{ lockReconnect: false, maxConnect: 0 }, 0, 'Down', false],
+    [{ lockReconnect: false, maxConnect: 3 }, 1, 'Requested', false],
+    [{ lockReconnect: false, maxConnect: 3 }, 0, 'Asking', false],
+  ])('mayReconnect(%o, socket_state %i, %s) is %s', (control, socketState, health, may) => {
+    expect(mayReconnect(control, socketState, health)).toBe(may);
   });
 });
 

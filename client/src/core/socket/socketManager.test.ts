@@ -87,19 +87,19 @@ describe('connecting', () => {
     expect(last().sentFrames).toEqual([checkToken(), ping()]);
   });
 
-  it('ignores the late close report of the socket a reconnect replaced: one attempt in flight', () => {
-    const { memory, ctx, sockets, last } = setUp();
-    $reset(ctx).$reconnect();
+  it('keeps the attempt the host has yet to answer when a shown screen resets and reconnects, so its completion runs', () => {
+    // The app's show step and the top screen's route check run in one tick, before the host answers.
+    const { ctx, sockets, last } = setUp();
+    let done = 0;
+    $reset(ctx).$reconnect(() => done++);
     const first = last();
-    $reset(ctx).$reconnect();
-    expect(first.closedByClient).toBe(true);
-    memory.clock.advance(0); // the host reports the first socket's close now
-    expect(sockets).toHaveLength(2);
-    expect(ctx.connection.control.lockReconnect).toBe(true);
-    last().open();
-    expect(last().sentFrames).toEqual([checkToken(), ping()]);
-    memory.clock.advance(1000);
-    expect(sockets).toHaveLength(2);
+    expect([ctx.state.socket_state, ctx.connection.health]).toEqual([0, 'Asking']);
+    routeTool(ctx);
+    expect(sockets).toHaveLength(1);
+    expect(first.closedByClient).toBe(false);
+    first.open();
+    expect(first.sentFrames).toEqual([checkToken(), ping()]);
+    expect(done).toBe(2);
   });
 
   it('reconnects once for an error followed by the close report of the same socket', () => {
@@ -110,16 +110,20 @@ describe('connecting', () => {
     expect(ctx.connection.control.maxConnect).toBe(2);
   });
 
-  it('closes an attempt still waiting for the host when a frame needs a new connection', () => {
-    const { ctx, sockets, last } = setUp();
+  it('closes an attempt still waiting for the host when a frame needs a new connection, and ignores its late close', () => {
+    const { memory, ctx, sockets, last } = setUp();
     $socketSend(ctx, { action: 'a' });
     const waiting = last();
     $socketSend(ctx, { action: 'b' });
     expect(waiting.closedByClient).toBe(true);
     expect(() => waiting.open()).toThrow(); // closed: the host can no longer open it
+    memory.clock.advance(0); // the host reports the replaced socket's close now: it starts nothing
+    expect(sockets).toHaveLength(2);
     last().open();
     expect(sockets).toHaveLength(2);
     expect(last().sentFrames).toEqual([checkToken(), { action: 'b' }]);
+    memory.clock.advance(1000);
+    expect(sockets).toHaveLength(2);
   });
 });
 

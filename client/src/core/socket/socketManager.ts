@@ -123,7 +123,7 @@ export function $reset(ctx: CoreContext): SocketManager {
  */
 export function $reconnect(ctx: CoreContext, done?: () => void, frame?: SocketFrame): boolean {
   const { control } = ctx.connection;
-  if (!mayReconnect(control, Number(data(ctx, 'socket_state')))) return false;
+  if (!mayReconnect(control, Number(data(ctx, 'socket_state')), ctx.connection.health)) return false;
   note(ctx, 'lost');
   clearHeartbeat(ctx);
   closeCurrent(ctx);
@@ -163,6 +163,7 @@ function openConnection(ctx: CoreContext, frame: SocketFrame | undefined, done: 
   const attempt: ConnectionAttempt = { task: undefined };
   link.current = attempt;
   const isCurrent = (): boolean => link.current === attempt;
+  note(ctx, 'asked');
 
   const task = ctx.platform.socket.connect({
     url: data(ctx, 'socket_url'),

@@ -1,8 +1,4 @@
-import type { CoreContext } from '../../core/coreContext';
-import { formValue } from '../../core/formValue';
-import { NETWORK_FAULT_TEXT, type RequestSpec } from '../../core/httpChannel';
-import { checkTokenFrame, type SocketFrame } from '../../core/socket/socketFrame';
-import { storedToken } from '../../core/storedToken';
+import { checkTokenFrame, type CoreContext, formValue, NETWORK_FAULT_TEXT, type RequestSpec, type SocketFrame, storedToken } from '../../core';
 
 /** The modal when the sign-in token cannot be kept. */
 export const STORE_UNAVAILABLE_TEXT = '本地存储数据不可用!';

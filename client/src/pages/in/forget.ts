@@ -1,7 +1,6 @@
 import { computed, onBeforeUnmount, reactive, type ComputedRef } from 'vue';
 import type { TimerHandle } from '../../platform/types';
-import { onShow } from '../../runtime/pageHooks';
-import { useCore } from '../../runtime/useCore';
+import { onShow, useCore } from '../../runtime';
 import { closingIndicator, isWordText } from './accountSession';
 import { PASSWORD_RULE_TEXT } from './reg';
 

@@ -1,6 +1,6 @@
 import { computed, reactive, type ComputedRef } from 'vue';
-import { formValue } from '../../core/formValue';
-import { useCore } from '../../runtime/useCore';
+import { formValue } from '../../core';
+import { useCore } from '../../runtime';
 import { closingIndicator, enterWithToken } from './accountSession';
 
 /** The sign-in form, sent whole. */

@@ -1,5 +1,5 @@
 import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue';
-import { useCore } from '../../runtime/useCore';
+import { useCore } from '../../runtime';
 import { closingIndicator, enterWithToken, isWordText } from './accountSession';
 
 /** The registration form, sent whole. */

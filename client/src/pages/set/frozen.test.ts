@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { fill, mountScreen, tap, unmountScreens, type MountedScreen } from '../in/__tests__/mountScreen';
+import { fill, mountScreen, tap, unmountScreens, type MountedScreen } from '../../testing/mountScreen';
 
 afterEach(unmountScreens);
 

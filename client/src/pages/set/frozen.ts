@@ -1,5 +1,5 @@
 import { computed, reactive, type ComputedRef } from 'vue';
-import { useCore } from '../../runtime/useCore';
+import { useCore } from '../../runtime';
 import { CONVERSATION_LIST_PAGE, STORE_UNAVAILABLE_TEXT, saveToken, tokenOf } from '../in/accountSession';
 
 /** The freezing form, sent whole. */

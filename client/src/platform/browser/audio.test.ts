@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PlatformError } from '../types';
-import { LONG_VIBRATION_MS, createBrowserAudio, createBrowserDevice } from './audio';
+import { createBrowserAudio } from './audio';
 
 /** An audio element whose playback the browser refuses the way autoplay rules or a stop do. */
 function refusingAudio(name: string): typeof Audio {
@@ -23,14 +23,5 @@ describe('browser audio', () => {
     player.play();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(errors).toEqual(reported);
-  });
-});
-
-describe('browser vibration', () => {
-  it('vibrates for the long duration where the browser can, and does nothing where it cannot', () => {
-    const asked: unknown[] = [];
-    createBrowserDevice({ navigator: { vibrate: (pattern: unknown) => asked.push(pattern) } as unknown as Navigator }).vibrateLong();
-    expect(asked).toEqual([LONG_VIBRATION_MS]);
-    expect(() => createBrowserDevice({ navigator: {} as Navigator }).vibrateLong()).not.toThrow();
   });
 });

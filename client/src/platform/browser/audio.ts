@@ -1,7 +1,4 @@
-import type { AudioPlayer, AudioService, PlatformError, VibrationService } from '../types';
-
-/** Milliseconds of the long vibration, where the browser can vibrate. */
-export const LONG_VIBRATION_MS = 400;
+import type { AudioPlayer, AudioService, PlatformError } from '../types';
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -56,19 +53,6 @@ export function createBrowserAudio(win: { Audio: typeof Audio }): AudioService {
           element.load();
         },
       };
-    },
-  };
-}
-
-/** The long vibration through navigator.vibrate, where the browser has it. */
-export function createBrowserDevice(win: { navigator: Navigator }): VibrationService {
-  return {
-    vibrateLong() {
-      try {
-        win.navigator.vibrate?.(LONG_VIBRATION_MS);
-      } catch {
-        // A browser that refuses (no user gesture yet, a policy) simply does not vibrate.
-      }
     },
   };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import clientPackage from '../../../package.json';
-import { createBrowserApp } from './browserApp';
+import { RELOADED_OFFER_KEY, createBrowserApp } from './browserApp';
 import { osName } from './osName';
 
 describe('app info', () => {
@@ -41,5 +41,30 @@ describe('device services a browser may lack', () => {
 
   it('locks the orientation without throwing where the browser cannot', () => {
     expect(() => app.lockOrientation('portrait-primary')).not.toThrow();
+  });
+});
+
+describe('updates in a browser', () => {
+  it('reloads instead of installing, and the tab keeps the offer it reloaded for across reloads', () => {
+    sessionStorage.removeItem(RELOADED_OFFER_KEY);
+    expect(createBrowserApp(window).updateMode()).toBe('reload');
+    expect(createBrowserApp(window).reloadedOffer()).toBe('');
+    createBrowserApp(window).rememberReloadedOffer('offer-2');
+    expect(createBrowserApp(window).reloadedOffer()).toBe('offer-2');
+    sessionStorage.removeItem(RELOADED_OFFER_KEY);
+  });
+
+  it('remembers nothing, without throwing, where session storage is refused', () => {
+    const refused = {
+      getItem: () => {
+        throw new Error('SecurityError');
+      },
+      setItem: () => {
+        throw new Error('SecurityError');
+      },
+    } as unknown as Storage;
+    const app = createBrowserApp({ location, navigator, screen, sessionStorage: refused });
+    expect(() => app.rememberReloadedOffer('offer-2')).not.toThrow();
+    expect(app.reloadedOffer()).toBe('');
   });
 });

@@ -5,12 +5,37 @@ import { osName } from './osName';
 /** The application id the update service knows the web client by. */
 export const APP_ID = 'quillo';
 
-type AppWindow = Pick<Window, 'location' | 'navigator' | 'screen'>;
+/** The tab's memory of the update offer it reloaded for. */
+export const RELOADED_OFFER_KEY = 'quillo_update_reloaded';
 
-/** Build info, reload as restart, orientation lock and the microphone request, in a browser. */
+type AppWindow = Pick<Window, 'location' | 'navigator' | 'screen' | 'sessionStorage'>;
+
+/**
+ * Build info, reload as restart, orientation lock and the microphone request, in a browser. The
+ * served client is the package, so an update is a reload; the offer reloaded for is kept in the
+ * tab's session storage (a tab whose storage is refused simply remembers nothing).
+ */
 export function createBrowserApp(win: AppWindow): AppService {
   return {
     info: () => ({ appid: APP_ID, version, osName: osName(win.navigator.userAgent, win.navigator.maxTouchPoints) }),
+
+    updateMode: () => 'reload',
+
+    reloadedOffer() {
+      try {
+        return win.sessionStorage.getItem(RELOADED_OFFER_KEY) ?? '';
+      } catch {
+        return '';
+      }
+    },
+
+    rememberReloadedOffer(offer) {
+      try {
+        win.sessionStorage.setItem(RELOADED_OFFER_KEY, offer);
+      } catch {
+        // Without session storage the tab remembers nothing, and the update check then never reloads.
+      }
+    },
 
     install(_filePath, callbacks) {
       // A web app is updated by loading it again; there is no package to install.

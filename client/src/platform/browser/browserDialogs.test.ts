@@ -1,8 +1,10 @@
 import { flushPromises } from '@vue/test-utils';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createBrowserDialogs } from './browserDialogs';
+import { testBackLayers } from './testBackLayers';
 
-const dialogs = createBrowserDialogs(document);
+const layers = testBackLayers();
+const dialogs = createBrowserDialogs(document, layers);
 
 async function settle(): Promise<void> {
   await flushPromises();
@@ -42,6 +44,23 @@ describe('modal', () => {
     (dialog.querySelector(button) as HTMLElement).click();
     await settle();
     expect(outcomes).toEqual([result]);
+  });
+
+  it('is closed by back as a cancel, once; a modal closed by its buttons leaves no layer behind', async () => {
+    const outcomes: unknown[] = [];
+    dialogs.showModal({ content: '确定删除？', success: (r) => outcomes.push(r) });
+    await settle();
+    expect(layers.open).toBe(1);
+    layers.back();
+    await settle();
+    expect(outcomes).toEqual([{ confirm: false, cancel: true }]);
+    expect([...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none')).toHaveLength(0);
+
+    dialogs.showModal({ content: '再来一次' });
+    await settle();
+    ([...document.querySelectorAll('.van-dialog__confirm')].pop() as HTMLElement).click();
+    await settle();
+    expect(layers.open).toBe(0);
   });
 
   it('has no cancel button when asked so', async () => {
@@ -100,6 +119,7 @@ describe('action sheet', () => {
   it.each([
     ['an item', () => [...document.querySelectorAll('.van-action-sheet__item')][1] as HTMLElement, ['tap:1']],
     ['cancel', () => document.querySelector('.van-action-sheet__cancel') as HTMLElement, ['fail:showActionSheet:fail cancel']],
+    ['the back button', () => ({ click: () => layers.back() }), ['fail:showActionSheet:fail cancel']],
   ])('reports %s', async (_, target, outcome) => {
     const outcomes: string[] = [];
     dialogs.showActionSheet({
@@ -107,6 +127,8 @@ describe('action sheet', () => {
       success: ({ tapIndex }) => outcomes.push(`tap:${tapIndex}`),
       fail: (e) => outcomes.push(`fail:${e.errMsg}`),
     });
+    // The sheet loads on first use.
+    await vi.waitFor(() => expect(layers.open).toBe(1));
     await settle();
     expect([...document.querySelectorAll('.van-action-sheet__item')].map((el) => el.textContent)).toEqual(['图文', '短视频']);
     target().click();
@@ -114,5 +136,6 @@ describe('action sheet', () => {
     expect(outcomes).toEqual(outcome);
     await new Promise((resolve) => setTimeout(resolve, 400));
     expect(document.querySelectorAll('.van-action-sheet')).toHaveLength(0);
+    expect(layers.open).toBe(0);
   });
 });

@@ -1,7 +1,6 @@
-import { ActionSheet, closeToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import { closeDialog, closeToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
 import 'vant/es/style/base.css';
 import 'vant/es/badge/index.css';
-import 'vant/es/icon/index.css';
 import 'vant/es/loading/index.css';
 import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
@@ -10,22 +9,34 @@ import 'vant/es/button/index.css';
 import 'vant/es/action-bar/index.css';
 import 'vant/es/action-bar-button/index.css';
 import 'vant/es/dialog/index.css';
-import 'vant/es/action-sheet/index.css';
-import { createApp, h, ref } from 'vue';
-import type { ActionSheetOptions, DialogService, ToastOptions, WaitingBox } from '../types';
+import type { ActionSheetOptions, DialogService, ModalOptions, ToastOptions, WaitingBox } from '../types';
+import { NO_BACK_LAYERS, type BackLayers } from './backLayers';
 
 /** How long a toast stays when the caller gives no duration. */
 export const DEFAULT_TOAST_MS = 1500;
 
 const TOAST_TYPES = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const;
 
+// The icon font (about 25 kB inline) is drawn only by the success and error toasts: it is loaded
+// with the first of them rather than with the entry. Until it arrives that toast shows its text.
+let iconFont: Promise<unknown> | undefined;
+function loadIconFont(): void {
+  iconFont ??= import('./vantIconStyle').catch(() => (iconFont = undefined));
+}
+
 /**
  * Dialogs with Vant. Toasts, the loading indicator and the waiting box share Vant's one toast, so
  * each closing call closes only what it opened: a toast shown over the waiting box is not closed
  * by the waiting box's close, and hideLoading leaves a later toast alone.
+ *
+ * The modal and the action sheet are layers: the system back action closes them as a cancel and
+ * leaves the screen below. Toasts, the loading indicator and the waiting box are not: they close
+ * on their own, and the waiting box blocks on purpose.
  */
-export function createBrowserDialogs(doc: Document): DialogService {
+export function createBrowserDialogs(doc: Document, layers: BackLayers = NO_BACK_LAYERS): DialogService {
   let current: { kind: 'toast' | 'loading' | 'waiting'; toast: ToastWrapperInstance } | null = null;
+  // Vant has one dialog: a newer modal takes the place (and the layer) of the one on screen.
+  let modalLayer = (): void => undefined;
 
   const open = (kind: 'toast' | 'loading' | 'waiting', toast: ToastWrapperInstance) => {
     const mine = { kind, toast };
@@ -42,26 +53,23 @@ export function createBrowserDialogs(doc: Document): DialogService {
   return {
     showToast(options: ToastOptions) {
       const type = TOAST_TYPES[options.icon ?? 'success'];
+      if (type === 'success' || type === 'fail') loadIconFont();
       open('toast', showToast({ type, message: options.title, duration: options.duration ?? DEFAULT_TOAST_MS, wordBreak: 'break-word' }));
     },
 
     hideToast: () => closeIf((kind) => kind !== 'waiting'),
 
     showModal(options) {
-      showDialog({
-        title: options.title ?? '',
-        message: options.content ?? '',
-        showCancelButton: options.showCancel !== false,
-        confirmButtonText: options.confirmText || '确定',
-        cancelButtonText: options.cancelText || '取消',
-      }).then(
-        () => options.success?.({ confirm: true, cancel: false }),
-        () => options.success?.({ confirm: false, cancel: true }),
-      );
+      modalLayer();
+      modalLayer = showModal(options, layers);
     },
 
     showActionSheet(options: ActionSheetOptions) {
-      showActionSheet(doc, options);
+      // Loaded on first use: few screens offer a sheet, and none before sign-in.
+      import('./vantActionSheet').then(
+        ({ showActionSheet }) => showActionSheet(doc, options, layers),
+        () => options.fail?.({ errMsg: 'showActionSheet:fail not loaded' }),
+      );
     },
 
     showLoading({ title, mask }) {
@@ -84,41 +92,33 @@ export function createBrowserDialogs(doc: Document): DialogService {
   };
 }
 
-/** One action sheet, mounted for this call and removed when it has closed. */
-function showActionSheet(doc: Document, options: ActionSheetOptions): void {
-  const host = doc.createElement('div');
-  doc.body.appendChild(host);
-  const show = ref(true);
-  let chosen = -1;
+/**
+ * Vant's one dialog. Each call reports once: confirm, cancel, or a cancel when back closed it (Vant
+ * settles nothing for a dialog closed from outside). Returns the function that drops its layer.
+ */
+function showModal(options: ModalOptions, layers: BackLayers): () => void {
   let reported = false;
-  const report = (): void => {
+  const report = (confirm: boolean): void => {
     if (reported) return;
     reported = true;
-    if (chosen >= 0) options.success?.({ tapIndex: chosen });
-    else options.fail?.({ errMsg: 'showActionSheet:fail cancel' });
+    closed();
+    options.success?.({ confirm, cancel: !confirm });
   };
-  const app = createApp({
-    render: () =>
-      h(ActionSheet, {
-        show: show.value,
-        actions: options.itemList.map((name) => ({ name })),
-        cancelText: '取消',
-        closeOnClickAction: true,
-        closeOnPopstate: true,
-        'onUpdate:show': (value: boolean) => {
-          show.value = value;
-          // The sheet closes before it reports the tapped item; only a close without one is a cancel.
-          if (!value) setTimeout(report, 0);
-        },
-        onSelect: (_action: unknown, index: number) => {
-          chosen = index;
-          report();
-        },
-        onClosed: () => {
-          app.unmount();
-          host.remove();
-        },
-      }),
+  showDialog({
+    title: options.title ?? '',
+    message: options.content ?? '',
+    showCancelButton: options.showCancel !== false,
+    confirmButtonText: options.confirmText || '确定',
+    cancelButtonText: options.cancelText || '取消',
+    // Back is the runtime's to route: closing on popstate here would let the screen go back too.
+    closeOnPopstate: false,
+  }).then(
+    () => report(true),
+    () => report(false),
+  );
+  const closed = layers.openLayer(() => {
+    closeDialog();
+    report(false);
   });
-  app.mount(host);
+  return closed;
 }

@@ -19,21 +19,21 @@ const SECRETS = ['room-signature-7f3a', 'user-signature-91bc', 'app-signature-55
 
 /** Every call operation, with the secrets a real caller passes. */
 const CALL_OPERATIONS: Array<[string, (p: ReturnType<typeof setup>['load'], done: (r: PluginResult) => void) => void]> = [
-  ['joinRoom', (load, done) => load('Html5App-TencentCall').joinRoom({ userid: 7, roomid: 30, usersig: SECRETS[0] }, done)],
-  ['exitRoom', (load, done) => load('Html5App-TencentCall').exitRoom({}, done)],
-  ['muteLocalAudio', (load, done) => load('Html5App-TencentCall').muteLocalAudio({ mute: 1 }, done)],
-  ['muteRemoteAudio', (load, done) => load('Html5App-TencentCall').muteRemoteAudio({ userid: 7, mute: 0 }, done)],
-  ['setAudioRoute', (load, done) => load('Html5App-TencentCall').setAudioRoute({ route: 1 }, done)],
-  ['close', (load, done) => load('Html5App-TencentCall').close({}, done)],
-  ['removeUser', (load, done) => load('Html5App-TencentCall').removeUser({ userid: 8 }, done)],
-  ['login', (load, done) => load('TUICallingUniPlugin-TUICallingModule').login({ sdkAppID: 1400, userID: 7, userSig: SECRETS[1] }, done)],
-  ['setUserNickname', (load, done) => load('TUICallingUniPlugin-TUICallingModule').setUserNickname({ nickName: '小明' }, done)],
-  ['setUserAvatar', (load, done) => load('TUICallingUniPlugin-TUICallingModule').setUserAvatar({ avatar: 'http://127.0.0.1/p.jpg' }, done)],
-  ['call', (load, done) => load('TUICallingUniPlugin-TUICallingModule').call({ userID: 8, type: 2 }, done)],
+  ['joinRoom', (load, done) => load('room-audio').joinRoom({ userid: 7, roomid: 30, usersig: SECRETS[0] }, done)],
+  ['exitRoom', (load, done) => load('room-audio').exitRoom({}, done)],
+  ['muteLocalAudio', (load, done) => load('room-audio').muteLocalAudio({ mute: 1 }, done)],
+  ['muteRemoteAudio', (load, done) => load('room-audio').muteRemoteAudio({ userid: 7, mute: 0 }, done)],
+  ['setAudioRoute', (load, done) => load('room-audio').setAudioRoute({ route: 1 }, done)],
+  ['close', (load, done) => load('room-audio').close({}, done)],
+  ['removeUser', (load, done) => load('room-audio').removeUser({ userid: 8 }, done)],
+  ['login', (load, done) => load('one-to-one-calling').login({ sdkAppID: 1400, userID: 7, userSig: SECRETS[1] }, done)],
+  ['setUserNickname', (load, done) => load('one-to-one-calling').setUserNickname({ nickName: '小明' }, done)],
+  ['setUserAvatar', (load, done) => load('one-to-one-calling').setUserAvatar({ avatar: 'http://127.0.0.1/p.jpg' }, done)],
+  ['call', (load, done) => load('one-to-one-calling').call({ userID: 8, type: 2 }, done)],
   [
     'startInviteCallPage',
     (load, done) =>
-      load('TENCENT-CALL').startInviteCallPage(
+      load('call-screen').startInviteCallPage(
         { roomid: 30, accountid: 7, name: '小明', avatar: 'p.jpg', appid: 1400, appsign: SECRETS[2], calltype: '1', beauty: '1', whiteness: '1', ruddiness: '1' },
         done,
       ),
@@ -87,7 +87,7 @@ describe('browser file browser', () => {
     const { load, fileChooser } = setup();
     const raised: FileChooseResult[] = [];
     fileChooser.onResult((result) => raised.push(result));
-    load('Rc-ChosseFile_ChooseFileModule').openFileBrowse();
+    load('file-browser').openFileBrowse();
     const input = document.querySelector<HTMLInputElement>('input[type=file]')!;
     expect(input).not.toBeNull();
     Object.defineProperty(input, 'files', { configurable: true, value: [new File(['%PDF-1.4'], '合同.pdf')] });

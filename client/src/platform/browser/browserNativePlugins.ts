@@ -51,7 +51,7 @@ export function createBrowserNativePlugins(deps: BrowserNativePluginDeps): Nativ
   };
 
   const roomAudio = (): RoomAudioModule => {
-    const id = 'Html5App-TencentCall';
+    const id = 'room-audio';
     return {
       joinRoom: completes(id, 'joinRoom'),
       exitRoom: completes(id, 'exitRoom'),
@@ -63,7 +63,7 @@ export function createBrowserNativePlugins(deps: BrowserNativePluginDeps): Nativ
     };
   };
   const calling = (): CallingModule => {
-    const id = 'TUICallingUniPlugin-TUICallingModule';
+    const id = 'one-to-one-calling';
     return {
       login: completes(id, 'login'),
       setUserNickname: completes(id, 'setUserNickname'),
@@ -71,7 +71,7 @@ export function createBrowserNativePlugins(deps: BrowserNativePluginDeps): Nativ
       call: completes(id, 'call'),
     };
   };
-  const callScreen = (): CallScreenModule => ({ startInviteCallPage: completes('TENCENT-CALL', 'startInviteCallPage') });
+  const callScreen = (): CallScreenModule => ({ startInviteCallPage: completes('call-screen', 'startInviteCallPage') });
   const modal = (): ModalModule => ({
     toast({ message, duration }) {
       report('modal', 'toast', { message, duration });
@@ -85,17 +85,17 @@ export function createBrowserNativePlugins(deps: BrowserNativePluginDeps): Nativ
   });
   const fileBrowse = (): FileBrowseModule => ({
     openFileBrowse() {
-      report('Rc-ChosseFile_ChooseFileModule', 'openFileBrowse');
+      report('file-browser', 'openFileBrowse');
       void deps.fileChooser.chooseFile();
     },
   });
 
   const builders: { [K in NativePluginId]: () => NativePlugins[K] } = {
-    'Html5App-TencentCall': roomAudio,
-    'TUICallingUniPlugin-TUICallingModule': calling,
-    'TENCENT-CALL': callScreen,
+    'room-audio': roomAudio,
+    'one-to-one-calling': calling,
+    'call-screen': callScreen,
     modal,
-    'Rc-ChosseFile_ChooseFileModule': fileBrowse,
+    'file-browser': fileBrowse,
   };
   const modules = new Map<NativePluginId, unknown>();
 

@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createBrowserPictureViewer } from './browserPictureViewer';
+import { testBackLayers } from './testBackLayers';
 
 const settle = async () => {
   await flushPromises();
@@ -10,9 +11,13 @@ const settle = async () => {
 
 /** The viewer showing now; Vant keeps a closed one in the page, hidden. */
 const openViewer = () => document.querySelector<HTMLElement>('.van-image-preview:not([style*="display: none"])');
+/** The viewer loads on first use. */
+const shown = () => vi.waitFor(() => expect(openViewer()).not.toBeNull());
 
+let layers = testBackLayers();
 afterEach(async () => {
-  window.dispatchEvent(new PopStateEvent('popstate'));
+  layers.back();
+  layers = testBackLayers();
   await settle();
 });
 
@@ -22,24 +27,29 @@ describe('browser picture viewer', () => {
     ['at the last picture for an index past the end', 9, '3 / 3'],
     ['at the first picture for a negative index', -1, '1 / 3'],
   ])('shows every picture full screen, starting %s', async (_name, current, index) => {
-    createBrowserPictureViewer().previewImage({ urls: ['/a.jpg', '/b.jpg', '/c.jpg'], current });
+    createBrowserPictureViewer(layers).previewImage({ urls: ['/a.jpg', '/b.jpg', '/c.jpg'], current });
+    await shown();
     await settle();
     const viewer = openViewer()!;
     expect(viewer.querySelectorAll('.van-image-preview__swipe-item')).toHaveLength(3);
     expect(viewer.querySelector('.van-image-preview__index')!.textContent!.trim()).toBe(index);
   });
 
-  it('is closed by the system back action', async () => {
-    createBrowserPictureViewer().previewImage({ urls: ['/a.jpg'], current: 0 });
-    await settle();
-    expect(openViewer()).not.toBeNull();
+  it('is closed by the system back action, and leaves the browser back button to it', async () => {
+    createBrowserPictureViewer(layers).previewImage({ urls: ['/a.jpg'], current: 0 });
+    await shown();
     window.dispatchEvent(new PopStateEvent('popstate'));
     await settle();
+    expect(openViewer()).not.toBeNull(); // the back button reaches the viewer through the runtime only
+    expect(layers.open).toBe(1);
+    layers.back();
+    await settle();
     expect(openViewer()).toBeNull();
+    expect(layers.open).toBe(0);
   });
 
   it('opens nothing for no pictures', async () => {
-    createBrowserPictureViewer().previewImage({ urls: [], current: 0 });
+    createBrowserPictureViewer(layers).previewImage({ urls: [], current: 0 });
     await settle();
     expect(openViewer()).toBeNull();
   });

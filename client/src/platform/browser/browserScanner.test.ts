@@ -1,6 +1,13 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlatformError } from '../types';
 import { SCANNER_CANCEL_TEXT, createBrowserScanner } from './browserScanner';
+import { testBackLayers } from './testBackLayers';
+
+// Fresh per test: a scanner a test leaves open keeps its layer.
+let layers = testBackLayers();
+beforeEach(() => {
+  layers = testBackLayers();
+});
 
 /**
  * A camera for a test document, which has none: a stream whose tracks record being stopped, or a
@@ -26,7 +33,7 @@ function camera(answer: 'grant' | 'deny' | 'pending') {
   return { win, tracks, asked, grantNow: () => grant(stream) };
 }
 
-function scan(win: Parameters<typeof createBrowserScanner>[0], scanner = createBrowserScanner(win)) {
+function scan(win: Parameters<typeof createBrowserScanner>[0], scanner = createBrowserScanner(win, layers)) {
   const outcome = new Promise<{ result?: string; error?: PlatformError }>((resolve) =>
     scanner.scanCode({ success: (scanned) => resolve({ result: scanned.result }), fail: (error) => resolve({ error }) }),
   );
@@ -68,14 +75,17 @@ describe('browser scanner', () => {
   it.each([
     ['the cancel button', () => cancelButton()!.click()],
     ['the Escape key', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))],
+    ['the back button', () => layers.back()],
   ])('%s stops the camera, removes the view and reports a cancel', async (_name, cancel) => {
     const { win, tracks } = camera('grant');
     const { outcome } = scan(win);
     await showing();
+    expect(layers.open).toBe(1);
     cancel();
     expect(await outcome).toEqual({ error: { errMsg: 'scanCode:fail cancel' } });
     expect(tracks.map((track) => track.stopped)).toEqual([true]);
     expect(overlay()).toBeNull();
+    expect(layers.open).toBe(0);
   });
 
   it('stops a camera granted only after the user cancelled', async () => {

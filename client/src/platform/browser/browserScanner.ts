@@ -1,4 +1,5 @@
 import type { PlatformError, ScannerService } from '../types';
+import { NO_BACK_LAYERS, type BackLayers } from './backLayers';
 
 type ScannerWindow = {
   document: Document;
@@ -67,7 +68,7 @@ function errorName(error: unknown): string {
  * so it stays out of the entry bundle. The camera is stopped and the view removed whatever the
  * outcome; one scanner is open at a time.
  */
-export function createBrowserScanner(win: ScannerWindow): ScannerService {
+export function createBrowserScanner(win: ScannerWindow, layers: BackLayers = NO_BACK_LAYERS): ScannerService {
   let open = false;
 
   return {
@@ -87,6 +88,7 @@ export function createBrowserScanner(win: ScannerWindow): ScannerService {
       let stream: MediaStream | null = null;
       let frame = 0;
       let done = false;
+      let closed = (): void => undefined;
 
       const finish = (report: () => void): void => {
         if (done) return;
@@ -97,6 +99,7 @@ export function createBrowserScanner(win: ScannerWindow): ScannerService {
         overlay.video.srcObject = null;
         overlay.root.remove();
         doc.removeEventListener('keydown', onKey, true);
+        closed();
         report();
       };
       const failWith = (errMsg: string): void => finish(() => fail({ errMsg } satisfies PlatformError));
@@ -110,6 +113,8 @@ export function createBrowserScanner(win: ScannerWindow): ScannerService {
       };
       overlay.cancel.addEventListener('click', cancel);
       doc.addEventListener('keydown', onKey, true);
+      // The browser's back button closes the scanner as its cancel button does; the screen stays.
+      closed = layers.openLayer(cancel);
 
       let camera: Promise<MediaStream>;
       try {

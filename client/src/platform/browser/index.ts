@@ -3,7 +3,8 @@
  * handed in by the entry.
  */
 import type { NavigationService, Platform } from '../types';
-import { createBrowserAudio, createBrowserDevice } from './audio';
+import { createBrowserAudio } from './audio';
+import { NO_BACK_LAYERS, type BackLayers } from './backLayers';
 import { createBrowserAlbum } from './browserAlbum';
 import { createBrowserApp } from './browserApp';
 import { createBrowserClipboard } from './browserClipboard';
@@ -20,6 +21,7 @@ import { createBrowserScreenshot } from './browserScreenshot';
 import { createBrowserSocket } from './browserSocket';
 import { createBrowserStorage } from './browserStorage';
 import { createBrowserTimers } from './browserTimers';
+import { createBrowserVibration } from './browserVibration';
 
 /** The browser Platform, whose file chooser can also be opened by the app. */
 export interface BrowserPlatform extends Platform {
@@ -28,6 +30,8 @@ export interface BrowserPlatform extends Platform {
 
 export interface BrowserPlatformOptions {
   navigation: NavigationService;
+  /** Where open overlays register so that back closes them first; the page runtime in the app. */
+  layers?: BackLayers;
   /** The window whose APIs are used; the page's own by default. */
   win?: Window & typeof globalThis;
 }
@@ -35,7 +39,8 @@ export interface BrowserPlatformOptions {
 /** Builds the browser Platform. */
 export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserPlatform {
   const win = options.win ?? window;
-  const dialogs = createBrowserDialogs(win.document);
+  const layers = options.layers ?? NO_BACK_LAYERS;
+  const dialogs = createBrowserDialogs(win.document, layers);
   const fileChooser = createBrowserFileChooser(win.document);
   return {
     storage: createBrowserStorage(win.localStorage),
@@ -50,11 +55,11 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
     fileChooser,
     audio: createBrowserAudio(win),
     device: {
-      ...createBrowserDevice(win),
-      ...createBrowserScanner(win),
+      ...createBrowserVibration(win),
+      ...createBrowserScanner(win, layers),
       ...createBrowserClipboard(win),
       ...createBrowserAlbum(win),
-      ...createBrowserPictureViewer(),
+      ...createBrowserPictureViewer(layers, win.console),
       ...createBrowserScreenshot(win),
       ...createBrowserNativePlugins({ dialogs, fileChooser, console: win.console }),
     },
@@ -65,6 +70,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
 export { chooseFile, extensionOf } from './browserFileChooser';
 export { topScreenElement } from './browserScreenshot';
 export type { BrowserFileChooser } from './browserFileChooser';
+export type { BackLayers } from './backLayers';
 export { rememberFileName } from './fileNames';
 export { osName } from './osName';
 export { APP_ID } from './browserApp';

@@ -3,7 +3,7 @@
  * moves when the test advances it, and every outside answer (HTTP replies, socket frames, dialog
  * buttons, notification taps) is given by the test.
  */
-import type { AppInfo, Platform } from '../types';
+import type { AppInfo, Platform, UpdateMode } from '../types';
 import { recordCalls, type CallLog, type CallRecord } from './callLog';
 import { createMemoryApp, type InstallOutcome, type MemoryAppDriver } from './memoryApp';
 import { createMemoryAudio, type MemoryAudioDriver } from './memoryAudio';
@@ -20,6 +20,7 @@ import type { MemoryNativePluginsDriver } from './memoryNativePlugins';
 import type { MemoryPictureViewerDriver } from './memoryPictureViewer';
 import type { MemoryScannerDriver } from './memoryScanner';
 import type { MemoryScreenshotDriver } from './memoryScreenshot';
+import type { MemoryVibrationDriver } from './memoryVibration';
 import { createMemoryNetwork, type MemoryNetworkDriver } from './memoryNetwork';
 import { createMemoryNotifications, type MemoryNotificationsDriver } from './memoryNotifications';
 import { createMemorySocket, type MemorySocketDriver } from './memorySocket';
@@ -46,6 +47,7 @@ export { DEFAULT_PLUGIN_RESULT, type MemoryNativePluginsDriver, type PluginCall 
 export type { MemoryPictureViewerDriver } from './memoryPictureViewer';
 export type { MemoryScan, MemoryScannerDriver } from './memoryScanner';
 export type { MemoryBitmap, MemoryBitmapSave, MemoryScreenshotDriver } from './memoryScreenshot';
+export type { MemoryVibrationDriver } from './memoryVibration';
 
 /** How a memory platform starts. Every field is optional. */
 export interface MemoryPlatformOptions {
@@ -58,6 +60,8 @@ export interface MemoryPlatformOptions {
   /** What the app service reports; fields not given keep the defaults. */
   appInfo?: Partial<AppInfo>;
   installOutcome?: InstallOutcome;
+  /** How the host takes an update; 'install' by default. */
+  updateMode?: UpdateMode;
   pushClientId?: string;
 }
 
@@ -77,8 +81,9 @@ export interface MemoryPlatform {
   network: MemoryNetworkDriver;
   notifications: MemoryNotificationsDriver;
   fileChooser: MemoryFileChooserDriver;
-  /** Sound players and vibrations. */
+  /** Sound players. */
   audio: MemoryAudioDriver;
+  vibration: MemoryVibrationDriver;
   scanner: MemoryScannerDriver;
   clipboard: MemoryClipboardDriver;
   album: MemoryAlbumDriver;
@@ -106,15 +111,16 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const dialogs = createMemoryDialogs(timers);
   const navigation = createMemoryNavigation(options.routes);
   const app = createMemoryApp(
-    { appid: 'quillo.test', version: '1.0.0', osName: 'Android', ...options.appInfo },
+    { appid: 'quillo', version: '1.0.0', osName: 'Android', ...options.appInfo },
     options.installOutcome ?? { ok: true },
+    options.updateMode,
   );
   const network = createMemoryNetwork();
   const notifications = createMemoryNotifications(options.pushClientId ?? 'memory-push-client');
   const fileChooser = createMemoryFileChooser();
   const diagnostics = createMemoryConsole();
   const device = createMemoryDevice();
-  const sound = createMemoryAudio(device.parts);
+  const sound = createMemoryAudio();
 
   const platform: Platform = {
     storage: recordCalls(calls, 'storage', storage.service),
@@ -128,7 +134,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     notifications: recordCalls(calls, 'notifications', notifications.service),
     fileChooser: recordCalls(calls, 'fileChooser', fileChooser.service),
     audio: recordCalls(calls, 'audio', sound.audio),
-    device: recordCalls(calls, 'device', sound.device),
+    device: recordCalls(calls, 'device', device.service),
     console: recordCalls(calls, 'console', diagnostics.service),
   };
 

@@ -1,4 +1,4 @@
-import type { AppInfo, AppService, PlatformError } from '../types';
+import type { AppInfo, AppService, PlatformError, UpdateMode } from '../types';
 
 /** What installing a package does: succeed, or fail with the host's error. */
 export type InstallOutcome = { ok: true } | { ok: false; error: PlatformError };
@@ -7,6 +7,10 @@ export type InstallOutcome = { ok: true } | { ok: false; error: PlatformError };
 export interface MemoryAppDriver {
   /** What `info()` reports; tests may change it before the code reads it. */
   info: AppInfo;
+  /** 'install' (a native shell) unless the test says otherwise. */
+  updateMode: UpdateMode;
+  /** The tab's remembered update offer ('' when none). */
+  reloadedOffer: string;
   /** How the next installs end. */
   installOutcome: InstallOutcome;
   /** The answer to microphone requests. */
@@ -21,12 +25,14 @@ export interface MemoryAppDriver {
 }
 
 /** Builds the application service; installs end at once with the configured outcome. */
-export function createMemoryApp(info: AppInfo, installOutcome: InstallOutcome): {
+export function createMemoryApp(info: AppInfo, installOutcome: InstallOutcome, updateMode: UpdateMode = 'install'): {
   driver: MemoryAppDriver;
   service: AppService;
 } {
   const driver: MemoryAppDriver = {
     info: { ...info },
+    updateMode,
+    reloadedOffer: '',
     installOutcome,
     microphoneGranted: true,
     installs: [],
@@ -36,6 +42,11 @@ export function createMemoryApp(info: AppInfo, installOutcome: InstallOutcome): 
   };
   const service: AppService = {
     info: () => ({ ...driver.info }),
+    updateMode: () => driver.updateMode,
+    reloadedOffer: () => driver.reloadedOffer,
+    rememberReloadedOffer(offer) {
+      driver.reloadedOffer = offer;
+    },
     install(filePath, callbacks) {
       driver.installs.push(filePath);
       const outcome = driver.installOutcome;

@@ -1,5 +1,4 @@
-import type { AudioPlayer, AudioService, DeviceParts, DeviceService, PlatformError } from '../types';
-import { createMemoryDevice } from './memoryDevice';
+import type { AudioPlayer, AudioService, PlatformError } from '../types';
 
 /** One player the code created, as the test sees it. */
 export interface MemoryAudioPlayer {
@@ -15,25 +14,15 @@ export interface MemoryAudioPlayer {
   fail(errMsg?: string): void;
 }
 
-/** The test's hand on sounds and vibration. */
+/** The test's hand on sounds. */
 export interface MemoryAudioDriver {
   /** Every player created, in order. */
   readonly players: MemoryAudioPlayer[];
-  /** How many long vibrations the code asked for. */
-  readonly vibrations: number;
 }
 
-/**
- * Builds the audio and device services; sounds play nowhere, every call is remembered. The device's
- * other parts are `parts` (whose drivers the caller keeps), or fresh memory ones nobody answers.
- */
-export function createMemoryAudio(parts: DeviceParts = createMemoryDevice().parts): {
-  driver: MemoryAudioDriver;
-  audio: AudioService;
-  device: DeviceService;
-} {
+/** Builds the audio service; sounds play nowhere, every call is remembered. */
+export function createMemoryAudio(): { driver: MemoryAudioDriver; audio: AudioService } {
   const players: MemoryAudioPlayer[] = [];
-  let vibrations = 0;
 
   const createPlayer = (): AudioPlayer => {
     const listeners: Array<(error: PlatformError) => void> = [];
@@ -84,19 +73,5 @@ export function createMemoryAudio(parts: DeviceParts = createMemoryDevice().part
     };
   };
 
-  return {
-    driver: {
-      players,
-      get vibrations() {
-        return vibrations;
-      },
-    },
-    audio: { createPlayer },
-    device: {
-      ...parts,
-      vibrateLong() {
-        vibrations += 1;
-      },
-    },
-  };
+  return { driver: { players }, audio: { createPlayer } };
 }

@@ -1,13 +1,15 @@
-import type { DeviceParts } from '../types';
+import type { DeviceService } from '../types';
 import { createMemoryAlbum, type MemoryAlbumDriver } from './memoryAlbum';
 import { createMemoryClipboard, type MemoryClipboardDriver } from './memoryClipboard';
 import { createMemoryNativePlugins, type MemoryNativePluginsDriver } from './memoryNativePlugins';
 import { createMemoryPictureViewer, type MemoryPictureViewerDriver } from './memoryPictureViewer';
 import { createMemoryScanner, type MemoryScannerDriver } from './memoryScanner';
 import { createMemoryScreenshot, type MemoryScreenshotDriver } from './memoryScreenshot';
+import { createMemoryVibration, type MemoryVibrationDriver } from './memoryVibration';
 
 /** The test's hands on the device parts. */
 export interface MemoryDeviceDrivers {
+  vibration: MemoryVibrationDriver;
   scanner: MemoryScannerDriver;
   clipboard: MemoryClipboardDriver;
   album: MemoryAlbumDriver;
@@ -16,8 +18,9 @@ export interface MemoryDeviceDrivers {
   plugins: MemoryNativePluginsDriver;
 }
 
-/** Builds every device part but vibration (which comes with the memory audio). */
-export function createMemoryDevice(): { drivers: MemoryDeviceDrivers; parts: DeviceParts } {
+/** Builds every device part: the test answers each through its driver. */
+export function createMemoryDevice(): { drivers: MemoryDeviceDrivers; service: DeviceService } {
+  const vibration = createMemoryVibration();
   const scanner = createMemoryScanner();
   const clipboard = createMemoryClipboard();
   const album = createMemoryAlbum();
@@ -26,6 +29,7 @@ export function createMemoryDevice(): { drivers: MemoryDeviceDrivers; parts: Dev
   const plugins = createMemoryNativePlugins();
   return {
     drivers: {
+      vibration: vibration.driver,
       scanner: scanner.driver,
       clipboard: clipboard.driver,
       album: album.driver,
@@ -33,7 +37,8 @@ export function createMemoryDevice(): { drivers: MemoryDeviceDrivers; parts: Dev
       screenshot: screenshot.driver,
       plugins: plugins.driver,
     },
-    parts: {
+    service: {
+      ...vibration.service,
       ...scanner.service,
       ...clipboard.service,
       ...album.service,

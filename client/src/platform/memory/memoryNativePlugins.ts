@@ -25,11 +25,11 @@ export interface MemoryNativePluginsDriver {
 
 /** Every operation of every module, so the memory modules have exactly the real ones. */
 const OPERATIONS: { [K in NativePluginId]: Array<keyof NativePlugins[K] & string> } = {
-  'Html5App-TencentCall': ['joinRoom', 'exitRoom', 'muteLocalAudio', 'muteRemoteAudio', 'setAudioRoute', 'close', 'removeUser'],
-  'TUICallingUniPlugin-TUICallingModule': ['login', 'setUserNickname', 'setUserAvatar', 'call'],
-  'TENCENT-CALL': ['startInviteCallPage'],
+  'room-audio': ['joinRoom', 'exitRoom', 'muteLocalAudio', 'muteRemoteAudio', 'setAudioRoute', 'close', 'removeUser'],
+  'one-to-one-calling': ['login', 'setUserNickname', 'setUserAvatar', 'call'],
+  'call-screen': ['startInviteCallPage'],
   modal: ['toast'],
-  'Rc-ChosseFile_ChooseFileModule': ['openFileBrowse'],
+  'file-browser': ['openFileBrowse'],
 };
 
 /** A copy, so a later change by the caller does not rewrite what the test sees. */

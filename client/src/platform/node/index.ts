@@ -8,12 +8,14 @@ import type { Platform } from '../types';
 import { createMemoryApp, type MemoryAppDriver } from '../memory/memoryApp';
 import { createMemoryAudio, type MemoryAudioDriver } from '../memory/memoryAudio';
 import { createMemoryConsole, type ConsoleEntry } from '../memory/memoryConsole';
+import { createMemoryDevice } from '../memory/memoryDevice';
 import { createMemoryDialogs, type MemoryDialogsDriver } from '../memory/memoryDialogs';
 import { createMemoryFileChooser } from '../memory/memoryFileChooser';
 import { createMemoryNavigation, type MemoryNavigationDriver } from '../memory/memoryNavigation';
 import { createMemoryNetwork, type MemoryNetworkDriver } from '../memory/memoryNetwork';
 import { createMemoryNotifications } from '../memory/memoryNotifications';
 import { createMemoryStorage, type MemoryStorageDriver } from '../memory/memoryStorage';
+import type { MemoryVibrationDriver } from '../memory/memoryVibration';
 import { createNodeHttp } from './nodeHttp';
 import { createNodeSocket } from './nodeSocket';
 import { createNodeTimers } from './nodeTimers';
@@ -36,6 +38,7 @@ export interface NodePlatform {
   app: MemoryAppDriver;
   network: MemoryNetworkDriver;
   audio: MemoryAudioDriver;
+  vibration: MemoryVibrationDriver;
   console: ConsoleEntry[];
 }
 
@@ -45,11 +48,12 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
   const storage = createMemoryStorage(options.storage);
   const dialogs = createMemoryDialogs(timers);
   const navigation = createMemoryNavigation(options.routes);
-  const app = createMemoryApp({ appid: 'quillo.node', version: '1.0.0', osName: 'Node' }, { ok: true });
+  const app = createMemoryApp({ appid: 'quillo', version: '1.0.0', osName: 'Node' }, { ok: true });
   const network = createMemoryNetwork();
   const notifications = createMemoryNotifications('node-push-client');
   const fileChooser = createMemoryFileChooser();
   const sound = createMemoryAudio();
+  const device = createMemoryDevice();
   const diagnostics = createMemoryConsole();
   return {
     platform: {
@@ -64,7 +68,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
       notifications: notifications.service,
       fileChooser: fileChooser.service,
       audio: sound.audio,
-      device: sound.device,
+      device: device.service,
       console: diagnostics.service,
     },
     storage: storage.driver,
@@ -73,6 +77,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     app: app.driver,
     network: network.driver,
     audio: sound.driver,
+    vibration: device.drivers.vibration,
     console: diagnostics.entries,
   };
 }

@@ -4,7 +4,6 @@ import { REFUSALS } from '../../http/refusals.js';
 import { insertInvitationCodes } from '../../store/invitations.js';
 import { databaseFile } from '../../settings.js';
 import { startTestService, type TestService } from '../../testing/testService.js';
-import { setConfigValue } from '../config/index.js';
 
 let service: TestService;
 
@@ -26,10 +25,6 @@ const form = (fields: Record<string, string>) => ({
   type: 'REGISTER',
   ...fields,
 });
-
-async function configure(values: Record<string, string>): Promise<void> {
-  for (const [key, value] of Object.entries(values)) expect(await setConfigValue(service.db, service.clock, key, value)).toMatchObject({ ok: true });
-}
 
 const userCount = async () => (await service.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
 
@@ -92,7 +87,7 @@ describe('/im/in/reg with free user names (SMS registration off)', () => {
 
 describe('/im/in/reg with SMS registration on', () => {
   const mobile = '13800138000';
-  beforeEach(() => configure({ user_regiter_sms_status: '1' }));
+  beforeEach(() => service.configure({ user_regiter_sms_status: '1' }));
 
   async function codeFor(number: string): Promise<string> {
     const { body } = await service.postForm('/im/App/getSms', { mobile: number, type: 'REGISTER' });
@@ -140,7 +135,7 @@ describe('/im/in/reg with SMS registration on', () => {
 
 describe('/im/in/reg with invitations on', () => {
   beforeEach(async () => {
-    await configure({ action_invitation: '1' });
+    await service.configure({ action_invitation: '1' });
     await insertInvitationCodes(service.db, ['ABCD2345'], 1);
   });
 
@@ -171,7 +166,7 @@ describe('/im/in/reg with invitations on', () => {
   });
 
   it('ignores the code when invitations are off', async () => {
-    await configure({ action_invitation: '0' });
+    await service.configure({ action_invitation: '0' });
     expect((await service.postForm('/im/in/reg', form({ username: 'free_user', password: 'secret123' }))).body.err).toBe(0);
   });
 });

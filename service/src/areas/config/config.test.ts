@@ -14,13 +14,6 @@ beforeEach(async () => {
   await service.db.deleteFrom('config').execute();
 });
 
-async function configure(values: Record<string, string>): Promise<void> {
-  for (const [key, value] of Object.entries(values)) {
-    const change = await setConfigValue(service.db, service.clock, key, value);
-    expect(change).toMatchObject({ ok: true });
-  }
-}
-
 describe('compareVersions', () => {
   it.each([
     ['1.0.0', '1.0.1', -1],
@@ -45,8 +38,8 @@ describe('/im/app/update', () => {
     ['a newer install', { update_version: '2.0.0', update_url_android: android }, '2.0.1', { status: 0 }],
     ['a version but no package address', { update_version: '2.0.0' }, '1.0.0', { status: 0 }],
   ])('with %s', async (_what, config, installed, expected) => {
-    await configure(config);
-    const { status, body } = await service.postForm('/im/app/update', { appid: '__UNI__QUILLO', version: installed });
+    await service.configure(config);
+    const { status, body } = await service.postForm('/im/app/update', { appid: 'quillo', version: installed });
     expect(status).toBe(200);
     expect(body).toEqual({ err: 0, msg: '', data: expected });
   });
@@ -57,7 +50,7 @@ describe('/im/App/config', () => {
     [{}, 0],
     [{ user_regiter_sms_status: '1' }, 1],
   ])('answers the registration SMS switch for %j', async (config, expected) => {
-    await configure(config);
+    await service.configure(config);
     const { body } = await service.postForm('/im/App/config', {});
     expect(body).toEqual({ err: 0, msg: '', data: { user_regiter_sms_status: expected } });
   });
@@ -66,7 +59,7 @@ describe('/im/App/config', () => {
 describe('/im/App/sysConfig', () => {
   it.each(['action_tabbar_find', 'action_sign', 'action_invitation'])('answers %s, 0 until set and 1 after', async (key) => {
     expect((await service.postForm('/im/App/sysConfig', { key })).body).toEqual({ err: 0, msg: '', data: { value: 0 } });
-    await configure({ [key]: '1' });
+    await service.configure({ [key]: '1' });
     expect((await service.postForm('/im/App/sysConfig', { key })).body).toEqual({ err: 0, msg: '', data: { value: 1 } });
   });
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FORGET_NAME_RULE_TEXT } from '../forget';
-import { fill, mountScreen, tap, unmountScreens, type MountedScreen } from './mountScreen';
+import { fill, mountScreen, tap, unmountScreens, type MountedScreen } from '../../../testing/mountScreen';
 
 afterEach(unmountScreens);
 

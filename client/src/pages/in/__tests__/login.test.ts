@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { appSettings } from '../appSettings';
-import { fill, mountScreen, tap, unmountScreens, type MountedScreen } from './mountScreen';
+import { fill, mountScreen, tap, unmountScreens, type MountedScreen } from '../../../testing/mountScreen';
 
 afterEach(unmountScreens);
 

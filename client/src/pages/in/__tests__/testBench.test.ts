@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
-import { mountScreen, tap, unmountScreens, type MountedScreen } from './mountScreen';
+import { mountScreen, tap, unmountScreens, type MountedScreen } from '../../../testing/mountScreen';
 
 afterEach(unmountScreens);
 
@@ -46,6 +46,18 @@ describe('contacts picker test bench', () => {
     await tap(screen, '取消');
     await flushPromises();
     expect(chosenNames(screen)).toEqual(['安安']);
+  });
+
+  it('closes the picker, and only the picker, on the system back action', async () => {
+    const screen = await mountScreen('pages/in/test', { storage: { friend_list: FRIENDS } });
+    await tap(screen, '选择联系人');
+    await pick(screen, '安安');
+    expect(screen.runtime.systemBack()).toBe('layer');
+    await flushPromises();
+    expect(picker(screen).attributes('data-shown')).toBe('false');
+    expect(screen.routes()).toEqual(['pages/in/test']);
+    expect(chosenNames(screen)).toEqual([]);
+    expect(screen.runtime.systemBack()).toBe('root'); // the picker left no layer behind
   });
 
   it('offers an empty list when no friend list is stored', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { appSettings } from '../appSettings';
-import { mountScreen, unmountScreens } from './mountScreen';
+import { mountScreen, unmountScreens } from '../../../testing/mountScreen';
 
 afterEach(unmountScreens);
 

@@ -1,12 +1,9 @@
 import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import { vi } from 'vitest';
-import { PAGE_REGISTRY } from '../../../app/pageRegistry';
-import { createCoreContext, type CoreContext } from '../../../core/coreContext';
-import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../../../platform/memory';
-import { createNavigationService } from '../../../runtime/createNavigationService';
-import PageHost from '../../../runtime/PageHost.vue';
-import { createPageRuntime, type PageRuntime } from '../../../runtime/pageRuntime';
-import { provideCore } from '../../../runtime/useCore';
+import { PAGE_REGISTRY } from '../app/pageRegistry';
+import { type CoreContext, createCoreContext } from '../core';
+import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
+import { createNavigationService, createPageRuntime, PageHost, type PageRuntime, provideCore } from '../runtime';
 
 /** The service address the screens talk to; nothing listens there, the memory platform answers. */
 export const SERVICE = 'http://127.0.0.1:9';

@@ -1,0 +1,65 @@
+// The layer rules of the client and the service, checked by `npm run layers` (part of `npm test`).
+// Tests and test helpers may reach any layer they exercise, so the rules look at shipped code only.
+const TESTS = ['\\.test\\.ts$', '/__tests__/', '/testing/', '/\\w*[tT]est[A-Z]\\w*\\.ts$', '/testSetup\\.ts$'];
+
+/** @type {import('dependency-cruiser').IConfiguration} */
+module.exports = {
+  forbidden: [
+    {
+      name: 'core-stays-plain',
+      comment:
+        'The client core knows nothing of Vue, the DOM or the runtime: it imports only other core files and the platform types.',
+      severity: 'error',
+      from: { path: '^client/src/core/', pathNot: TESTS },
+      to: { pathNot: ['^client/src/core/', '^client/src/platform/types\\.ts$'] },
+    },
+    {
+      name: 'runtime-below-app',
+      comment: 'The page runtime serves the app: it never imports the application, its registry data or the screens.',
+      severity: 'error',
+      from: { path: '^client/src/runtime/' },
+      to: { path: '^client/src/(app|pages)/' },
+    },
+    {
+      name: 'screens-through-surfaces',
+      comment: 'Screens and components reach the core and the runtime through their index files only.',
+      severity: 'error',
+      from: { path: '^client/src/(pages|components)/' },
+      to: { path: '^client/src/(core|runtime)/', pathNot: '^client/src/(core|runtime)/index\\.ts$' },
+    },
+    {
+      name: 'components-through-surfaces',
+      comment: 'A component folder is used through its index.ts, never through its files.',
+      severity: 'error',
+      from: { path: '^client/src/', pathNot: '^client/src/components/([^/]+)/' },
+      to: { path: '^client/src/components/[^/]+/', pathNot: '^client/src/components/[^/]+/index\\.ts$' },
+    },
+    {
+      name: 'service-areas-through-surfaces',
+      comment: "A service area uses another area only through that area's index.ts, never its internals.",
+      severity: 'error',
+      from: { path: '^service/src/areas/([^/]+)/' },
+      to: {
+        path: '^service/src/areas/[^/]+/',
+        pathNot: ['^service/src/areas/$1/', '^service/src/areas/[^/]+/index\\.ts$'],
+      },
+    },
+    {
+      name: 'relative-imports-resolve',
+      comment: 'A relative import that does not resolve would let every rule above pass unseen.',
+      severity: 'error',
+      from: {},
+      to: { couldNotResolve: true, path: '^\\.' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '/dist/' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.base.json' },
+    enhancedResolveOptions: {
+      extensions: ['.ts', '.vue', '.js', '.mjs', '.json'],
+      conditionNames: ['import', 'require', 'node', 'default'],
+    },
+  },
+};

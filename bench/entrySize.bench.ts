@@ -1,0 +1,124 @@
+// What the browser fetches before the first screen is drawn: the JavaScript and CSS (gzip bytes)
+// loaded until the sign-in screen shows for a visitor, and until the conversation list shows for
+// a signed-in user. The client is built afresh, served by the real service and loaded in Chromium.
+// Baselines from the same run: Vue's runtime alone (the floor) and Vue with the whole Vant kit
+// (what importing the kit whole would cost). Prints figures; it never fails on size.
+//   npx tsx bench/entrySize.bench.ts        (or through bench/run.ts)
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startService } from '../e2e/serviceProcess';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+interface Fetched {
+  js: { raw: number; gzip: number; files: number };
+  css: { raw: number; gzip: number; files: number };
+}
+
+function gzipBytes(body: Buffer): number {
+  return gzipSync(body, { level: 9 }).length;
+}
+
+function sizeOf(files: string[]): { raw: number; gzip: number } {
+  const bodies = files.map((file) => readFileSync(file));
+  return { raw: bodies.reduce((n, b) => n + b.length, 0), gzip: bodies.reduce((n, b) => n + gzipBytes(b), 0) };
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+/** Loads the app and sums the scripts and style sheets that arrived before `drawn` resolved. */
+async function fetchedUntilDrawn(context: BrowserContext, url: string, drawn: (page: Page) => Promise<void>): Promise<Fetched> {
+  const page = await context.newPage();
+  const bodies: Array<Promise<{ kind: 'js' | 'css'; body: Buffer } | null>> = [];
+  let counting = true;
+  page.on('response', (response) => {
+    if (!counting) return;
+    const type = response.request().resourceType();
+    const kind = type === 'script' ? 'js' : type === 'stylesheet' ? 'css' : null;
+    if (kind) bodies.push(response.body().then((body) => ({ kind, body }), () => null));
+  });
+  await page.goto(url);
+  await drawn(page);
+  counting = false;
+  const fetched: Fetched = { js: { raw: 0, gzip: 0, files: 0 }, css: { raw: 0, gzip: 0, files: 0 } };
+  for (const item of await Promise.all(bodies)) {
+    if (!item) continue;
+    const sum = fetched[item.kind];
+    sum.raw += item.body.length;
+    sum.gzip += gzipBytes(item.body);
+    sum.files += 1;
+  }
+  await page.close();
+  return fetched;
+}
+
+const kB = (bytes: number): string => `${(bytes / 1000).toFixed(1)} kB`;
+
+function line(label: string, js: { gzip: number; raw: number }, css: { gzip: number; raw: number }, files = ''): string {
+  return `${label.padEnd(40)} JS ${kB(js.gzip).padStart(9)} gzip (${kB(js.raw)})   CSS ${kB(css.gzip).padStart(9)} gzip (${kB(css.raw)})${files}`;
+}
+
+export default async function run(): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), 'quillo-entry-'));
+  execFileSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: join(root, 'client'),
+    stdio: 'inherit',
+  });
+  const service = await startService({ QUILLO_CLIENT_DIR: outDir });
+  let browser: Browser | undefined;
+  try {
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    });
+    const visitor = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const signIn = await fetchedUntilDrawn(visitor, service.baseURL + '/', async (page) => {
+      await page.getByText('立即登录').waitFor();
+      await page.locator('#splash').waitFor({ state: 'detached' });
+    });
+
+    // A signed-in user: register through the screens, then load the app afresh (no HTTP cache).
+    const setUp = await visitor.newPage();
+    await setUp.goto(service.baseURL + '/');
+    await setUp.getByText('还没有账号？点此注册.').click();
+    await setUp.getByPlaceholder('请输入用户名').fill('bench_user');
+    await setUp.getByPlaceholder('请输入密码').fill('secret123');
+    await setUp.getByText('立即注册').click();
+    await setUp.waitForURL(/\/pages\/chat\/index$/);
+    const signedInState = await visitor.storageState();
+    await visitor.close();
+    const member = await browser.newContext({ viewport: { width: 390, height: 844 }, storageState: signedInState });
+    const conversationList = await fetchedUntilDrawn(member, service.baseURL + '/', async (page) => {
+      await page.locator('.chat-index').waitFor();
+      await page.locator('#splash').waitFor({ state: 'detached' });
+    });
+    await member.close();
+
+    const vue = sizeOf([join(root, 'node_modules/vue/dist/vue.runtime.esm-browser.prod.js')]);
+    const wholeKitJs = sizeOf([join(root, 'node_modules/vue/dist/vue.runtime.esm-browser.prod.js'), join(root, 'node_modules/vant/lib/vant.min.js')]);
+    const wholeKitCss = sizeOf([join(root, 'node_modules/vant/lib/index.css')]);
+    const files = (f: Fetched): string => `   ${f.js.files} scripts, ${f.css.files} style sheets`;
+    console.log(line('baseline: Vue runtime alone', vue, { gzip: 0, raw: 0 }));
+    console.log(line('baseline: Vue + the whole Vant kit', wholeKitJs, wholeKitCss));
+    console.log(line('fetched before the sign-in screen', signIn.js, signIn.css, files(signIn)));
+    console.log(line('fetched before the conversation list', conversationList.js, conversationList.css, files(conversationList)));
+    const share = (part: number, whole: number): string => `${Math.round((100 * part) / whole)}%`;
+    console.log(
+      `sign-in entry against the whole-kit baseline: JS ${share(signIn.js.gzip, wholeKitJs.gzip)}, CSS ${share(signIn.css.gzip, wholeKitCss.gzip)}`,
+    );
+  } finally {
+    await browser?.close();
+    await service.dispose();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await run();
