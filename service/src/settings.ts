@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readTransportSettings, type TransportSettingName, type TransportSettings } from './transportSettings.js';
 
 /** Upper bounds, in bytes, for what one request may carry. */
 export interface SizeLimits {
@@ -30,6 +31,8 @@ export interface Settings {
    * account's other sessions and tells their sockets `offline`.
    */
   multiDevice: boolean;
+  /** Timeouts and the connection cap, which keep slow or idle clients from crowding others out. */
+  transport: TransportSettings;
 }
 
 /** Log levels the service accepts. */
@@ -74,7 +77,7 @@ export function loadSettings(
   cwd: string = process.cwd(),
 ): Settings {
   const problems: string[] = [];
-  const read = (name: keyof typeof SETTING_DEFAULTS): string | undefined => {
+  const read = (name: keyof typeof SETTING_DEFAULTS | TransportSettingName): string | undefined => {
     const value = env[name];
     return value === undefined || value.trim() === '' ? undefined : value.trim();
   };
@@ -124,6 +127,8 @@ export function loadSettings(
     problems.push(`QUILLO_MULTI_DEVICE must be 0 or 1 (got "${multiDeviceRaw}")`);
   }
 
+  const transport = readTransportSettings(read, problems);
+
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     port: port!,
@@ -134,6 +139,7 @@ export function loadSettings(
     limits,
     logLevel: logLevel as LogLevel,
     multiDevice: multiDeviceRaw === '1',
+    transport,
   };
 }
 

@@ -226,3 +226,31 @@ describe('several devices allowed (QUILLO_MULTI_DEVICE=1)', () => {
     expect(first.socket.frames.some((f) => f.action === 'offline')).toBe(false);
   });
 });
+
+describe('sockets that never bind a token (QUILLO_SOCKET_BIND_GRACE_MS=300)', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService({ env: { QUILLO_SOCKET_BIND_GRACE_MS: '300' } });
+  });
+  afterAll(() => service.close());
+
+  it.each<[string, (s: TestSocket) => void]>([
+    ['sends nothing', () => {}],
+    ['only pings', (s) => s.send({ action: 'ping', data: '' })],
+    ['checks a token that does not bind', (s) => s.send({ action: 'checkToken', data: 'f'.repeat(64) })],
+  ])('closes one that %s once the grace period is over', async (_what, behave) => {
+    const socket = await connect(service);
+    behave(socket);
+    expect(await socket.closed(1500)).toBe(1008);
+    await expect.poll(() => service.hub.size()).toBe(0);
+  });
+
+  it('keeps a bound socket past the grace period, even after a later check fails', async () => {
+    const { socket, err } = await connectWith(service, (await service.signUp('bound_in_time')).token);
+    expect(err).toBe(0);
+    socket.send({ action: 'checkToken', data: 'bad' });
+    await socket.next((f) => f.action === 'checkToken');
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    await expectNothingElse(socket);
+  });
+});
