@@ -16,6 +16,9 @@ export interface SocketDeps {
 
 /** The close code of a socket that never bound a token in time (policy violation). */
 export const UNBOUND_CLOSE_CODE = 1008;
+// A client that does not answer the close frame would otherwise keep its connection for the
+// WebSocket library's own close timeout (30 s) more.
+const CLOSE_ANSWER_MS = 2000;
 
 // Clients send a token and a ping now and then; a connection that piles up more frames than this
 // while its earlier ones are answered is flooding, and the excess is dropped.
@@ -43,6 +46,7 @@ export function serveSocket(socket: WebSocket, deps: SocketDeps): void {
     graceTimer = undefined;
     log.debug({ clientId: connection.clientId }, 'socket closed: no token bound in time');
     socket.close(UNBOUND_CLOSE_CODE);
+    setTimeout(() => socket.terminate(), CLOSE_ANSWER_MS).unref();
   }, deps.bindGraceMs);
   graceTimer.unref();
   const endGrace = (): void => {

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { revokeToken } from '../store/tokens.js';
+import { openRawConnection } from '../testing/rawConnection.js';
 import { openTestSocket, socketUrl, type TestSocket } from '../testing/socketClient.js';
 import { startTestService, type TestService } from '../testing/testService.js';
 
@@ -243,6 +244,16 @@ describe('sockets that never bind a token (QUILLO_SOCKET_BIND_GRACE_MS=300)', ()
     behave(socket);
     expect(await socket.closed(1500)).toBe(1008);
     await expect.poll(() => service.hub.size()).toBe(0);
+  });
+
+  it('ends the connection of a client that never answers the close', async () => {
+    const raw = await openRawConnection(await service.listen());
+    await raw.write(
+      'GET /wss HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+        'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+    );
+    const { received } = await raw.ended(4000);
+    expect(received.startsWith('HTTP/1.1 101 ')).toBe(true);
   });
 
   it('keeps a bound socket past the grace period, even after a later check fails', async () => {
