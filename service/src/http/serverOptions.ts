@@ -1,6 +1,6 @@
-import { STATUS_CODES } from 'node:http';
+import { STATUS_CODES, type Server } from 'node:http';
 import type { Socket } from 'node:net';
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { FastifyHttpOptions, FastifyInstance } from 'fastify';
 import type { TransportSettings } from '../transportSettings.js';
 import { refused, type Envelope } from './envelope.js';
 import { answerError } from './protocol.js';
@@ -22,7 +22,7 @@ function checkingIntervalMs(t: TransportSettings): number {
  * The Fastify constructor options of the transport: every wait on a client bounded, and the
  * answers to malformed HTTP and to router faults in the protocol's own words.
  */
-export function transportOptions(t: TransportSettings): Partial<FastifyServerOptions> {
+export function transportOptions(t: TransportSettings): FastifyHttpOptions<Server> {
   return {
     connectionTimeout: t.idleTimeoutMs,
     keepAliveTimeout: t.keepAliveTimeoutMs,
@@ -30,7 +30,7 @@ export function transportOptions(t: TransportSettings): Partial<FastifyServerOpt
     http: { headersTimeout: t.headersTimeoutMs, connectionsCheckingInterval: checkingIntervalMs(t) },
     frameworkErrors: answerError,
     clientErrorHandler: answerClientError,
-  } as Partial<FastifyServerOptions>;
+  };
 }
 
 /** Caps the connections open at once (HTTP and sockets alike); Node closes further ones on arrival. */

@@ -231,7 +231,8 @@ describe('several devices allowed (QUILLO_MULTI_DEVICE=1)', () => {
 describe('sockets that never bind a token (QUILLO_SOCKET_BIND_GRACE_MS=300)', () => {
   let service: TestService;
   beforeAll(async () => {
-    service = await startTestService({ env: { QUILLO_SOCKET_BIND_GRACE_MS: '300' } });
+    // The HTTP idle timeout is as short: a socket, once open, is left to the heartbeat.
+    service = await startTestService({ env: { QUILLO_SOCKET_BIND_GRACE_MS: '300', QUILLO_IDLE_TIMEOUT_MS: '300' } });
   });
   afterAll(() => service.close());
 
