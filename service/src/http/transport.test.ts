@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openRawConnection, type RawConnection } from '../testing/rawConnection.js';
 import { startTestService, type TestService } from '../testing/testService.js';
+import { LINGER_MS } from './closeAfterReply.js';
 import { REFUSALS } from './refusals.js';
 
 const opened: RawConnection[] = [];
@@ -125,6 +126,8 @@ describe('bodies past the form limit', () => {
       expect(res.status).toBe(200);
       expect(res.headers.connection).toBe('close');
       expect(JSON.parse(res.body)).toEqual({ ...REFUSALS.bodyTooLarge, data: {} });
+      // The client has read its answer and sends nothing more: the service ends the connection.
+      if (attempt === 0) expect((await connection.ended(LINGER_MS + 1000)).error).toBeUndefined();
       connection.destroy();
     }
   });
