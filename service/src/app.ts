@@ -4,6 +4,7 @@ import fastifyMultipart from '@fastify/multipart';
 import type { Clock } from './clock.js';
 import type { AppContext } from './context.js';
 import { installProtocol } from './http/protocol.js';
+import { capConnections, transportOptions } from './http/serverOptions.js';
 import { loggerOptions, type LogChoice } from './logging.js';
 import { collapseStaticSlashes, registerMediaArea } from './media/index.js';
 import { createSocketHub, registerSocketRoutes, type PushBus, type SocketHub } from './push/index.js';
@@ -45,7 +46,9 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: settings.limits.formBytes,
     rewriteUrl: (req) => collapseStaticSlashes(req.url ?? '/'),
+    ...transportOptions(settings.transport),
   });
+  capConnections(app, settings.transport);
   const hub = createSocketHub(clock);
   const ctx: AppContext = {
     db,
@@ -58,7 +61,7 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
 
   installProtocol(app, settings.limits.formBytes);
   await app.register(fastifyMultipart, { throwFileSizeLimit: false });
-  await registerSocketRoutes(app, db, hub);
+  await registerSocketRoutes(app, db, hub, settings.transport.socketBindGraceMs);
 
   registerConfigArea(app, ctx);
   registerAccountArea(app, ctx);

@@ -20,7 +20,10 @@ describe('redactUrl', () => {
     ['/a?pass1=x&pass2=y&pass3=z', `/a?pass1=${REDACTED}&pass2=${REDACTED}&pass3=${REDACTED}`],
     ['/a?trade%5Fpassword=1', `/a?trade%5Fpassword=${REDACTED}`],
     ['/a?sms_code=123456', `/a?sms_code=${REDACTED}`],
-    ['/a?tokenish=1', '/a?tokenish=1'],
+    ['/a?id=1&page=2&key=x', '/a?id=1&page=2&key=x'],
+    ['/a?access_token=t&Signature=s&pwd=p&auth_code=c', `/a?access_token=${REDACTED}&Signature=${REDACTED}&pwd=${REDACTED}&auth_code=${REDACTED}`],
+    ['/a?tokenish=1&passwd=2&client_secret=3', `/a?tokenish=${REDACTED}&passwd=${REDACTED}&client_secret=${REDACTED}`],
+    ['/a?%74oken=1&%ZZ_token=2', `/a?%74oken=${REDACTED}&%ZZ_token=${REDACTED}`],
     ['/plain', '/plain'],
   ])('turns %s into %s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected);
@@ -28,15 +31,19 @@ describe('redactUrl', () => {
 });
 
 // Posts an executable posing as a photo, so the upload is refused after the token is checked.
-async function injectUpload(service: TestService, fields: Record<string, string>): Promise<any> {
+async function injectUpload(
+  service: TestService,
+  fields: Record<string, string>,
+  { url = '/im/upload/photo', headers = {} }: { url?: string; headers?: Record<string, string> } = {},
+): Promise<any> {
   const form = new FormData();
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
   form.append('file', new Blob(['MZ executable']), 'a.jpg');
   const encoded = new Response(form);
   const res = await service.app.inject({
     method: 'POST',
-    url: '/im/upload/photo',
-    headers: { 'content-type': encoded.headers.get('content-type')! },
+    url,
+    headers: { ...headers, 'content-type': encoded.headers.get('content-type')! },
     payload: Buffer.from(await encoded.arrayBuffer()),
   });
   return res.json();
@@ -71,6 +78,24 @@ describe('request logs', () => {
     const text = lines.join('');
     for (const secret of Object.values(secrets)) expect(text).not.toContain(secret);
     for (const line of lines) expect(() => JSON.parse(line)).not.toThrow();
+  });
+
+  it('never carry headers, nor the value of a query parameter whose name looks secret, even at trace level', async () => {
+    lines.length = 0;
+    const secrets = ['Bearer-hdr-4711', 'cookie-sid-4712', 'api-key-4713', 'access-4714', 'sign-4715', 'pwd-4716', 'code-4717'];
+    await injectUpload(
+      service,
+      { _token: token },
+      {
+        url: `/im/upload/photo?access_token=${secrets[3]}&sign=${secrets[4]}&pwd=${secrets[5]}&auth_code=${secrets[6]}&page=2`,
+        headers: { authorization: secrets[0], cookie: `sid=${secrets[1]}`, 'x-api-key': secrets[2] },
+      },
+    );
+    const text = lines.join('');
+    // The upload plugin traced its options, which hold the request's headers.
+    expect(text).toContain('Providing options to busboy');
+    expect(text).toContain('page=2');
+    for (const secret of [...secrets, token]) expect(text).not.toContain(secret);
   });
 
   it('record the path, the outcome and the signed-in user', async () => {

@@ -20,6 +20,22 @@ export const SECRET_FIELDS: ReadonlySet<string> = new Set([
 /** What a secret value is replaced with in logs. */
 export const REDACTED = '[redacted]';
 
+// Headers carry tokens in cookies and authorizations under names nobody lists in advance, so a
+// header record is never logged, whoever hands one to the logger (a plugin's trace of its options).
+const NEVER_LOGGED: ReadonlySet<string> = new Set(['headers', 'rawHeaders', 'authorization', 'cookie', 'set-cookie']);
+
+// Values logged as addresses: their secret-looking query parameters are masked.
+const ADDRESS_KEYS: ReadonlySet<string> = new Set(['url', 'path']);
+
+// Query names are the client's (and any link's) choice, so a name that merely looks like a secret
+// is masked too: access_token, pwd, auth_code, sign, signature...
+const SECRET_LOOKING = /token|pass|pwd|code|sign|secret/i;
+
+/** True for a query parameter name whose value is masked in logs. */
+export function looksSecret(name: string): boolean {
+  return SECRET_FIELDS.has(name) || SECRET_LOOKING.test(name);
+}
+
 function isPlainRecord(value: unknown): value is Record<string, unknown> {
   if (value === null || typeof value !== 'object') return false;
   const proto = Object.getPrototypeOf(value);
@@ -27,8 +43,9 @@ function isPlainRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /**
- * A copy of `value` with the values of secret keys replaced, at any depth. Only plain records and
- * arrays are walked: requests, errors and other class instances go to their serializers untouched.
+ * A copy of `value` with the values of secret keys and of headers replaced, and the query of
+ * addresses masked, at any depth. Only plain records and arrays are walked: requests, errors and
+ * other class instances go to their serializers untouched.
  */
 export function redactSecrets<T>(value: T, depth = 0): T {
   if (depth > 8) return value;
@@ -36,12 +53,14 @@ export function redactSecrets<T>(value: T, depth = 0): T {
   if (!isPlainRecord(value)) return value;
   const copy: Record<string, unknown> = {};
   for (const [key, v] of Object.entries(value)) {
-    copy[key] = SECRET_FIELDS.has(key) ? REDACTED : redactSecrets(v, depth + 1);
+    if (SECRET_FIELDS.has(key) || NEVER_LOGGED.has(key)) copy[key] = REDACTED;
+    else if (ADDRESS_KEYS.has(key) && typeof v === 'string') copy[key] = redactUrl(v);
+    else copy[key] = redactSecrets(v, depth + 1);
   }
   return copy as T;
 }
 
-/** A request address with the values of secret query parameters replaced. */
+/** A request address with the values of secret-looking query parameters replaced. */
 export function redactUrl(url: string): string {
   const q = url.indexOf('?');
   if (q < 0) return url;
@@ -55,9 +74,10 @@ export function redactUrl(url: string): string {
       try {
         name = decodeURIComponent(rawName.replace(/\+/g, ' '));
       } catch {
-        // A malformed name is logged as sent; it cannot be one of ours.
+        // Not UTF-8 or a broken escape: the valid escapes still spell the name well enough to judge it.
+        name = rawName.replace(/%([0-9a-f]{2})/gi, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
       }
-      return SECRET_FIELDS.has(name) && eq >= 0 ? `${rawName}=${REDACTED}` : pair;
+      return looksSecret(name) && eq >= 0 ? `${rawName}=${REDACTED}` : pair;
     });
   return `${url.slice(0, q)}?${pairs.join('&')}`;
 }

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { invocationDir, loadSettings, SettingsError } from './settings.js';
+import { defaultMaxConnections, openFileLimit } from './transportSettings.js';
 
 describe('loadSettings', () => {
   it('has safe defaults: loopback only, data under the working folder', () => {
@@ -16,6 +17,14 @@ describe('loadSettings', () => {
       limits: { formBytes: 256 * 1024, pictureBytes: 10 * 1024 * 1024, mediaBytes: 50 * 1024 * 1024, fileBytes: 20 * 1024 * 1024 },
     });
     expect(settings.clientDir.endsWith(path.join('client', 'dist'))).toBe(true);
+    expect(settings.transport).toEqual({
+      headersTimeoutMs: 15_000,
+      requestTimeoutMs: 120_000,
+      idleTimeoutMs: 30_000,
+      keepAliveTimeoutMs: 10_000,
+      maxConnections: defaultMaxConnections(openFileLimit()),
+      socketBindGraceMs: 30_000,
+    });
   });
 
   it('reads every setting, resolving relative folders against the working folder', () => {
@@ -31,6 +40,12 @@ describe('loadSettings', () => {
         QUILLO_LOG_LEVEL: 'WARN',
         QUILLO_MULTI_DEVICE: '1',
         QUILLO_SESSION_CACHE: '0',
+        QUILLO_HEADERS_TIMEOUT_MS: '5000',
+        QUILLO_REQUEST_TIMEOUT_MS: '60000',
+        QUILLO_IDLE_TIMEOUT_MS: '20000',
+        QUILLO_KEEP_ALIVE_TIMEOUT_MS: '4000',
+        QUILLO_MAX_CONNECTIONS: '900',
+        QUILLO_SOCKET_BIND_GRACE_MS: '8000',
       },
       '/srv/quillo',
     );
@@ -46,6 +61,14 @@ describe('loadSettings', () => {
     });
     expect(settings.limits.pictureBytes).toBe(2 * 1024 * 1024);
     expect(settings.limits.fileBytes).toBe(512 * 1024);
+    expect(settings.transport).toEqual({
+      headersTimeoutMs: 5000,
+      requestTimeoutMs: 60_000,
+      idleTimeoutMs: 20_000,
+      keepAliveTimeoutMs: 4000,
+      maxConnections: 900,
+      socketBindGraceMs: 8000,
+    });
   });
 
   it.each([
@@ -63,6 +86,11 @@ describe('loadSettings', () => {
     ['QUILLO_MULTI_DEVICE', 'yes'],
     ['QUILLO_SESSION_CACHE', '-1'],
     ['QUILLO_SESSION_CACHE', 'many'],
+    ['QUILLO_REQUEST_TIMEOUT_MS', '0'],
+    ['QUILLO_IDLE_TIMEOUT_MS', '30s'],
+    ['QUILLO_MAX_CONNECTIONS', '-5'],
+    ['QUILLO_SOCKET_BIND_GRACE_MS', '99999999999'],
+    ['QUILLO_HEADERS_TIMEOUT_MS', '200000'],
   ])('refuses %s=%j with a message naming it', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [name]: value })).toThrow(name);
@@ -75,6 +103,22 @@ describe('loadSettings', () => {
     } catch (error) {
       expect((error as SettingsError).problems).toHaveLength(2);
     }
+  });
+});
+
+describe('the default connection cap', () => {
+  it.each<[number | null, number]>([
+    [20_000, 19_488],
+    [1024, 512],
+    [300, 64],
+    [null, 4096],
+  ])('leaves room for files below an open-file limit of %s: %i', (limit, cap) => {
+    expect(defaultMaxConnections(limit)).toBe(cap);
+  });
+
+  it('reads the soft open-file limit of this process, or nothing where there is none to read', () => {
+    expect(openFileLimit('/nonexistent/limits')).toBeNull();
+    if (process.platform === 'linux') expect(openFileLimit()).toBeGreaterThan(0);
   });
 });
 

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readTransportSettings, type TransportSettingName, type TransportSettings } from './transportSettings.js';
 
 /** Upper bounds, in bytes, for what one request may carry. */
 export interface SizeLimits {
@@ -36,6 +37,8 @@ export interface Settings {
    * service processes sharing one store set 0.
    */
   sessionCacheSize: number;
+  /** Timeouts and the connection cap, which keep slow or idle clients from crowding others out. */
+  transport: TransportSettings;
 }
 
 /** Log levels the service accepts. */
@@ -81,7 +84,7 @@ export function loadSettings(
   cwd: string = process.cwd(),
 ): Settings {
   const problems: string[] = [];
-  const read = (name: keyof typeof SETTING_DEFAULTS): string | undefined => {
+  const read = (name: keyof typeof SETTING_DEFAULTS | TransportSettingName): string | undefined => {
     const value = env[name];
     return value === undefined || value.trim() === '' ? undefined : value.trim();
   };
@@ -136,6 +139,7 @@ export function loadSettings(
   if (sessionCacheSize === null) {
     problems.push(`QUILLO_SESSION_CACHE must be a number of sessions from 0 to 10000000 (got "${sessionCacheRaw}")`);
   }
+  const transport = readTransportSettings(read, problems);
 
   if (problems.length > 0) throw new SettingsError(problems);
   return {
@@ -148,6 +152,7 @@ export function loadSettings(
     logLevel: logLevel as LogLevel,
     multiDevice: multiDeviceRaw === '1',
     sessionCacheSize: sessionCacheSize!,
+    transport,
   };
 }
 

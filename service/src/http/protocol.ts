@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { closeAfterReply } from './closeAfterReply.js';
 import { refused, type Envelope } from './envelope.js';
 import { parseFormBody } from './formBody.js';
 import { Refusal } from './refusals.js';
@@ -11,8 +12,11 @@ export function isProtocolPath(url: string): boolean {
   return url.startsWith('/im/');
 }
 
-// Faults of the request itself, raised by Fastify's body reading or the multipart parser.
+// Faults of the request itself, raised by Fastify's router, its body reading or the multipart parser.
 const CLIENT_FAULTS: Record<string, Envelope> = {
+  // A malformed escape in the address: it names no operation. Fastify's own answer would echo the path.
+  FST_ERR_BAD_URL: refused('invalidRequest'),
+  FST_ERR_MAX_PARAM_LENGTH: refused('invalidRequest'),
   FST_ERR_CTP_BODY_TOO_LARGE: refused('bodyTooLarge'),
   FST_REQ_FILE_TOO_LARGE: refused('fileTooLarge'),
   FST_FILES_LIMIT: refused('badForm', '只能上传一个文件'),
@@ -46,19 +50,9 @@ export function installProtocol(app: FastifyInstance, formBytes: number): void {
     }
   });
 
-  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-    const status = error.statusCode ?? 500;
-    if (!(error instanceof Refusal) && status >= 500) request.log.error({ err: error }, 'request failed');
-    if (isProtocolPath(request.url)) {
-      const envelope = envelopeForError(error);
-      noteOutcome(request, { errCode: envelope.err });
-      return reply.code(200).type('application/json; charset=utf-8').send(envelope);
-    }
-    return reply
-      .code(status >= 400 ? status : 500)
-      .type('text/plain; charset=utf-8')
-      .send(status >= 500 ? '服务器内部错误' : '请求无效');
-  });
+  app.setErrorHandler(answerError);
+  // A request that never reached the error handler must read the same: the constructor's
+  // frameworkErrors option (see fastifyOptions) calls answerError too.
 
   app.setNotFoundHandler((request, reply) => {
     if (isProtocolPath(request.url)) {
@@ -69,6 +63,12 @@ export function installProtocol(app: FastifyInstance, formBytes: number): void {
     return reply.code(404).type('text/plain; charset=utf-8').send('未找到');
   });
 
+  app.addHook('onSend', (request, reply, payload, done) => {
+    // A reply sent before the body was read (over the limit, refused early) closes the connection.
+    if (!request.raw.complete && hasBody(request)) closeAfterReply(request, reply);
+    done(null, payload);
+  });
+
   // A callback hook rather than an async one: it runs on every request, and needs no promise.
   app.addHook('onResponse', (request, reply, done) => {
     request.log.info(
@@ -77,4 +77,30 @@ export function installProtocol(app: FastifyInstance, formBytes: number): void {
     );
     done();
   });
+}
+
+// A request without a body may still be incomplete while a synchronous reply is sent: its end is
+// parsed just after the headers that started the reply.
+function hasBody(request: FastifyRequest): boolean {
+  const length = request.headers['content-length'];
+  return (length !== undefined && length !== '0') || request.headers['transfer-encoding'] !== undefined;
+}
+
+/**
+ * Answers an error of the router, the framework or an operation: under /im/ an envelope with HTTP
+ * 200 (never a stack trace, an error code of the framework or the address); elsewhere a short
+ * plain text with the error's status.
+ */
+export function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const status = error.statusCode ?? 500;
+  if (!(error instanceof Refusal) && status >= 500) request.log.error({ err: error }, 'request failed');
+  if (isProtocolPath(request.url)) {
+    const envelope = envelopeForError(error);
+    noteOutcome(request, { errCode: envelope.err });
+    return reply.code(200).type('application/json; charset=utf-8').send(envelope);
+  }
+  return reply
+    .code(status >= 400 && status < 600 ? status : 500)
+    .type('text/plain; charset=utf-8')
+    .send(status >= 500 ? '服务器内部错误' : '请求无效');
 }

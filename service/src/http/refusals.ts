@@ -9,6 +9,7 @@ export const REFUSALS = {
   badForm: { err: 400, msg: '请求格式错误' },
   notSignedIn: { err: 401, msg: '请先登录' },
   invalidRequest: { err: 404, msg: '无效的请求' },
+  requestTimeout: { err: 408, msg: '请求超时' },
   bodyTooLarge: { err: 413, msg: '请求内容过大' },
   missingField: { err: 420, msg: '缺少参数' },
   badField: { err: 421, msg: '参数错误' },

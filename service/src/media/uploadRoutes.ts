@@ -26,12 +26,14 @@ import {
 interface Received {
   form: Record<string, string>;
   file: (ReceivedFile & { clientName: string | undefined }) | null;
+  /** The signed-in user, when a file came (the token was checked as it started). */
   userId: number | null;
 }
 
 // Reads the whole multipart body. A problem found on the way is kept and the rest drained, so the
-// client always gets its envelope; the token is checked as soon as it is known, so a file sent
-// after a bad token is not even written.
+// client always gets its envelope. The token must come before the file (the client sends its
+// fields first): it is checked when the file starts, and a file nobody signed in for is drained
+// without a byte reaching the disk.
 async function receive(request: FastifyRequest, ctx: AppContext, route: UploadPath, folders: MediaFolders): Promise<Received> {
   const form: Record<string, string> = Object.create(null);
   let file: Received['file'] = null;
@@ -57,15 +59,13 @@ async function receive(request: FastifyRequest, ctx: AppContext, route: UploadPa
         await discard(part.file);
         continue;
       }
-      if (form._token !== undefined) {
-        try {
-          userId = await requireUser(ctx.sessions, form._token);
-        } catch (error) {
-          if (!(error instanceof Refusal)) throw error;
-          problem = error;
-          await discard(part.file);
-          continue;
-        }
+      try {
+        userId = await requireUser(ctx.sessions, form._token);
+      } catch (error) {
+        if (!(error instanceof Refusal)) throw error;
+        problem = error;
+        await discard(part.file);
+        continue;
       }
       const received = await receiveFile(part.file, folders.incoming);
       file = { ...received, clientName: part.filename };

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REFUSALS } from '../http/refusals.js';
 import { revokeToken } from '../store/tokens.js';
 import { latestUpload } from '../store/uploads.js';
+import { openRawConnection } from '../testing/rawConnection.js';
 import { startTestService, type TestService } from '../testing/testService.js';
 import { DEFAULT_PICTURES_DIR } from './defaultPictures.js';
 import { mediaFolders } from './mediaFolders.js';
@@ -110,11 +111,11 @@ describe('uploads that are accepted', () => {
     expect(res.headers.get('content-security-policy')).toContain('sandbox');
   });
 
-  it('takes the fields in any order relative to the file', async () => {
+  it('takes the other fields after the file, once the token came before it', async () => {
     const form = new FormData();
+    form.append('_token', user.token);
     form.append('file', new Blob([jpeg]), 'x.jpg');
     form.append('list_id', '3');
-    form.append('_token', user.token);
     const reply = (await (await fetch(`${base}/im/upload/chat`, { method: 'POST', body: form })).json()) as { err: number };
     expect(reply.err).toBe(0);
   });
@@ -155,6 +156,35 @@ describe('uploads that are refused', () => {
   ])('refuses an upload with %s', async (_what, fields) => {
     const reply = await upload('/im/upload/photo', fields(), [{ bytes: jpeg, name: 'a.jpg' }]);
     expect(reply).toEqual({ err: REFUSALS.notSignedIn.err, msg: '请先登录', data: {} });
+    expect(filesIn(folders().incoming)).toEqual([]);
+  });
+
+  // The body is sent in two halves; between them the service holds part of the file.
+  it.each<[string, () => [string, string][], () => [string, string][]]>([
+    ['no token', () => [], () => []],
+    ['the token after the file', () => [], () => [['_token', user.token]]],
+    ['an unknown token', () => [['_token', 'f'.repeat(64)]], () => []],
+  ])('refuses an upload with %s before a byte of the file is stored', async (_what, before, after) => {
+    const field = ([name, value]: [string, string]) => `--b0\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+    const head = Buffer.concat([
+      Buffer.from([['list_id', '4'] as [string, string], ...before()].map(field).join('')),
+      Buffer.from('--b0\r\nContent-Disposition: form-data; name="file"; filename="a.txt"\r\nContent-Type: text/plain\r\n\r\n'),
+      Buffer.alloc(2000, 0x61),
+    ]);
+    const tail = Buffer.from(`${'b'.repeat(100)}\r\n${after().map(field).join('')}--b0--\r\n`);
+    const connection = await openRawConnection(base);
+    await connection.write(
+      'POST /im/upload/chat HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b0\r\n' +
+        `Content-Length: ${head.length + tail.length}\r\n\r\n`,
+    );
+    await connection.write(head);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(filesIn(folders().incoming)).toEqual([]);
+    await connection.write(tail);
+    const res = await connection.response();
+    connection.destroy();
+    expect(res.status).toBe(200);
+    expect(JSON.parse(res.body)).toEqual({ err: REFUSALS.notSignedIn.err, msg: '请先登录', data: {} });
     expect(filesIn(folders().incoming)).toEqual([]);
   });
 

@@ -10,7 +10,15 @@ export interface SocketDeps {
   db: Store;
   hub: SocketHub;
   log: FastifyBaseLogger;
+  /** How long the connection may stay open without ever binding a token. */
+  bindGraceMs: number;
 }
+
+/** The close code of a socket that never bound a token in time (policy violation). */
+export const UNBOUND_CLOSE_CODE = 1008;
+// A client that does not answer the close frame would otherwise keep its connection for the
+// WebSocket library's own close timeout (30 s) more.
+const CLOSE_ANSWER_MS = 2000;
 
 // Clients send a token and a ping now and then; a connection that piles up more frames than this
 // while its earlier ones are answered is flooding, and the excess is dropped.
@@ -32,6 +40,19 @@ function frameText(raw: WebSocket.RawData): string {
 export function serveSocket(socket: WebSocket, deps: SocketDeps): void {
   const { db, hub, log } = deps;
   let closed = false;
+  // Sockets cost the service a descriptor and memory each; only signed-in clients may keep one.
+  // Once bound, the heartbeat alone decides, even if a later check unbinds it.
+  let graceTimer: NodeJS.Timeout | undefined = setTimeout(() => {
+    graceTimer = undefined;
+    log.debug({ clientId: connection.clientId }, 'socket closed: no token bound in time');
+    socket.close(UNBOUND_CLOSE_CODE);
+    setTimeout(() => socket.terminate(), CLOSE_ANSWER_MS).unref();
+  }, deps.bindGraceMs);
+  graceTimer.unref();
+  const endGrace = (): void => {
+    clearTimeout(graceTimer);
+    graceTimer = undefined;
+  };
   const send = (text: string): void => {
     if (socket.readyState !== WebSocket.OPEN) return;
     if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
@@ -43,6 +64,7 @@ export function serveSocket(socket: WebSocket, deps: SocketDeps): void {
   const connection = hub.open({ send });
   socket.on('close', () => {
     closed = true;
+    endGrace();
     hub.close(connection);
     log.debug({ clientId: connection.clientId }, 'socket closed');
   });
@@ -51,7 +73,8 @@ export function serveSocket(socket: WebSocket, deps: SocketDeps): void {
     const session = typeof data === 'string' && data !== '' ? await findTokenSession(db, data) : null;
     if (closed) return;
     const bound = session !== null && hub.bind(connection, session.userId, session.tokenHash);
-    if (!bound) hub.unbind(connection);
+    if (bound) endGrace();
+    else hub.unbind(connection);
     send(JSON.stringify({ action: 'checkToken', data: { err: bound ? 0 : 1 } }));
   };
 

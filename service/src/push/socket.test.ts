@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { revokeToken } from '../store/tokens.js';
+import { openRawConnection } from '../testing/rawConnection.js';
 import { openTestSocket, socketUrl, type TestSocket } from '../testing/socketClient.js';
 import { startTestService, type TestService } from '../testing/testService.js';
 
@@ -224,5 +225,44 @@ describe('several devices allowed (QUILLO_MULTI_DEVICE=1)', () => {
     service.ctx.bus.publish(await userIdOf(service, 'many_phones'), frame);
     expect([await first.socket.next(), await second.socket.next()]).toEqual([frame, frame]);
     expect(first.socket.frames.some((f) => f.action === 'offline')).toBe(false);
+  });
+});
+
+describe('sockets that never bind a token (QUILLO_SOCKET_BIND_GRACE_MS=300)', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    // The HTTP idle timeout is as short: a socket, once open, is left to the heartbeat.
+    service = await startTestService({ env: { QUILLO_SOCKET_BIND_GRACE_MS: '300', QUILLO_IDLE_TIMEOUT_MS: '300' } });
+  });
+  afterAll(() => service.close());
+
+  it.each<[string, (s: TestSocket) => void]>([
+    ['sends nothing', () => {}],
+    ['only pings', (s) => s.send({ action: 'ping', data: '' })],
+    ['checks a token that does not bind', (s) => s.send({ action: 'checkToken', data: 'f'.repeat(64) })],
+  ])('closes one that %s once the grace period is over', async (_what, behave) => {
+    const socket = await connect(service);
+    behave(socket);
+    expect(await socket.closed(1500)).toBe(1008);
+    await expect.poll(() => service.hub.size()).toBe(0);
+  });
+
+  it('ends the connection of a client that never answers the close', async () => {
+    const raw = await openRawConnection(await service.listen());
+    await raw.write(
+      'GET /wss HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+        'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+    );
+    const { received } = await raw.ended(4000);
+    expect(received.startsWith('HTTP/1.1 101 ')).toBe(true);
+  });
+
+  it('keeps a bound socket past the grace period, even after a later check fails', async () => {
+    const { socket, err } = await connectWith(service, (await service.signUp('bound_in_time')).token);
+    expect(err).toBe(0);
+    socket.send({ action: 'checkToken', data: 'bad' });
+    await socket.next((f) => f.action === 'checkToken');
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    await expectNothingElse(socket);
   });
 });

@@ -16,9 +16,10 @@ const HEARTBEAT_MS = 30_000;
 
 /**
  * Installs the socket: the WebSocket plugin on the app's own server and port, the `/wss` route,
- * and the heartbeat that drops dead peers. Register it before the other routes.
+ * and the heartbeat that drops dead peers. A socket that has not bound a token within
+ * `bindGraceMs` of opening is closed. Register it before the other routes.
  */
-export async function registerSocketRoutes(app: FastifyInstance, db: Store, hub: SocketHub): Promise<void> {
+export async function registerSocketRoutes(app: FastifyInstance, db: Store, hub: SocketHub, bindGraceMs: number): Promise<void> {
   await app.register(fastifyWebsocket, {
     options: { maxPayload: MAX_FRAME_BYTES },
     // A client dropping its connection uncleanly is routine, not an error of the service.
@@ -33,7 +34,7 @@ export async function registerSocketRoutes(app: FastifyInstance, db: Store, hub:
     alive.set(socket, true);
     socket.on('pong', () => alive.set(socket, true));
     socket.on('message', () => alive.set(socket, true));
-    serveSocket(socket, { db, hub, log: request.log });
+    serveSocket(socket, { db, hub, log: request.log, bindGraceMs });
   });
 
   const timer = setInterval(() => {
