@@ -1,5 +1,7 @@
 import { yuanText } from '../../money.js';
-import type { UserRow } from '../../store/schema.js';
+import type { Store, UserRow } from '../../store/schema.js';
+// The ledger module itself, not the wallet area's index: the wallet area builds on this one.
+import { walletBalance } from '../wallet/ledger.js';
 
 /** The signed-in user's own record as clients read it (`user_info`). */
 export interface OwnUserInfo {
@@ -17,8 +19,8 @@ export interface OwnUserInfo {
   money: string;
 }
 
-/** The own record of an account, for "/im/get/base" and the pushes that replace it. */
-export function ownUserInfo(user: UserRow): OwnUserInfo {
+/** The own record of an account with its wallet balance in fen, for "/im/get/base" and the pushes that replace it. */
+export function ownUserInfo(user: UserRow, moneyFen: number): OwnUserInfo {
   return {
     id: user.id,
     photo: user.photo,
@@ -28,6 +30,11 @@ export function ownUserInfo(user: UserRow): OwnUserInfo {
     doodling: user.doodling,
     phone: user.phone,
     sex: user.sex,
-    money: yuanText(user.money_fen),
+    money: yuanText(moneyFen),
   };
+}
+
+/** The own record of an account, its balance read from the ledger. */
+export async function loadOwnUserInfo(db: Store, user: UserRow): Promise<OwnUserInfo> {
+  return ownUserInfo(user, await walletBalance(db, user.id));
 }
