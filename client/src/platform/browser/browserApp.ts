@@ -5,7 +5,7 @@ import { osName } from './osName';
 /** The application id the update service knows the web client by. */
 export const APP_ID = 'quillo';
 
-type AppWindow = Pick<Window, 'location' | 'navigator' | 'screen'>;
+type AppWindow = Pick<Window, 'location' | 'navigator' | 'screen'> & { open?: Window['open'] };
 
 /** Build info, reload as restart, orientation lock and the microphone request, in a browser. */
 export function createBrowserApp(win: AppWindow): AppService {
@@ -50,6 +50,18 @@ export function createBrowserApp(win: AppWindow): AppService {
         },
         () => report(false),
       );
+    },
+
+    openURL(url) {
+      // Only web addresses leave the app; the new tab gets no handle back to this one.
+      let address: URL;
+      try {
+        address = new URL(url, win.location.href);
+      } catch {
+        return;
+      }
+      if (address.protocol !== 'https:' && address.protocol !== 'http:') return;
+      win.open?.(address.href, '_blank', 'noopener');
     },
   };
 }

@@ -18,6 +18,8 @@ export interface MemoryAppDriver {
   /** The orientation lock in force, if any. */
   orientation: string | undefined;
   microphoneRequests: number;
+  /** Addresses the code opened in the browser, in order. */
+  readonly openedUrls: string[];
 }
 
 /** Builds the application service; installs end at once with the configured outcome. */
@@ -33,6 +35,7 @@ export function createMemoryApp(info: AppInfo, installOutcome: InstallOutcome): 
     restarts: 0,
     orientation: undefined,
     microphoneRequests: 0,
+    openedUrls: [],
   };
   const service: AppService = {
     info: () => ({ ...driver.info }),
@@ -44,6 +47,9 @@ export function createMemoryApp(info: AppInfo, installOutcome: InstallOutcome): 
     },
     restart() {
       driver.restarts += 1;
+    },
+    openURL(url) {
+      driver.openedUrls.push(url);
     },
     lockOrientation(orientation) {
       driver.orientation = orientation;

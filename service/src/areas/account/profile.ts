@@ -17,10 +17,12 @@ export interface OwnUserInfo {
   sex: number;
   /** Balance in yuan, two decimals. */
   money: string;
+  /** 1 once a trade password is set (the wallet offers to set or to change it). */
+  has_trade_password: number;
 }
 
 /** The own record of an account with its wallet balance in fen, for "/im/get/base" and the pushes that replace it. */
-export function ownUserInfo(user: UserRow, moneyFen: number): OwnUserInfo {
+export function ownUserInfo(user: UserRow, moneyFen: number, hasTradePassword = false): OwnUserInfo {
   return {
     id: user.id,
     photo: user.photo,
@@ -31,10 +33,12 @@ export function ownUserInfo(user: UserRow, moneyFen: number): OwnUserInfo {
     phone: user.phone,
     sex: user.sex,
     money: yuanText(moneyFen),
+    has_trade_password: hasTradePassword ? 1 : 0,
   };
 }
 
 /** The own record of an account, its balance read from the ledger. */
 export async function loadOwnUserInfo(db: Store, user: UserRow): Promise<OwnUserInfo> {
-  return ownUserInfo(user, await walletBalance(db, user.id));
+  const tradePassword = await db.selectFrom('trade_passwords').select('user_id').where('user_id', '=', user.id).executeTakeFirst();
+  return ownUserInfo(user, await walletBalance(db, user.id), tradePassword !== undefined);
 }
