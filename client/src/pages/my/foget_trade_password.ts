@@ -1,8 +1,8 @@
 import { computed, reactive, ref } from 'vue';
-import { routeSonHook } from '../../core/status/routeSonHook';
 import type { PayKeyboardHandle } from '../../components/PayKeyboard';
 import { onLoad, onShow, onUnload } from '../../runtime/pageHooks';
 import { useCore } from '../../runtime/useCore';
+import { useOwnRecord } from './wallet/ownRecord';
 import { CLEAN_PASSWORD_EVENT, keepFirstEntry, keepResetProof, pendingReset } from './tradePasswordReset';
 
 /** The mobile number a code can be sent to: the phone, else a user name that is a number. */
@@ -18,18 +18,19 @@ export function resetMobile(user: { phone?: unknown; username?: unknown }): stri
 export function useForgetTradePassword() {
   const { ctx, api, $httpSend } = useCore();
   const { dialogs, navigation } = ctx.platform;
-  const mobile = resetMobile(ctx.state.user_info);
+  // Followed while the screen is open: a screen opened by its address may show before `base` is in.
+  const record = useOwnRecord('son');
+  const mobile = computed(() => resetMobile(record.value));
   const form = reactive({ sms_code: '', password: '' });
   const state = reactive({ show_key: false });
   const keyboard = ref<PayKeyboardHandle | null>(null);
-  const bySms = computed(() => mobile !== '');
+  const bySms = computed(() => mobile.value !== '');
 
   onLoad((query) => {
     // Back from a mismatched second entry: the identity is still proved, ask for the first entry again.
     if (query.show_key === '1' && pendingReset()) state.show_key = true;
   });
   onShow(() => {
-    routeSonHook(ctx);
     ctx.events.off(CLEAN_PASSWORD_EVENT);
     ctx.events.on(CLEAN_PASSWORD_EVENT, () => keyboard.value?.cleanNum());
   });
@@ -44,7 +45,7 @@ export function useForgetTradePassword() {
   function next(): void {
     if (bySms.value) {
       if (form.sms_code.trim() === '') return dialogs.showToast({ title: '请输入验证码', icon: 'none' });
-      return api.checkSmsCode({ mobile, sms_code: form.sms_code.trim(), type: 'TRADE_PASSWORD' }, proved, refused);
+      return api.checkSmsCode({ mobile: mobile.value, sms_code: form.sms_code.trim(), type: 'TRADE_PASSWORD' }, proved, refused);
     }
     if (form.password === '') return dialogs.showToast({ title: '请输入登录密码', icon: 'none' });
     // Not in the catalogue: the service's own path for a proof by the sign-in password (its

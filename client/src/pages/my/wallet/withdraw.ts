@@ -80,12 +80,13 @@ export function useWithdraw() {
   }
 
   function onPassword({ password }: { password: string }): void {
-    // A refused check is toasted by the channel (the service's msg); the keypad is cleared for another try.
+    // The entry is used up at once: a refused check (toasted by the channel with the service's
+    // msg, since the row is not "E") leaves an empty keypad for the next try.
+    keyboard.value?.cleanNum();
     api.checkUserTradePassword(
       { password },
       () => {
         state.show_key = false;
-        keyboard.value?.cleanNum();
         api.withDrawMoney(
           { amount: state.amount, bank_id: state.item.id },
           () => {
@@ -95,7 +96,6 @@ export function useWithdraw() {
           (reply: ReplyEnvelope) => toast(reply.msg ?? ''),
         );
       },
-      () => keyboard.value?.cleanNum(),
     );
   }
 
