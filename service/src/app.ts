@@ -14,6 +14,7 @@ import type { Store } from './store/schema.js';
 import { createSessionCache } from './store/sessionCache.js';
 import { registerAccountArea } from './areas/account/index.js';
 import { registerConfigArea } from './areas/config/index.js';
+import { registerWalletArea } from './areas/wallet/index.js';
 
 /** What the app is built from. */
 export interface AppDeps {
@@ -65,6 +66,7 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
 
   registerConfigArea(app, ctx);
   registerAccountArea(app, ctx);
+  registerWalletArea(app, ctx);
   await registerMediaArea(app, ctx);
   deps.extend?.(app, ctx);
   return app;

@@ -211,6 +211,8 @@ export interface AppService {
   lockOrientation(orientation: 'portrait-primary'): void;
   /** Ask for the microphone; the answer is reported but the app does not rely on it. */
   requestMicrophone(done?: (granted: boolean) => void): void;
+  /** Opens an address in the phone's browser, outside the app (an online payment page). */
+  openURL(url: string): void;
 }
 
 export interface NetworkService {

@@ -34,6 +34,22 @@ export const REFUSALS = {
   mobileTaken: { err: 461, msg: '该手机号已注册' },
   mobileUnknown: { err: 462, msg: '该手机号未注册' },
   smsFailed: { err: 463, msg: '短信发送失败,请稍后再试' },
+  // The wallet's refusals take the 700s.
+  badAmount: { err: 700, msg: '请输入正确的金额(大于0,最多两位小数)' },
+  amountTooLarge: { err: 701, msg: '金额超出单笔上限' },
+  insufficientBalance: { err: 702, msg: '余额不足' },
+  tradePasswordNotSet: { err: 703, msg: '请先设置交易密码' },
+  tradePasswordAlreadySet: { err: 704, msg: '交易密码已设置' },
+  badTradePassword: { err: 705, msg: '交易密码错误' },
+  tradePasswordLocked: { err: 706, msg: '交易密码错误次数过多,请稍后再试' },
+  badTradePasswordFormat: { err: 707, msg: '交易密码须为6位数字' },
+  passwordsDiffer: { err: 708, msg: '两次密码输入不一致' },
+  tradePasswordNeeded: { err: 709, msg: '请先输入交易密码' },
+  badResetProof: { err: 710, msg: '身份验证已失效,请重新验证' },
+  belowWithdrawMinimum: { err: 711, msg: '低于最低提现金额' },
+  unknownPayoutAccount: { err: 712, msg: '请选择您自己的提现账户' },
+  badPayoutAccount: { err: 713, msg: '请填写完整的账户信息' },
+  noMobileForReset: { err: 714, msg: '该账号未绑定手机号' },
   internal: { err: 500, msg: '服务器繁忙，请稍后再试' },
 } as const satisfies Record<string, { err: number; msg: string }>;
 

@@ -2,6 +2,7 @@ import type { Clock } from '../clock.js';
 import type { Store } from '../store/schema.js';
 import { CONFIG_USAGE, runConfigCommand, type CommandResult } from './configCommand.js';
 import { INVITATION_USAGE, runInvitationCommand } from './invitationCommand.js';
+import { LEDGER_USAGE, runLedgerCommand, runWithdrawalCommand, WITHDRAWAL_USAGE } from './walletCommands.js';
 
 export type { CommandResult } from './configCommand.js';
 
@@ -9,11 +10,13 @@ export type { CommandResult } from './configCommand.js';
 const COMMANDS: Record<string, (db: Store, clock: Clock, args: readonly string[]) => Promise<CommandResult>> = {
   config: runConfigCommand,
   invitation: runInvitationCommand,
+  ledger: runLedgerCommand,
+  withdrawal: runWithdrawalCommand,
 };
 
 /** Usage of the whole operator command line. */
 export function adminUsage(): string[] {
-  return ['usage: npm run admin -- <command>', '', ...[...CONFIG_USAGE, ...INVITATION_USAGE].map((l) => `  ${l}`)];
+  return ['usage: npm run admin -- <command>', '', ...[...CONFIG_USAGE, ...INVITATION_USAGE, ...LEDGER_USAGE, ...WITHDRAWAL_USAGE].map((l) => `  ${l}`)];
 }
 
 /** Runs one operator command (the words after `npm run admin --`). */

@@ -19,8 +19,6 @@ export interface UsersTable {
   created_at: number;
   /** 1: frozen by its owner; it cannot sign in, and its sessions may only read. */
   frozen: Generated<number>;
-  /** Balance in fen; never negative. */
-  money_fen: Generated<number>;
 }
 
 /** Sign-in tokens, kept only as their sha256 hash. */
@@ -68,7 +66,7 @@ export interface InvitationCodesTable {
 }
 
 /** What an SMS code was sent for; a code proves control of the number for that purpose only. */
-export type SmsPurpose = 'REGISTER' | 'FORGET_PASSWORD';
+export type SmsPurpose = 'REGISTER' | 'FORGET_PASSWORD' | 'TRADE_PASSWORD';
 
 /** SMS codes sent, kept only as a salted hash until they expire. */
 export interface SmsCodesTable {
@@ -85,6 +83,100 @@ export interface SmsCodesTable {
   used: Generated<number>;
 }
 
+/** One account of the ledger; its balance is kept by the database from its postings. */
+export interface LedgerAccountsTable {
+  id: Generated<number>;
+  key: string;
+  user_id: number | null;
+  may_go_negative: Generated<number>;
+  balance_fen: Generated<number>;
+  created_at: number;
+}
+
+/** One movement of money: a set of postings that sum to zero. */
+export interface LedgerEntriesTable {
+  id: Generated<number>;
+  kind: string;
+  user_id: number | null;
+  ref_id: number | null;
+  memo: Generated<string>;
+  created_at: number;
+}
+
+/** Fen into (positive) or out of (negative) one account as part of one entry. */
+export interface LedgerPostingsTable {
+  id: Generated<number>;
+  entry_id: number;
+  account_id: number;
+  amount_fen: number;
+}
+
+/** A user's trade password, as a scrypt hash and its salt (hex). */
+export interface TradePasswordsTable {
+  user_id: number;
+  hash: string;
+  salt: string;
+  updated_at: number;
+  /** Wrong entries in a row. */
+  failures: Generated<number>;
+  /** Unix seconds until which checks are refused. */
+  locked_until: Generated<number>;
+}
+
+/** A session's permission to move money once, given by a right trade password. */
+export interface TradePasswordGrantsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The sign-in token (hashed) of the session it was given to. */
+  token_hash: string;
+  expires_at: number;
+  used: Generated<number>;
+}
+
+/** A proof of identity for resetting the trade password; single use. */
+export interface TradePasswordResetsTable {
+  proof_hash: string;
+  user_id: number;
+  expires_at: number;
+  used: Generated<number>;
+}
+
+/** Where a user's withdrawals are paid to. */
+export interface PayoutAccountsTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: 'alipay' | 'bank';
+  holder_name: string;
+  bank_name: string;
+  bank_info: Generated<string>;
+  account: string;
+  created_at: number;
+}
+
+/** An online payment into a wallet. */
+export interface ChargeOrdersTable {
+  id: Generated<number>;
+  user_id: number;
+  order_no: string;
+  gateway: string;
+  amount_fen: number;
+  status: Generated<'pending' | 'paid' | 'cancelled'>;
+  created_at: number;
+  settled_at: number | null;
+}
+
+/** A request to pay money out; its amount and fee are held until an operator decides. */
+export interface WithdrawalsTable {
+  id: Generated<number>;
+  user_id: number;
+  payout_account_id: number;
+  amount_fen: number;
+  fee_fen: number;
+  status: Generated<'pending' | 'approved' | 'rejected'>;
+  created_at: number;
+  decided_at: number | null;
+}
+
 /** The whole schema as Kysely sees it. */
 export interface Database {
   users: UsersTable;
@@ -93,6 +185,15 @@ export interface Database {
   uploads: UploadsTable;
   invitation_codes: InvitationCodesTable;
   sms_codes: SmsCodesTable;
+  ledger_accounts: LedgerAccountsTable;
+  ledger_entries: LedgerEntriesTable;
+  ledger_postings: LedgerPostingsTable;
+  trade_passwords: TradePasswordsTable;
+  trade_password_grants: TradePasswordGrantsTable;
+  trade_password_resets: TradePasswordResetsTable;
+  payout_accounts: PayoutAccountsTable;
+  charge_orders: ChargeOrdersTable;
+  withdrawals: WithdrawalsTable;
 }
 
 /** The store handle every area receives. */

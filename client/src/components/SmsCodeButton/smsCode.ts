@@ -1,5 +1,5 @@
 /** What an SMS code is asked for: opening an account, or setting a new password. */
-export type SmsCodePurpose = 'REGISTER' | 'FORGET_PASSWORD';
+export type SmsCodePurpose = 'REGISTER' | 'FORGET_PASSWORD' | 'TRADE_PASSWORD';
 
 /** The button's idle text; the leading blank is part of it. */
 export const SMS_IDLE_TEXT = ' 获取验证码';

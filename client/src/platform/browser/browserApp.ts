@@ -8,7 +8,7 @@ export const APP_ID = 'quillo';
 /** The tab's memory of the update offer it reloaded for. */
 export const RELOADED_OFFER_KEY = 'quillo_update_reloaded';
 
-type AppWindow = Pick<Window, 'location' | 'navigator' | 'screen' | 'sessionStorage'>;
+type AppWindow = Pick<Window, 'location' | 'navigator' | 'screen' | 'sessionStorage'> & { open?: Window['open'] };
 
 /**
  * Build info, reload as restart, orientation lock and the microphone request, in a browser. The
@@ -75,6 +75,18 @@ export function createBrowserApp(win: AppWindow): AppService {
         },
         () => report(false),
       );
+    },
+
+    openURL(url) {
+      // Only web addresses leave the app; the new tab gets no handle back to this one.
+      let address: URL;
+      try {
+        address = new URL(url, win.location.href);
+      } catch {
+        return;
+      }
+      if (address.protocol !== 'https:' && address.protocol !== 'http:') return;
+      win.open?.(address.href, '_blank', 'noopener');
     },
   };
 }

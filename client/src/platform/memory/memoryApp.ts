@@ -22,6 +22,8 @@ export interface MemoryAppDriver {
   /** The orientation lock in force, if any. */
   orientation: string | undefined;
   microphoneRequests: number;
+  /** Addresses the code opened in the browser, in order. */
+  readonly openedUrls: string[];
 }
 
 /** Builds the application service; installs end at once with the configured outcome. */
@@ -39,6 +41,7 @@ export function createMemoryApp(info: AppInfo, installOutcome: InstallOutcome, u
     restarts: 0,
     orientation: undefined,
     microphoneRequests: 0,
+    openedUrls: [],
   };
   const service: AppService = {
     info: () => ({ ...driver.info }),
@@ -55,6 +58,9 @@ export function createMemoryApp(info: AppInfo, installOutcome: InstallOutcome, u
     },
     restart() {
       driver.restarts += 1;
+    },
+    openURL(url) {
+      driver.openedUrls.push(url);
     },
     lockOrientation(orientation) {
       driver.orientation = orientation;

@@ -27,11 +27,11 @@ export function purposeField(purpose: SmsPurpose): FieldReader<SmsPurpose> {
   };
 }
 
-/** The `type` of "/im/App/getSms": which of the two purposes the code is for. */
+/** The `type` of "/im/App/getSms": which purpose the code is for. */
 export const smsPurposeField: FieldReader<SmsPurpose> = {
   parse(raw, name) {
     if (raw === undefined || raw === '') throw new Refusal('missingField', name);
-    if (raw !== 'REGISTER' && raw !== 'FORGET_PASSWORD') throw new Refusal('badField', name);
+    if (raw !== 'REGISTER' && raw !== 'FORGET_PASSWORD' && raw !== 'TRADE_PASSWORD') throw new Refusal('badField', name);
     return raw;
   },
 };

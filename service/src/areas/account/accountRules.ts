@@ -18,3 +18,12 @@ export function isPassword(text: string): boolean {
 export function isMobile(text: string): boolean {
   return MOBILE.test(text);
 }
+
+/**
+ * The mobile number an account can be reached at: its phone, else its user name when that is a
+ * number (accounts registered by SMS); empty when it has none.
+ */
+export function accountMobile(user: { phone: string; username: string }): string {
+  if (user.phone !== '') return user.phone;
+  return isMobile(user.username) ? user.username : '';
+}

@@ -3,7 +3,7 @@ import { defineOperation } from '../../http/operation.js';
 import { Refusal } from '../../http/refusals.js';
 import { findUserById } from '../../store/users.js';
 import { baseCounters } from './baseCounters.js';
-import { ownUserInfo } from './profile.js';
+import { loadOwnUserInfo } from './profile.js';
 
 /** "/im/get/base": the signed-in user's profile and counters. Reading only: a frozen account may. */
 export const base = defineOperation(
@@ -12,6 +12,6 @@ export const base = defineOperation(
   async ({ ctx, userId }) => {
     const user = await findUserById(ctx.db, userId);
     if (!user) throw new Refusal('notSignedIn');
-    return ok({ user_info: ownUserInfo(user), ...(await baseCounters(ctx.db, userId)) });
+    return ok({ user_info: await loadOwnUserInfo(ctx.db, user), ...(await baseCounters(ctx.db, userId)) });
   },
 );

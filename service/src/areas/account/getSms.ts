@@ -2,16 +2,18 @@ import { ok } from '../../http/envelope.js';
 import { text } from '../../http/fields.js';
 import { defineOperation, type Operation } from '../../http/operation.js';
 import { Refusal } from '../../http/refusals.js';
-import { findUserByMobile } from '../../store/users.js';
+import { requireUser } from '../../http/auth.js';
+import { findUserById, findUserByMobile } from '../../store/users.js';
 import { smsPurposeField } from './accountFields.js';
 import type { AccountLimits } from './accountLimits.js';
-import { isMobile } from './accountRules.js';
+import { accountMobile, isMobile } from './accountRules.js';
 import { sendSmsCode } from './smsCodes.js';
 
 /**
  * "/im/App/getSms": sends a code for registering a number that has no account yet, or for
  * recovering the account of a number that has one. Limited per number (one a minute for each
- * purpose, five an hour in all) and per client address.
+ * purpose, five an hour in all) and per client address. A TRADE_PASSWORD code (resetting the
+ * trade password) goes only to the signed-in account's own number.
  */
 export function getSms(limits: AccountLimits): Operation {
   return defineOperation(
@@ -20,12 +22,17 @@ export function getSms(limits: AccountLimits): Operation {
     async ({ ctx, fields, request }) => {
       const { mobile, type: purpose } = fields;
       if (!isMobile(mobile)) throw new Refusal('badMobile');
+      if (purpose === 'TRADE_PASSWORD') {
+        const userId = await requireUser(ctx.sessions, (request.body as Record<string, string>)._token);
+        const own = await findUserById(ctx.db, userId);
+        if (!own || accountMobile(own) !== mobile) throw new Refusal('badMobile');
+      }
       // Counted before the number is looked up, so the address limit also bounds probing which
       // numbers have accounts.
       if (!limits.smsByAddress.take(request.ip)) throw new Refusal('smsTooFrequent');
       const account = await findUserByMobile(ctx.db, mobile);
       if (purpose === 'REGISTER' && account) throw new Refusal('mobileTaken');
-      if (purpose === 'FORGET_PASSWORD' && !account) throw new Refusal('mobileUnknown');
+      if (purpose !== 'REGISTER' && !account) throw new Refusal('mobileUnknown');
 
       const pairKey = `${purpose}:${mobile}`;
       // Checked and counted with no wait in between, so two requests at once cannot both pass.

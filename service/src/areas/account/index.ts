@@ -6,19 +6,20 @@ import { base } from './base.js';
 import { forgetPassword } from './forgetPassword.js';
 import { frozen } from './frozen.js';
 import { getSms } from './getSms.js';
+import { getUserInfo } from './getUserInfo.js';
 import { login } from './login.js';
 import { register } from './register.js';
 
 /** Registers the account area: registration, sign-in, recovery, freezing, SMS codes and the profile. */
 export function registerAccountArea(app: FastifyInstance, ctx: AppContext): void {
   const limits = createAccountLimits(ctx.clock);
-  registerOperations(app, ctx, [register, login(limits), forgetPassword(limits), frozen(limits), getSms(limits), base]);
+  registerOperations(app, ctx, [register, login(limits), forgetPassword(limits), frozen(limits), getSms(limits), base, getUserInfo]);
 }
 
-export { ownUserInfo, type OwnUserInfo } from './profile.js';
+export { loadOwnUserInfo, ownUserInfo, type OwnUserInfo } from './profile.js';
 export { BASE_COUNTERS, baseCounters, type BaseCounter, type BaseCounterName } from './baseCounters.js';
 export { endSessions, openSession } from './sessions.js';
 export { hashPassword, verifyPassword, SCRYPT_PARAMS, type PasswordHash } from './passwordHash.js';
-export { isFreeUsername, isMobile, isPassword } from './accountRules.js';
+export { accountMobile, isFreeUsername, isMobile, isPassword } from './accountRules.js';
 export { newInvitationCode, normalizeInvitationCode } from './invitationCodes.js';
 export { SMS_CODE_TTL_SECONDS, SMS_CODE_MAX_ATTEMPTS, checkSmsCode } from './smsCodes.js';

@@ -1,5 +1,6 @@
 import { yuanText } from '../../money.js';
-import type { UserRow } from '../../store/schema.js';
+import type { Store, UserRow } from '../../store/schema.js';
+import { walletBalance } from '../../store/ledger.js';
 
 /** The signed-in user's own record as clients read it (`user_info`). */
 export interface OwnUserInfo {
@@ -15,10 +16,12 @@ export interface OwnUserInfo {
   sex: number;
   /** Balance in yuan, two decimals. */
   money: string;
+  /** 1 once a trade password is set (the wallet offers to set or to change it). */
+  has_trade_password: number;
 }
 
-/** The own record of an account, for "/im/get/base" and the pushes that replace it. */
-export function ownUserInfo(user: UserRow): OwnUserInfo {
+/** The own record of an account with its wallet balance in fen, for "/im/get/base" and the pushes that replace it. */
+export function ownUserInfo(user: UserRow, moneyFen: number, hasTradePassword = false): OwnUserInfo {
   return {
     id: user.id,
     photo: user.photo,
@@ -28,6 +31,13 @@ export function ownUserInfo(user: UserRow): OwnUserInfo {
     doodling: user.doodling,
     phone: user.phone,
     sex: user.sex,
-    money: yuanText(user.money_fen),
+    money: yuanText(moneyFen),
+    has_trade_password: hasTradePassword ? 1 : 0,
   };
+}
+
+/** The own record of an account, its balance read from the ledger. */
+export async function loadOwnUserInfo(db: Store, user: UserRow): Promise<OwnUserInfo> {
+  const tradePassword = await db.selectFrom('trade_passwords').select('user_id').where('user_id', '=', user.id).executeTakeFirst();
+  return ownUserInfo(user, await walletBalance(db, user.id), tradePassword !== undefined);
 }

@@ -39,7 +39,6 @@ describe('/im/in/reg with free user names (SMS registration off)', () => {
       photo: 'default_man/90.jpg',
       circle_img: 'default_circle_img.jpg',
       phone: '',
-      money_fen: 0,
       frozen: 0,
     });
     const base = await service.postForm('/im/get/base', { _token: body.data.token });

@@ -15,6 +15,7 @@ const CODE = /^\d{6}$/;
 const TEXTS: Record<SmsPurpose, (code: string) => string> = {
   REGISTER: (code) => `您正在注册账号，验证码 ${code}，5分钟内有效，请勿告诉他人。`,
   FORGET_PASSWORD: (code) => `您正在找回密码，验证码 ${code}，5分钟内有效，请勿告诉他人。`,
+  TRADE_PASSWORD: (code) => `您正在重置交易密码，验证码 ${code}，5分钟内有效，请勿告诉他人。`,
 };
 
 function codeHash(code: string, salt: string): string {

@@ -40,6 +40,26 @@ function packageUrl(meaning: string): ConfigKey {
   };
 }
 
+// Yuan as the wallet reads them: a plain decimal with at most two places.
+function yuan(meaning: string, fallback: string): ConfigKey {
+  return {
+    default: fallback,
+    meaning,
+    check: (value) => (/^\d{1,9}(\.\d{1,2})?$/.test(value) ? { value } : { error: 'must be an amount in yuan with at most two decimals' }),
+  };
+}
+
+function count(meaning: string, fallback: string, min: number, max: number): ConfigKey {
+  return {
+    default: fallback,
+    meaning,
+    check: (value) =>
+      /^\d{1,6}$/.test(value) && Number(value) >= min && Number(value) <= max
+        ? { value: String(Number(value)) }
+        : { error: `must be a whole number from ${min} to ${max}` },
+  };
+}
+
 /** Every key an operator may set, with its default. Areas add theirs here. */
 export const CONFIG_KEYS = {
   user_regiter_sms_status: flag('1: registration needs a mobile number and an SMS code'),
@@ -54,6 +74,17 @@ export const CONFIG_KEYS = {
   },
   update_url_android: packageUrl('address of the Android package of update_version'),
   update_url_ios: packageUrl('address of the iOS package of update_version'),
+  pay_sandbox: flag('1: charges are paid on the service\'s own sandbox payment page (test money; never on a real deployment)'),
+  wallet_max_amount: yuan('largest amount of one charge, withdrawal or payment, in yuan', '50000'),
+  user_min_withdraw: yuan('smallest withdrawal, in yuan', '1'),
+  trade_password_max_failures: count('wrong trade passwords in a row that lock trade-password checks', '5', 1, 100),
+  trade_password_lock_minutes: count('how long too many wrong trade passwords lock the checks, in minutes', '15', 1, 10080),
+  user_withdraw_fee: {
+    default: '0',
+    meaning: 'withdrawal fee as a fraction of the amount (0.006 is 0.6%), at most four decimals, below 1',
+    check: (value: string) =>
+      /^0(\.\d{1,4})?$/.test(value) ? { value } : { error: 'must be a fraction from 0 to 0.9999 with at most four decimals' },
+  },
 } satisfies Record<string, ConfigKey>;
 
 /** A key of the catalogue. */

@@ -1,0 +1,23 @@
+import { ok } from '../../http/envelope.js';
+import { optionalInteger } from '../../http/fields.js';
+import { defineOperation } from '../../http/operation.js';
+import { Refusal } from '../../http/refusals.js';
+import { findUserById } from '../../store/users.js';
+import { loadOwnUserInfo } from './profile.js';
+
+/**
+ * "/im/get/getUserInfo": without `user_id` (or with the own id) the signed-in user's own record,
+ * balance included; with another `user_id` only what anyone may see of that user. Screens post
+ * their page parameters along, which are ignored.
+ */
+export const getUserInfo = defineOperation(
+  '/im/get/getUserInfo',
+  { auth: true, write: false, allowUnknownFields: true, fields: { user_id: optionalInteger({ min: 1, max: Number.MAX_SAFE_INTEGER, fallback: 0 }) } },
+  async ({ ctx, userId, fields }) => {
+    const targetId = fields.user_id === 0 ? userId : fields.user_id;
+    const user = await findUserById(ctx.db, targetId);
+    if (!user) throw new Refusal(targetId === userId ? 'notSignedIn' : 'invalidRequest');
+    if (targetId === userId) return ok(await loadOwnUserInfo(ctx.db, user));
+    return ok({ id: user.id, user_id: user.id, username: user.username, nickname: user.nickname, photo: user.photo, sex: user.sex });
+  },
+);
