@@ -44,6 +44,9 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: settings.limits.formBytes,
     rewriteUrl: (req) => collapseStaticSlashes(req.url ?? '/'),
+    // Only the listed proxies' X-Forwarded-For is believed; request.ip, which every limit per
+    // address keys on, is then the client they forwarded for.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
   });
   const hub = createSocketHub(clock);
   const ctx: AppContext = {

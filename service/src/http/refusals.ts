@@ -33,6 +33,12 @@ export const REFUSALS = {
   mobileTaken: { err: 461, msg: '该手机号已注册' },
   mobileUnknown: { err: 462, msg: '该手机号未注册' },
   smsFailed: { err: 463, msg: '短信发送失败,请稍后再试' },
+  // A new name equal to an existing one but for letter case: sign-in keeps names exact, so two
+  // such accounts would be told apart by case alone.
+  accountTakenOtherCase: { err: 464, msg: '该账号已注册(用户名不区分大小写)' },
+  registerTooFrequent: { err: 465, msg: '注册太频繁,请稍后再试' },
+  registerBusy: { err: 466, msg: '注册人数过多,请稍后再试' },
+  passwordWorkBusy: { err: 467, msg: '请求过多,请稍后再试' },
   internal: { err: 500, msg: '服务器繁忙，请稍后再试' },
 } as const satisfies Record<string, { err: number; msg: string }>;
 
