@@ -13,6 +13,9 @@ describe('loadSettings', () => {
       logLevel: 'info',
       multiDevice: false,
       limits: { formBytes: 256 * 1024, pictureBytes: 10 * 1024 * 1024, mediaBytes: 50 * 1024 * 1024, fileBytes: 20 * 1024 * 1024 },
+      registration: { perAddress: { limit: 10, windowMs: 3_600_000 }, overall: { limit: 500, windowMs: 3_600_000 } },
+      hashing: { concurrency: 2, queue: 32 },
+      trustedProxies: [],
     });
     expect(settings.clientDir.endsWith(path.join('client', 'dist'))).toBe(true);
   });
@@ -29,6 +32,11 @@ describe('loadSettings', () => {
         QUILLO_FILE_MAX_BYTES: '512k',
         QUILLO_LOG_LEVEL: 'WARN',
         QUILLO_MULTI_DEVICE: '1',
+        QUILLO_REGISTER_LIMIT_PER_ADDRESS: '3/15m',
+        QUILLO_REGISTER_LIMIT: '1000/d',
+        QUILLO_HASH_CONCURRENCY: '1',
+        QUILLO_HASH_QUEUE: '0',
+        QUILLO_TRUSTED_PROXIES: '10.0.0.0/8, ::1,loopback, 192.0.2.7',
       },
       '/srv/quillo',
     );
@@ -40,6 +48,9 @@ describe('loadSettings', () => {
       publicUrl: 'https://im.example.com',
       logLevel: 'warn',
       multiDevice: true,
+      registration: { perAddress: { limit: 3, windowMs: 15 * 60_000 }, overall: { limit: 1000, windowMs: 86_400_000 } },
+      hashing: { concurrency: 1, queue: 0 },
+      trustedProxies: ['10.0.0.0/8', '::1', 'loopback', '192.0.2.7'],
     });
     expect(settings.limits.pictureBytes).toBe(2 * 1024 * 1024);
     expect(settings.limits.fileBytes).toBe(512 * 1024);
@@ -58,6 +69,14 @@ describe('loadSettings', () => {
     ['QUILLO_PICTURE_MAX_BYTES', '1.5M'],
     ['QUILLO_LOG_LEVEL', 'verbose'],
     ['QUILLO_MULTI_DEVICE', 'yes'],
+    ['QUILLO_REGISTER_LIMIT_PER_ADDRESS', '10'],
+    ['QUILLO_REGISTER_LIMIT_PER_ADDRESS', '0/1h'],
+    ['QUILLO_REGISTER_LIMIT', '10/1w'],
+    ['QUILLO_HASH_CONCURRENCY', '0'],
+    ['QUILLO_HASH_QUEUE', '-1'],
+    ['QUILLO_TRUSTED_PROXIES', 'proxy.example.com'],
+    ['QUILLO_TRUSTED_PROXIES', '10.0.0.0/33'],
+    ['QUILLO_TRUSTED_PROXIES', '10.0.0.1, *'],
   ])('refuses %s=%j with a message naming it', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [name]: value })).toThrow(name);
