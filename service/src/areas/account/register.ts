@@ -70,7 +70,7 @@ export function register({ limits, passwords }: AccountGuards): Operation {
       }
       await refuseTakenName(db, username, bySms);
 
-      const { hash, salt } = await passwords.hash(password);
+      const { hash, salt } = await passwords.hashForNewAccount(password);
       if (bySms) await requireSmsCode(ctx, username, 'REGISTER', fields.sms_code);
       const now = unixSeconds(ctx.clock);
       try {

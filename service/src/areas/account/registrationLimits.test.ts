@@ -53,7 +53,7 @@ describe('registration limits', () => {
 });
 
 describe('password hashing during a burst of registrations', () => {
-  it('hashes a bounded number at a time, refuses the excess with an envelope, and keeps serving files', async () => {
+  it('hashes a bounded number at a time, refuses the excess with an envelope, keeps serving files and lets owners sign in', async () => {
     const service = await serviceWith({
       QUILLO_REGISTER_LIMIT_PER_ADDRESS: '1000/1h',
       QUILLO_REGISTER_LIMIT: '1000/1h',
@@ -61,15 +61,20 @@ describe('password hashing during a burst of registrations', () => {
       QUILLO_HASH_QUEUE: '1',
     });
     const base = await service.listen();
+    expect((await service.postHttp('/im/in/reg', { username: 'owner_001', password: 'secret123' })).body.err).toBe(0);
+
     const burst = Array.from({ length: 16 }, (_, i) => register(service, `10.0.${i}.1`));
+    // Sent while the burst holds the hasher: a sign-in goes ahead of waiting registrations.
+    const signIn = service.postHttp('/im/in/login', { username: 'owner_001', password: 'secret123' });
     const file = await fetch(`${base}/static/photo/default_man/90.jpg`);
     expect(file.status).toBe(200);
     expect((await file.arrayBuffer()).byteLength).toBeGreaterThan(0);
+    expect((await signIn).body.err).toBe(0);
 
     const answers = await Promise.all(burst);
     const refused = answers.filter((a) => a.err !== 0);
     expect(refused.length).toBeGreaterThan(0);
     for (const answer of refused) expect(answer).toEqual({ err: REFUSALS.passwordWorkBusy.err, msg: '请求过多,请稍后再试', data: {} });
-    expect(await userCount(service)).toBe(answers.length - refused.length);
+    expect(await userCount(service)).toBe(1 + answers.length - refused.length);
   });
 });
