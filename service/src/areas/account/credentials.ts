@@ -2,7 +2,7 @@ import { Refusal } from '../../http/refusals.js';
 import type { Store, UserRow } from '../../store/schema.js';
 import { findUserByUsername } from '../../store/users.js';
 import type { AccountGuards } from './accountGuards.js';
-import { attemptSucceeded, withdrawOnThrow, beginAttempt } from './accountLimits.js';
+import { attemptSucceeded, beginAttempt, withdrawOnThrow } from './accountLimits.js';
 
 /**
  * The account a user name and password open, frozen or not. Refused with "账号或密码错误" for

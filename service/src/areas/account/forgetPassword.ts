@@ -12,7 +12,7 @@ import {
   usernameField,
 } from './accountFields.js';
 import type { AccountGuards } from './accountGuards.js';
-import { attemptSucceeded, withdrawOnThrow, beginAttempt } from './accountLimits.js';
+import { attemptSucceeded, beginAttempt, withdrawOnThrow } from './accountLimits.js';
 import { isMobile, isPassword } from './accountRules.js';
 import { endSessions } from './sessions.js';
 import { requireSmsCode } from './smsCodes.js';
