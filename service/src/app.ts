@@ -48,6 +48,9 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
     bodyLimit: settings.limits.formBytes,
     rewriteUrl: (req) => collapseStaticSlashes(req.url ?? '/'),
     ...transportOptions(settings.transport),
+    // Only the listed proxies' X-Forwarded-For is believed; request.ip, which every limit per
+    // address keys on, is then the client they forwarded for.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
   });
   capConnections(app, settings.transport);
   const hub = createSocketHub(clock);

@@ -15,6 +15,9 @@ describe('loadSettings', () => {
       multiDevice: false,
       sessionCacheSize: 10000,
       limits: { formBytes: 256 * 1024, pictureBytes: 10 * 1024 * 1024, mediaBytes: 50 * 1024 * 1024, fileBytes: 20 * 1024 * 1024 },
+      registration: { perAddress: { limit: 10, windowMs: 3_600_000 }, overall: { limit: 500, windowMs: 3_600_000 } },
+      hashing: { concurrency: 2, queue: 32 },
+      trustedProxies: [],
     });
     expect(settings.clientDir.endsWith(path.join('client', 'dist'))).toBe(true);
     expect(settings.transport).toEqual({
@@ -46,6 +49,11 @@ describe('loadSettings', () => {
         QUILLO_KEEP_ALIVE_TIMEOUT_MS: '4000',
         QUILLO_MAX_CONNECTIONS: '900',
         QUILLO_SOCKET_BIND_GRACE_MS: '8000',
+        QUILLO_REGISTER_LIMIT_PER_ADDRESS: '3/15m',
+        QUILLO_REGISTER_LIMIT: '1000/d',
+        QUILLO_HASH_CONCURRENCY: '1',
+        QUILLO_HASH_QUEUE: '0',
+        QUILLO_TRUSTED_PROXIES: '10.0.0.0/8, ::1,loopback, 192.0.2.7',
       },
       '/srv/quillo',
     );
@@ -58,6 +66,9 @@ describe('loadSettings', () => {
       logLevel: 'warn',
       multiDevice: true,
       sessionCacheSize: 0,
+      registration: { perAddress: { limit: 3, windowMs: 15 * 60_000 }, overall: { limit: 1000, windowMs: 86_400_000 } },
+      hashing: { concurrency: 1, queue: 0 },
+      trustedProxies: ['10.0.0.0/8', '::1', 'loopback', '192.0.2.7'],
     });
     expect(settings.limits.pictureBytes).toBe(2 * 1024 * 1024);
     expect(settings.limits.fileBytes).toBe(512 * 1024);
@@ -91,6 +102,14 @@ describe('loadSettings', () => {
     ['QUILLO_MAX_CONNECTIONS', '-5'],
     ['QUILLO_SOCKET_BIND_GRACE_MS', '99999999999'],
     ['QUILLO_HEADERS_TIMEOUT_MS', '200000'],
+    ['QUILLO_REGISTER_LIMIT_PER_ADDRESS', '10'],
+    ['QUILLO_REGISTER_LIMIT_PER_ADDRESS', '0/1h'],
+    ['QUILLO_REGISTER_LIMIT', '10/1w'],
+    ['QUILLO_HASH_CONCURRENCY', '0'],
+    ['QUILLO_HASH_QUEUE', '-1'],
+    ['QUILLO_TRUSTED_PROXIES', 'proxy.example.com'],
+    ['QUILLO_TRUSTED_PROXIES', '10.0.0.0/33'],
+    ['QUILLO_TRUSTED_PROXIES', '10.0.0.1, *'],
   ])('refuses %s=%j with a message naming it', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [name]: value })).toThrow(name);

@@ -1,6 +1,8 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readTransportSettings, type TransportSettingName, type TransportSettings } from './transportSettings.js';
+import type { RateRule } from './http/rateLimiter.js';
 
 /** Upper bounds, in bytes, for what one request may carry. */
 export interface SizeLimits {
@@ -39,6 +41,19 @@ export interface Settings {
   sessionCacheSize: number;
   /** Timeouts and the connection cap, which keep slow or idle clients from crowding others out. */
   transport: TransportSettings;
+  /** How many registrations are let through: per client address, and from everyone together. */
+  registration: { perAddress: RateRule; overall: RateRule };
+  /**
+   * Password hashes computed at once, and how many more may wait their turn; a request past both
+   * is refused at once. Hashing runs on the thread pool that file reads share, so the cap keeps
+   * threads free for serving files.
+   */
+  hashing: { concurrency: number; queue: number };
+  /**
+   * Proxies whose X-Forwarded-For is believed (addresses, CIDR ranges, or `loopback`,
+   * `linklocal`, `uniquelocal`). Empty: none, and the connecting peer is the client.
+   */
+  trustedProxies: string[];
 }
 
 /** Log levels the service accepts. */
@@ -62,6 +77,11 @@ export const SETTING_DEFAULTS = {
   QUILLO_LOG_LEVEL: 'info',
   QUILLO_MULTI_DEVICE: '0',
   QUILLO_SESSION_CACHE: '10000',
+  QUILLO_REGISTER_LIMIT_PER_ADDRESS: '10/1h',
+  QUILLO_REGISTER_LIMIT: '500/1h',
+  QUILLO_HASH_CONCURRENCY: '2',
+  QUILLO_HASH_QUEUE: '32',
+  QUILLO_TRUSTED_PROXIES: '(none)',
 } as const;
 
 /** Thrown by {@link loadSettings} with every problem found, one per line. */
@@ -140,6 +160,31 @@ export function loadSettings(
     problems.push(`QUILLO_SESSION_CACHE must be a number of sessions from 0 to 10000000 (got "${sessionCacheRaw}")`);
   }
   const transport = readTransportSettings(read, problems);
+  const rate = (name: 'QUILLO_REGISTER_LIMIT_PER_ADDRESS' | 'QUILLO_REGISTER_LIMIT'): RateRule => {
+    const raw = read(name) ?? SETTING_DEFAULTS[name];
+    const value = parseRate(raw);
+    if (value === null) problems.push(`${name} must be a count per period, like 10/1h or 3/15m (got "${raw}")`);
+    return value ?? { limit: 1, windowMs: 1 };
+  };
+  const registration = { perAddress: rate('QUILLO_REGISTER_LIMIT_PER_ADDRESS'), overall: rate('QUILLO_REGISTER_LIMIT') };
+
+  const count = (name: 'QUILLO_HASH_CONCURRENCY' | 'QUILLO_HASH_QUEUE', min: number, max: number): number => {
+    const raw = read(name) ?? SETTING_DEFAULTS[name];
+    const value = parseInteger(raw, min, max);
+    if (value === null) problems.push(`${name} must be an integer from ${min} to ${max} (got "${raw}")`);
+    return value ?? min;
+  };
+  const hashing = { concurrency: count('QUILLO_HASH_CONCURRENCY', 1, 64), queue: count('QUILLO_HASH_QUEUE', 0, 100_000) };
+
+  const proxiesRaw = read('QUILLO_TRUSTED_PROXIES') ?? '';
+  const trustedProxies = proxiesRaw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  const badProxies = trustedProxies.filter((entry) => !isProxyEntry(entry));
+  if (badProxies.length > 0) {
+    problems.push(`QUILLO_TRUSTED_PROXIES must list addresses or CIDR ranges, separated by commas (got "${badProxies.join(', ')}")`);
+  }
 
   if (problems.length > 0) throw new SettingsError(problems);
   return {
@@ -153,6 +198,9 @@ export function loadSettings(
     multiDevice: multiDeviceRaw === '1',
     sessionCacheSize: sessionCacheSize!,
     transport,
+    registration,
+    hashing,
+    trustedProxies,
   };
 }
 
@@ -183,6 +231,29 @@ function parseSize(raw: string): number | null {
   const factor = { '': 1, K: 1024, M: MiB, G: 1024 * MiB }[match[2].toUpperCase() as '' | 'K' | 'M' | 'G'];
   const value = Number(match[1]) * factor;
   return Number.isSafeInteger(value) && value > 0 ? value : null;
+}
+
+const PERIOD_MS = { s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 } as const;
+
+// "10/1h": at most 10 within any hour; the period's number may be left out ("10/h").
+function parseRate(raw: string): RateRule | null {
+  const match = /^(\d+)\s*\/\s*(\d*)\s*([smhd])$/i.exec(raw);
+  if (!match) return null;
+  const limit = Number(match[1]);
+  const windowMs = Number(match[2] || '1') * PERIOD_MS[match[3].toLowerCase() as keyof typeof PERIOD_MS];
+  return limit >= 1 && windowMs > 0 && Number.isSafeInteger(limit) && Number.isSafeInteger(windowMs) ? { limit, windowMs } : null;
+}
+
+const PROXY_RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+// The forms the proxy list accepts: one address, an address with a prefix length, or a range name.
+function isProxyEntry(entry: string): boolean {
+  if (PROXY_RANGE_NAMES.has(entry)) return true;
+  const [address, prefix, extra] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || extra !== undefined) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
 }
 
 function parsePublicUrl(raw: string): string | null {

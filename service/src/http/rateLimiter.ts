@@ -94,3 +94,17 @@ export function createRateLimiter(clock: Clock, rule: RateRule): RateLimiter {
     },
   };
 }
+
+/**
+ * Takes one event from each limiter for its key, all or none: when one is blocked, the events
+ * already taken are refunded and false comes back.
+ */
+export function takeEach(counts: ReadonlyArray<readonly [RateLimiter, string]>): boolean {
+  for (let i = 0; i < counts.length; i++) {
+    const [limiter, key] = counts[i];
+    if (limiter.take(key)) continue;
+    for (let j = 0; j < i; j++) counts[j][0].refund(counts[j][1]);
+    return false;
+  }
+  return true;
+}

@@ -50,6 +50,12 @@ export const REFUSALS = {
   unknownPayoutAccount: { err: 712, msg: '请选择您自己的提现账户' },
   badPayoutAccount: { err: 713, msg: '请填写完整的账户信息' },
   noMobileForReset: { err: 714, msg: '该账号未绑定手机号' },
+  // A new name equal to an existing one but for letter case: sign-in keeps names exact, so two
+  // such accounts would be told apart by case alone.
+  accountTakenOtherCase: { err: 464, msg: '该账号已注册(用户名不区分大小写)' },
+  registerTooFrequent: { err: 465, msg: '注册太频繁,请稍后再试' },
+  registerBusy: { err: 466, msg: '注册人数过多,请稍后再试' },
+  passwordWorkBusy: { err: 467, msg: '请求过多,请稍后再试' },
   internal: { err: 500, msg: '服务器繁忙，请稍后再试' },
 } as const satisfies Record<string, { err: number; msg: string }>;
 

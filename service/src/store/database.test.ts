@@ -2,10 +2,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { sql } from 'kysely';
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, Migrator, SqliteDialect, sql } from 'kysely';
 import { openStore } from './database.js';
+import { migrations } from './migrations/index.js';
 import { migrateToLatest } from './migrator.js';
-import { insertUser } from './users.js';
+import type { Database } from './schema.js';
+import { insertUser, isUsernameCaseTwin } from './users.js';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -35,6 +38,23 @@ describe('openStore', () => {
     const db = await openStore(':memory:');
     await insertUser(db, { username: 'same', created_at: 1 });
     await expect(insertUser(db, { username: 'same', created_at: 2 })).rejects.toThrow(/UNIQUE/);
+    await db.destroy();
+  });
+
+  it('refuses a new name that differs from another only in case, and keeps such names made before the rule', async () => {
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: new SqliteDatabase(':memory:') }) });
+    const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+    expect((await migrator.migrateTo('003_accounts')).error).toBeUndefined();
+    await insertUser(db, { username: 'twin_0001', created_at: 1 });
+    await insertUser(db, { username: 'TWIN_0001', created_at: 1 });
+
+    expect(await migrateToLatest(db)).toContain('004_username_case');
+    expect((await db.selectFrom('users').select('username').orderBy('id').execute()).map((u) => u.username)).toEqual(['twin_0001', 'TWIN_0001']);
+    const refusal = await insertUser(db, { username: 'Twin_0001', created_at: 2 }).catch((error: unknown) => error);
+    expect(isUsernameCaseTwin(refusal)).toBe(true);
+    const renamed = await db.updateTable('users').set({ username: 'twin_0001' }).where('username', '=', 'TWIN_0001').execute().catch((e: unknown) => e);
+    expect(isUsernameCaseTwin(renamed)).toBe(true);
+    expect(await insertUser(db, { username: 'other_001', created_at: 2 })).toBeGreaterThan(0);
     await db.destroy();
   });
 });

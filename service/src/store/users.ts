@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { NewUser, Store, UserRow } from './schema.js';
 import type { SessionCache } from './sessionCache.js';
 
@@ -10,6 +11,20 @@ export async function insertUser(db: Store, user: NewUser): Promise<number> {
 /** The account with this exact username. */
 export async function findUserByUsername(db: Store, username: string): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('username', '=', username).executeTakeFirst();
+}
+
+/**
+ * An account whose username equals this one ignoring letter case (the exact one first), for
+ * refusing a new name that only differs in case; sign-in looks names up exactly.
+ */
+export async function findUserByUsernameIgnoringCase(db: Store, username: string): Promise<UserRow | undefined> {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where(sql<boolean>`username = ${username} collate nocase`)
+    .orderBy(sql`username = ${username}`, 'desc')
+    .limit(1)
+    .executeTakeFirst();
 }
 
 /** The account with this id. */
@@ -39,6 +54,12 @@ export async function freezeUser(db: Store, sessions: SessionCache, userId: numb
   const result = await db.updateTable('users').set({ frozen: 1 }).where('id', '=', userId).where('frozen', '=', 0).executeTakeFirst();
   sessions.forgetUser(userId);
   return Number(result.numUpdatedRows) > 0;
+}
+
+/** True when the SQLite error is the store refusing a username that differs from another only in case. */
+export function isUsernameCaseTwin(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  return code === 'SQLITE_CONSTRAINT_TRIGGER' && typeof message === 'string' && message.includes('only in letter case');
 }
 
 /** True when the SQLite error is a UNIQUE constraint failure (a second row with the same key). */

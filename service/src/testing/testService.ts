@@ -50,6 +50,11 @@ export interface TestService {
   /** Posts a form (urlencoded) through inject and returns status and parsed JSON. */
   postForm(url: string, fields: Record<string, string>): Promise<{ status: number; body: any }>;
   /**
+   * Posts a form over real HTTP (listening first) and returns status and parsed JSON. `from` is
+   * sent as X-Forwarded-For: the client address when the service trusts loopback as a proxy.
+   */
+  postHttp(url: string, fields: Record<string, string>, from?: string): Promise<{ status: number; body: any }>;
+  /**
    * Starts a case afresh: the clock past every rate window, no message sent, and no accounts,
    * tokens, codes or switches stored.
    */
@@ -98,6 +103,15 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
   });
   await app.ready();
   let address: string | null = null;
+  const listen = async (): Promise<string> => {
+    if (address === null) {
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const info = app.server.address();
+      if (info === null || typeof info === 'string') throw new Error('no port');
+      address = `http://127.0.0.1:${info.port}`;
+    }
+    return address;
+  };
   return {
     app,
     db,
@@ -112,15 +126,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
       if (!code) throw new Error(`no SMS code was sent to ${mobile}`);
       return code;
     },
-    async listen() {
-      if (address === null) {
-        await app.listen({ port: 0, host: '127.0.0.1' });
-        const info = app.server.address();
-        if (info === null || typeof info === 'string') throw new Error('no port');
-        address = `http://127.0.0.1:${info.port}`;
-      }
-      return address;
-    },
+    listen,
     async signUp(username) {
       const userId = await insertUser(db, { username, nickname: username, created_at: 1_700_000_000 });
       return { userId, token: await issueToken(db, userId, 1_700_000_000) };
@@ -130,6 +136,14 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
         const change = await setConfigValue(db, clock, key, value);
         if (!change.ok) throw new Error(`configure ${key}: ${change.error}`);
       }
+    },
+    async postHttp(url, fields, from) {
+      const res = await fetch(`${await listen()}${url}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...(from ? { 'x-forwarded-for': from } : {}) },
+        body: new URLSearchParams(fields).toString(),
+      });
+      return { status: res.status, body: await res.json() };
     },
     async postForm(url, fields) {
       const res = await app.inject({

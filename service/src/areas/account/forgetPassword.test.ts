@@ -8,7 +8,8 @@ const mobile = '13800138000';
 const MINUTE = 60 * 1000;
 
 beforeAll(async () => {
-  service = await startTestService();
+  // Loopback is the proxy, so cases can recover from several client addresses over HTTP.
+  service = await startTestService({ env: { QUILLO_TRUSTED_PROXIES: '127.0.0.1' } });
 });
 afterAll(() => service.close());
 beforeEach(async () => {
@@ -98,5 +99,31 @@ describe('/im/in/forgetPassword', () => {
     expect(await recover({ sms_code: code })).toEqual({ err: REFUSALS.tooManyAttempts.err, msg: '尝试次数过多,请稍后再试', data: {} });
     service.clock.advance(15 * MINUTE);
     expect((await recover({ sms_code: await recoveryCode() })).err).toBe(0);
+  });
+
+  const recoverFrom = async (from: string, sms_code: string) =>
+    (await service.postHttp('/im/in/forgetPassword', { username: mobile, password: 'newpass2', sms_code }, from)).body.err;
+  const recoveryCodeFor = async (from: string) => {
+    service.clock.advance(MINUTE);
+    expect((await service.postHttp('/im/App/getSms', { mobile, type: 'FORGET_PASSWORD' }, from)).body.err).toBe(0);
+    return service.latestSmsCode(mobile);
+  };
+
+  it('keeps recovery open to the owner\'s address while another address is locked out of the number', async () => {
+    await registerMobile();
+    for (let i = 0; i < 5; i++) expect(await recoverFrom('203.0.113.66', '00000' + i)).toBe(REFUSALS.badSmsCode.err);
+    expect(await recoverFrom('203.0.113.66', await recoveryCodeFor('203.0.113.66'))).toBe(REFUSALS.tooManyAttempts.err);
+    expect(await recoverFrom('198.51.100.8', await recoveryCodeFor('198.51.100.8'))).toBe(0);
+  });
+
+  it('locks recovery of the number for every address after 20 failures in an hour from many', async () => {
+    await registerMobile();
+    for (const from of ['192.0.2.1', '192.0.2.2', '192.0.2.3', '192.0.2.4']) {
+      for (let i = 0; i < 5; i++) expect(await recoverFrom(from, '00000' + i)).toBe(REFUSALS.badSmsCode.err);
+    }
+    const code = await recoveryCodeFor('198.51.100.9');
+    expect(await recoverFrom('198.51.100.9', code)).toBe(REFUSALS.tooManyAttempts.err);
+    service.clock.advance(60 * MINUTE);
+    expect(await recoverFrom('198.51.100.9', await recoveryCodeFor('198.51.100.9'))).toBe(0);
   });
 });

@@ -11,9 +11,9 @@ import {
   smsCodeField,
   usernameField,
 } from './accountFields.js';
-import { attemptSucceeded, beginAttempt, type AccountLimits } from './accountLimits.js';
+import type { AccountGuards } from './accountGuards.js';
+import { attemptSucceeded, beginAttempt, withdrawOnThrow } from './accountLimits.js';
 import { isMobile, isPassword } from './accountRules.js';
-import { hashPassword } from './passwordHash.js';
 import { endSessions } from './sessions.js';
 import { requireSmsCode } from './smsCodes.js';
 
@@ -22,8 +22,8 @@ import { requireSmsCode } from './smsCodes.js';
  * password. Every session of the account ends (its sockets are told `offline`): whoever knew
  * the old password is out.
  */
-export function forgetPassword(limits: AccountLimits): Operation {
-  const attemptLimits = { byAccount: limits.recoveryByAccount, byAddress: limits.recoveryByAddress };
+export function forgetPassword({ limits, passwords }: AccountGuards): Operation {
+  const attemptLimits = limits.recovery;
   return defineOperation(
     '/im/in/forgetPassword',
     {
@@ -45,11 +45,11 @@ export function forgetPassword(limits: AccountLimits): Operation {
       if (!beginAttempt(attemptLimits, mobile, request.ip)) throw new Refusal('tooManyAttempts');
       const user = await findUserByMobile(ctx.db, mobile);
       if (!user) throw new Refusal('mobileUnknown');
-      const { hash, salt } = await hashPassword(fields.password);
+      const stored = await withdrawOnThrow(attemptLimits, mobile, request.ip, () => passwords.hash(fields.password));
       await requireSmsCode(ctx, mobile, 'FORGET_PASSWORD', fields.sms_code);
       attemptSucceeded(attemptLimits, mobile, request.ip);
       await ctx.db.transaction().execute(async (trx) => {
-        await setPasswordHash(trx, user.id, hash, salt);
+        await setPasswordHash(trx, user.id, stored.hash, stored.salt);
         await endSessions(trx, ctx, user.id, null);
       });
       noteOutcome(request, { userId: user.id });

@@ -4,8 +4,8 @@ import { Refusal } from '../../http/refusals.js';
 import { noteOutcome } from '../../http/requestOutcome.js';
 import { freezeUser } from '../../store/users.js';
 import { passwordField, usernameField } from './accountFields.js';
-import type { AccountLimits } from './accountLimits.js';
-import { checkCredentials, signInLimits } from './credentials.js';
+import type { AccountGuards } from './accountGuards.js';
+import { checkCredentials } from './credentials.js';
 import { openSession } from './sessions.js';
 
 /**
@@ -14,12 +14,12 @@ import { openSession } from './sessions.js';
  * frozen account's tokens, so it is a session that can only read. The account cannot sign in
  * again, nor be frozen a second time for another such session.
  */
-export function frozen(limits: AccountLimits): Operation {
+export function frozen(guards: AccountGuards): Operation {
   return defineOperation(
     '/im/in/frozen',
     { auth: false, allowUnknownFields: true, fields: { username: usernameField, password: passwordField } },
     async ({ ctx, fields, request }) => {
-      const user = await checkCredentials(ctx.db, signInLimits(limits), fields.username, fields.password, request.ip);
+      const user = await checkCredentials(ctx.db, guards, fields.username, fields.password, request.ip);
       const token = await ctx.db.transaction().execute(async (trx) => {
         if (!(await freezeUser(trx, ctx.sessions, user.id))) throw new Refusal('accountFrozen');
         return openSession(trx, ctx, user.id);

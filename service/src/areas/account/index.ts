@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { registerOperations } from '../../http/operation.js';
-import { createAccountLimits } from './accountLimits.js';
+import { createAccountGuards } from './accountGuards.js';
 import { base } from './base.js';
 import { forgetPassword } from './forgetPassword.js';
 import { frozen } from './frozen.js';
@@ -12,8 +12,8 @@ import { register } from './register.js';
 
 /** Registers the account area: registration, sign-in, recovery, freezing, SMS codes and the profile. */
 export function registerAccountArea(app: FastifyInstance, ctx: AppContext): void {
-  const limits = createAccountLimits(ctx.clock);
-  registerOperations(app, ctx, [register, login(limits), forgetPassword(limits), frozen(limits), getSms(limits), base, getUserInfo]);
+  const guards = createAccountGuards(ctx.clock, ctx.settings);
+  registerOperations(app, ctx, [register(guards), login(guards), forgetPassword(guards), frozen(guards), getSms(guards.limits), base, getUserInfo]);
 }
 
 export { loadOwnUserInfo, ownUserInfo, type OwnUserInfo } from './profile.js';

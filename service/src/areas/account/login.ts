@@ -3,8 +3,8 @@ import { defineOperation, type Operation } from '../../http/operation.js';
 import { Refusal } from '../../http/refusals.js';
 import { noteOutcome } from '../../http/requestOutcome.js';
 import { clientIdField, ignoredFlagField, passwordField, usernameField } from './accountFields.js';
-import type { AccountLimits } from './accountLimits.js';
-import { checkCredentials, signInLimits } from './credentials.js';
+import type { AccountGuards } from './accountGuards.js';
+import { checkCredentials } from './credentials.js';
 import { openSession } from './sessions.js';
 
 /**
@@ -12,7 +12,7 @@ import { openSession } from './sessions.js';
  * allowed, the account's other sessions end and their sockets are told `offline`. The posted
  * `client_id` binds nothing: a socket is bound only by its own "checkToken".
  */
-export function login(limits: AccountLimits): Operation {
+export function login(guards: AccountGuards): Operation {
   return defineOperation(
     '/im/in/login',
     {
@@ -21,7 +21,7 @@ export function login(limits: AccountLimits): Operation {
       fields: { username: usernameField, password: passwordField, client_id: clientIdField, screenHeight: ignoredFlagField },
     },
     async ({ ctx, fields, request }) => {
-      const user = await checkCredentials(ctx.db, signInLimits(limits), fields.username, fields.password, request.ip);
+      const user = await checkCredentials(ctx.db, guards, fields.username, fields.password, request.ip);
       if (user.frozen === 1) throw new Refusal('accountFrozen');
       const token = await ctx.db.transaction().execute((trx) => openSession(trx, ctx, user.id));
       noteOutcome(request, { userId: user.id });

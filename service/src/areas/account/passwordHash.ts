@@ -1,4 +1,6 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { createConcurrencyGate, type GateLimits } from '../../concurrencyGate.js';
+import { Refusal } from '../../http/refusals.js';
 
 /** scrypt cost parameters for sign-in passwords. */
 export const SCRYPT_PARAMS = { N: 16384, r: 8, p: 1, keylen: 64 } as const;
@@ -39,4 +41,28 @@ export async function verifyPassword(password: string, stored: PasswordHash | nu
   const expected = Buffer.from(hash, 'hex');
   const actual = await derive(password, Buffer.from(salt, 'hex'));
   return usable && expected.length === actual.length && timingSafeEqual(expected, actual);
+}
+
+/** Hashing and checking passwords with a bounded number at once (see {@link createPasswordHasher}). */
+export interface PasswordHasher {
+  /** A new password of an existing account (recovery). */
+  hash(password: string): Promise<PasswordHash>;
+  /** The password of an account being registered: gives way to the work of existing accounts. */
+  hashForNewAccount(password: string): Promise<PasswordHash>;
+  verify(password: string, stored: PasswordHash | null): Promise<boolean>;
+}
+
+/**
+ * A hasher whose work goes through one gate: at most `concurrency` scrypt runs at once (they hold
+ * threads of the pool file reads also need), `queue` more waiting, and past that a refusal with
+ * "请求过多" instead of an ever longer wait. Existing accounts' work goes ahead of registrations,
+ * so a flood of registrations cannot shut owners out of signing in.
+ */
+export function createPasswordHasher(limits: GateLimits): PasswordHasher {
+  const gate = createConcurrencyGate(limits, () => new Refusal('passwordWorkBusy'));
+  return {
+    hash: (password) => gate.run(() => hashPassword(password)),
+    hashForNewAccount: (password) => gate.run(() => hashPassword(password), 'last'),
+    verify: (password, stored) => gate.run(() => verifyPassword(password, stored)),
+  };
 }

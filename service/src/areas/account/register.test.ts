@@ -78,9 +78,18 @@ describe('/im/in/reg with free user names (SMS registration off)', () => {
     expect(racing.map((r) => r.body.err).sort()).toEqual([0, REFUSALS.accountTaken.err, REFUSALS.accountTaken.err]);
   });
 
-  it('takes names case-sensitively as typed, so a look-alike is another account', async () => {
+  it.each(['alice_01', 'ALICE_01', 'aLiCe_01'])('refuses %s once Alice_01 is registered, keeping the name as first typed', async (username) => {
     await service.postForm('/im/in/reg', form({ username: 'Alice_01', password: 'secret123' }));
-    expect((await service.postForm('/im/in/reg', form({ username: 'alice_01', password: 'secret123' }))).body.err).toBe(0);
+    const { body } = await service.postForm('/im/in/reg', form({ username, password: 'other123' }));
+    expect(body).toEqual({ err: REFUSALS.accountTakenOtherCase.err, msg: '该账号已注册(用户名不区分大小写)', data: {} });
+    expect(await service.db.selectFrom('users').select('username').execute()).toEqual([{ username: 'Alice_01' }]);
+    expect((await service.postForm('/im/in/login', { username: 'Alice_01', password: 'secret123' })).body.err).toBe(0);
+  });
+
+  it('lets one of two names that differ only in case through when they register at the same moment', async () => {
+    const racing = await Promise.all(['Racer_02', 'racer_02', 'RACER_02'].map((username) => service.postForm('/im/in/reg', form({ username, password: 'secret123' }))));
+    expect(racing.map((r) => r.body.err).sort()).toEqual([0, REFUSALS.accountTakenOtherCase.err, REFUSALS.accountTakenOtherCase.err]);
+    expect(await userCount()).toBe(1);
   });
 });
 

@@ -5,7 +5,8 @@ import { startTestService, type TestService } from '../../testing/testService.js
 let service: TestService;
 
 beforeAll(async () => {
-  service = await startTestService();
+  // Loopback is the proxy, so the HTTP cases below can sign in from several client addresses.
+  service = await startTestService({ env: { QUILLO_TRUSTED_PROXIES: '127.0.0.1' } });
 });
 afterAll(() => service.close());
 beforeEach(async () => {
@@ -93,7 +94,7 @@ describe('/im/in/login with several devices allowed', () => {
 describe('sign-in lockout', () => {
   const minutes = (n: number) => service.clock.advance(n * 60 * 1000);
 
-  it('locks a name for 15 minutes after 5 failures in 15 minutes, even for the right password', async () => {
+  it('locks a name from one address for 15 minutes after 5 failures in 15 minutes, even for the right password', async () => {
     await register('erin_001', 'secret123');
     for (let i = 0; i < 5; i++) {
       minutes(2);
@@ -121,6 +122,34 @@ describe('sign-in lockout', () => {
     await register('gina_001', 'secret123');
     await Promise.all(Array.from({ length: 8 }, () => login('gina_001', 'wrong_pass')));
     expect((await login('gina_001', 'secret123')).body.err).toBe(REFUSALS.tooManyAttempts.err);
+  });
+
+  const loginFrom = async (from: string, username: string, password: string) =>
+    (await service.postHttp('/im/in/login', { username, password }, from)).body.err;
+
+  it('keeps the name open to its owner\'s address while another address is locked out of it', async () => {
+    await register('lena_001', 'secret123');
+    for (let i = 0; i < 5; i++) expect(await loginFrom('203.0.113.66', 'lena_001', `wrong${i}xx`)).toBe(REFUSALS.badCredentials.err);
+    expect(await loginFrom('203.0.113.66', 'lena_001', 'secret123')).toBe(REFUSALS.tooManyAttempts.err);
+    expect(await loginFrom('198.51.100.8', 'lena_001', 'secret123')).toBe(0);
+    // The owner's success wipes nothing of the other address's failures.
+    expect(await loginFrom('203.0.113.66', 'lena_001', 'secret123')).toBe(REFUSALS.tooManyAttempts.err);
+  });
+
+  it('locks the name for every address after 50 failures in an hour from many, until the hour has passed', async () => {
+    await register('mona_001', 'secret123');
+    const addresses = Array.from({ length: 10 }, (_, i) => `192.0.2.${i + 10}`);
+    // Five from each address, the addresses in parallel: each pair reaches its own limit too.
+    await Promise.all(
+      addresses.map(async (from) => {
+        for (let i = 0; i < 5; i++) expect(await loginFrom(from, 'mona_001', 'wrong_pass')).toBe(REFUSALS.badCredentials.err);
+      }),
+    );
+    expect(await loginFrom('198.51.100.9', 'mona_001', 'secret123')).toBe(REFUSALS.tooManyAttempts.err);
+    minutes(59);
+    expect(await loginFrom('198.51.100.9', 'mona_001', 'secret123')).toBe(REFUSALS.tooManyAttempts.err);
+    minutes(1);
+    expect(await loginFrom('198.51.100.9', 'mona_001', 'secret123')).toBe(0);
   });
 
   it('limits one address to 30 failures in 15 minutes across names', async () => {

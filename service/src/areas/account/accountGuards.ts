@@ -1,0 +1,15 @@
+import type { Clock } from '../../clock.js';
+import type { Settings } from '../../settings.js';
+import { createAccountLimits, type AccountLimits } from './accountLimits.js';
+import { createPasswordHasher, type PasswordHasher } from './passwordHash.js';
+
+/** What the account operations share to stay bounded: their rate limits and the password hasher. */
+export interface AccountGuards {
+  limits: AccountLimits;
+  passwords: PasswordHasher;
+}
+
+/** Fresh guards from the settings, on the given clock. */
+export function createAccountGuards(clock: Clock, settings: Pick<Settings, 'registration' | 'hashing'>): AccountGuards {
+  return { limits: createAccountLimits(clock, settings.registration), passwords: createPasswordHasher(settings.hashing) };
+}
