@@ -30,7 +30,15 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
     new Promise<void>((resolve, reject) => {
       const proc = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'service', 'src', 'main.ts')], {
         cwd: root,
-        env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', QUILLO_DATA: dataDir, ...env },
+        env: {
+          ...process.env,
+          PORT: String(port),
+          HOST: '127.0.0.1',
+          QUILLO_DATA: dataDir,
+          // Every test user registers from 127.0.0.1; the per-address limit is for real clients.
+          QUILLO_REGISTER_LIMIT_PER_ADDRESS: '10000/1h',
+          ...env,
+        },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       child = proc;
