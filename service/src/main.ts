@@ -20,9 +20,16 @@ const settings = readSettings();
 const db = await openStore(databaseFile(settings));
 const app = await createApp({ db, clock: systemClock, settings });
 
+// Requests under way get this long to finish; then every connection still open (a socket, a
+// request that went silent) is cut, so a stop never hangs on a client.
+const SHUTDOWN_DRAIN_MS = 3000;
+
 const close = async (signal: string) => {
   app.log.info({ signal }, 'shutting down');
+  const drain = setTimeout(() => app.server.closeAllConnections(), SHUTDOWN_DRAIN_MS);
+  drain.unref();
   await app.close();
+  clearTimeout(drain);
   await db.destroy();
   process.exit(0);
 };
