@@ -12,6 +12,7 @@ import { createFileSmsGateway, type SmsGateway } from './sms/smsGateway.js';
 import type { Store } from './store/schema.js';
 import { registerAccountArea } from './areas/account/index.js';
 import { registerConfigArea } from './areas/config/index.js';
+import { registerProfileArea } from './areas/profile/index.js';
 
 /** What the app is built from. */
 export interface AppDeps {
@@ -61,6 +62,7 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
 
   registerConfigArea(app, ctx);
   registerAccountArea(app, ctx);
+  registerProfileArea(app, ctx);
   await registerMediaArea(app, ctx);
   deps.extend?.(app, ctx);
   return app;

@@ -29,6 +29,8 @@ describe('loadSettings', () => {
         QUILLO_FILE_MAX_BYTES: '512k',
         QUILLO_LOG_LEVEL: 'WARN',
         QUILLO_MULTI_DEVICE: '1',
+        QUILLO_TIME_ZONE: 'Asia/Shanghai',
+        QUILLO_SUPPORT_USER_ID: '42',
       },
       '/srv/quillo',
     );
@@ -40,6 +42,8 @@ describe('loadSettings', () => {
       publicUrl: 'https://im.example.com',
       logLevel: 'warn',
       multiDevice: true,
+      timeZone: 'Asia/Shanghai',
+      supportUserId: 42,
     });
     expect(settings.limits.pictureBytes).toBe(2 * 1024 * 1024);
     expect(settings.limits.fileBytes).toBe(512 * 1024);
@@ -58,6 +62,8 @@ describe('loadSettings', () => {
     ['QUILLO_PICTURE_MAX_BYTES', '1.5M'],
     ['QUILLO_LOG_LEVEL', 'verbose'],
     ['QUILLO_MULTI_DEVICE', 'yes'],
+    ['QUILLO_TIME_ZONE', 'Mars/Olympus'],
+    ['QUILLO_SUPPORT_USER_ID', '0'],
   ])('refuses %s=%j with a message naming it', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [name]: value })).toThrow(name);

@@ -30,6 +30,10 @@ export interface Settings {
    * account's other sessions and tells their sockets `offline`.
    */
   multiDevice: boolean;
+  /** IANA time zone whose calendar days the daily sign-in counts. */
+  timeZone: string;
+  /** The customer-service account: users reach it from their own page; it has no such row. */
+  supportUserId: number;
 }
 
 /** Log levels the service accepts. */
@@ -52,6 +56,8 @@ export const SETTING_DEFAULTS = {
   QUILLO_FILE_MAX_BYTES: String(20 * MiB),
   QUILLO_LOG_LEVEL: 'info',
   QUILLO_MULTI_DEVICE: '0',
+  QUILLO_TIME_ZONE: '(the machine\'s)',
+  QUILLO_SUPPORT_USER_ID: '5880',
 } as const;
 
 /** Thrown by {@link loadSettings} with every problem found, one per line. */
@@ -124,6 +130,13 @@ export function loadSettings(
     problems.push(`QUILLO_MULTI_DEVICE must be 0 or 1 (got "${multiDeviceRaw}")`);
   }
 
+  const timeZone = read('QUILLO_TIME_ZONE') ?? machineTimeZone();
+  if (!isTimeZone(timeZone)) problems.push(`QUILLO_TIME_ZONE must be an IANA time zone such as Asia/Shanghai (got "${timeZone}")`);
+
+  const supportRaw = read('QUILLO_SUPPORT_USER_ID') ?? SETTING_DEFAULTS.QUILLO_SUPPORT_USER_ID;
+  const supportUserId = parseInteger(supportRaw, 1, Number.MAX_SAFE_INTEGER);
+  if (supportUserId === null) problems.push(`QUILLO_SUPPORT_USER_ID must be a positive account id (got "${supportRaw}")`);
+
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     port: port!,
@@ -134,6 +147,8 @@ export function loadSettings(
     limits,
     logLevel: logLevel as LogLevel,
     multiDevice: multiDeviceRaw === '1',
+    timeZone,
+    supportUserId: supportUserId!,
   };
 }
 
@@ -149,6 +164,19 @@ export function invocationDir(env: Record<string, string | undefined> = process.
 /** Where the database file of a data folder lives. */
 export function databaseFile(settings: Pick<Settings, 'dataDir'>): string {
   return path.join(settings.dataDir, 'quillo.sqlite');
+}
+
+function machineTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone;
+}
+
+function isTimeZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 function parseInteger(raw: string, min: number, max: number): number | null {

@@ -33,6 +33,12 @@ export const REFUSALS = {
   mobileTaken: { err: 461, msg: '该手机号已注册' },
   mobileUnknown: { err: 462, msg: '该手机号未注册' },
   smsFailed: { err: 463, msg: '短信发送失败,请稍后再试' },
+  signInOff: { err: 480, msg: '签到活动未开启' },
+  wrongCurrentPassword: { err: 481, msg: '原密码错误' },
+  newPasswordsDiffer: { err: 482, msg: '两次新密码不一致' },
+  noPhotoUploaded: { err: 483, msg: '请先上传头像' },
+  emptyNickname: { err: 484, msg: '昵称不能为空' },
+  badPhoto: { err: 485, msg: '图片无法识别,请换一张' },
   internal: { err: 500, msg: '服务器繁忙，请稍后再试' },
 } as const satisfies Record<string, { err: number; msg: string }>;
 

@@ -85,6 +85,17 @@ export interface SmsCodesTable {
   used: Generated<number>;
 }
 
+/** Where a user's daily sign-in stands. */
+export interface SignInsTable {
+  user_id: number;
+  /** Calendar-day number (days since 1970-01-01 in the service's time zone) of the last sign-in. */
+  last_day: number;
+  /** Days signed in the current round of seven, 1 to 7, counting `last_day`. */
+  round_days: number;
+  /** Points earned by signing in. */
+  scores: Generated<number>;
+}
+
 /** The whole schema as Kysely sees it. */
 export interface Database {
   users: UsersTable;
@@ -93,6 +104,7 @@ export interface Database {
   uploads: UploadsTable;
   invitation_codes: InvitationCodesTable;
   sms_codes: SmsCodesTable;
+  sign_ins: SignInsTable;
 }
 
 /** The store handle every area receives. */
@@ -103,3 +115,4 @@ export type NewUser = Insertable<UsersTable>;
 export type UploadRow = Selectable<UploadsTable>;
 export type InvitationRow = Selectable<InvitationCodesTable>;
 export type SmsCodeRow = Selectable<SmsCodesTable>;
+export type SignInRow = Selectable<SignInsTable>;
