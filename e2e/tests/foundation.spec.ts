@@ -21,8 +21,12 @@ test('the tab bar switches tabs, and an unbuilt screen opens a plain placeholder
     await expect(page.getByRole('tab', { name: text })).toBeVisible();
   }
   await page.getByRole('tab', { name: '我的' }).click();
-  await expect(page.getByText('该页面尚未开放')).toBeVisible();
   await expect(page).toHaveURL(/\/pages\/my\/index$/);
+  // The help articles come later: their row opens the placeholder.
+  await page.getByText('帮助中心').click();
+  await expect(page.getByText('该页面尚未开放')).toBeVisible();
+  await expect(page).toHaveURL(/\/pages\/article\/article$/);
+  await page.getByRole('button', { name: '返回' }).last().click();
   await page.getByRole('tab', { name: '消息' }).click();
   await expect(page.getByText('暂无会话')).toBeVisible();
   // The address bar shows the screen's path, never a query.

@@ -15,6 +15,7 @@ import { createSessionCache } from './store/sessionCache.js';
 import { registerAccountArea } from './areas/account/index.js';
 import { registerConfigArea } from './areas/config/index.js';
 import { registerWalletArea } from './areas/wallet/index.js';
+import { registerProfileArea } from './areas/profile/index.js';
 
 /** What the app is built from. */
 export interface AppDeps {
@@ -70,6 +71,7 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
   registerConfigArea(app, ctx);
   registerAccountArea(app, ctx);
   registerWalletArea(app, ctx);
+  registerProfileArea(app, ctx);
   await registerMediaArea(app, ctx);
   deps.extend?.(app, ctx);
   return app;

@@ -54,6 +54,10 @@ export interface Settings {
    * `linklocal`, `uniquelocal`). Empty: none, and the connecting peer is the client.
    */
   trustedProxies: string[];
+  /** IANA time zone whose calendar days the daily sign-in counts. */
+  timeZone: string;
+  /** The customer-service account: users reach it from their own page; it has no such row. */
+  supportUserId: number;
 }
 
 /** Log levels the service accepts. */
@@ -82,6 +86,8 @@ export const SETTING_DEFAULTS = {
   QUILLO_HASH_CONCURRENCY: '2',
   QUILLO_HASH_QUEUE: '32',
   QUILLO_TRUSTED_PROXIES: '(none)',
+  QUILLO_TIME_ZONE: '(the machine\'s)',
+  QUILLO_SUPPORT_USER_ID: '5880',
 } as const;
 
 /** Thrown by {@link loadSettings} with every problem found, one per line. */
@@ -185,6 +191,12 @@ export function loadSettings(
   if (badProxies.length > 0) {
     problems.push(`QUILLO_TRUSTED_PROXIES must list addresses or CIDR ranges, separated by commas (got "${badProxies.join(', ')}")`);
   }
+  const timeZone = read('QUILLO_TIME_ZONE') ?? machineTimeZone();
+  if (!isTimeZone(timeZone)) problems.push(`QUILLO_TIME_ZONE must be an IANA time zone such as Asia/Shanghai (got "${timeZone}")`);
+
+  const supportRaw = read('QUILLO_SUPPORT_USER_ID') ?? SETTING_DEFAULTS.QUILLO_SUPPORT_USER_ID;
+  const supportUserId = parseInteger(supportRaw, 1, Number.MAX_SAFE_INTEGER);
+  if (supportUserId === null) problems.push(`QUILLO_SUPPORT_USER_ID must be a positive account id (got "${supportRaw}")`);
 
   if (problems.length > 0) throw new SettingsError(problems);
   return {
@@ -201,6 +213,8 @@ export function loadSettings(
     registration,
     hashing,
     trustedProxies,
+    timeZone,
+    supportUserId: supportUserId!,
   };
 }
 
@@ -216,6 +230,19 @@ export function invocationDir(env: Record<string, string | undefined> = process.
 /** Where the database file of a data folder lives. */
 export function databaseFile(settings: Pick<Settings, 'dataDir'>): string {
   return path.join(settings.dataDir, 'quillo.sqlite');
+}
+
+function machineTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone;
+}
+
+function isTimeZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 function parseInteger(raw: string, min: number, max: number): number | null {

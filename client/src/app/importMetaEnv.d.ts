@@ -6,4 +6,5 @@ interface ImportMetaEnv {
   readonly QUILLO_WEBSITE_URL?: string;
   readonly QUILLO_PRIVACY_URL?: string;
   readonly QUILLO_TERMS_URL?: string;
+  readonly QUILLO_SUPPORT_USER_ID?: string;
 }

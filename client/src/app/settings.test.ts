@@ -19,6 +19,7 @@ describe('settings', () => {
       website_url: origin + '/',
       privacy_url: origin + '/privacy.html',
       terms_url: origin + '/terms.html',
+      support_user_id: 5880,
     });
   });
 
@@ -29,6 +30,7 @@ describe('settings', () => {
       QUILLO_SOCKET_URL: 'wss://push.example.cn/wss',
       QUILLO_PRIVACY_URL: 'https://example.cn/privacy',
       QUILLO_WEBSITE_URL: '  ',
+      QUILLO_SUPPORT_USER_ID: '42',
     });
     expect(settings).toMatchObject({
       http_url: 'https://api.example.cn',
@@ -36,6 +38,11 @@ describe('settings', () => {
       socket_url: 'wss://push.example.cn/wss',
       privacy_url: 'https://example.cn/privacy',
       website_url: 'http://127.0.0.1:5173/',
+      support_user_id: 42,
     });
+  });
+
+  it.each(['0', 'abc', '-5', '1e3'])('keep the default customer-service account for %j', (value) => {
+    expect(readSettings(page('http://127.0.0.1:5173/'), { QUILLO_SUPPORT_USER_ID: value }).support_user_id).toBe(5880);
   });
 });

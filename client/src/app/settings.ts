@@ -8,6 +8,8 @@ export interface ClientSettings extends ServiceAddresses {
   privacy_url: string;
   /** The terms of use. */
   terms_url: string;
+  /** The customer-service account: its own page offers no "联系客服" row. */
+  support_user_id: number;
 }
 
 /** Build settings (Vite exposes variables starting with QUILLO_); each is optional. */
@@ -18,6 +20,15 @@ export interface BuildSettings {
   QUILLO_WEBSITE_URL?: string;
   QUILLO_PRIVACY_URL?: string;
   QUILLO_TERMS_URL?: string;
+  QUILLO_SUPPORT_USER_ID?: string;
+}
+
+/** The customer-service account unless a build setting names another. */
+export const DEFAULT_SUPPORT_USER_ID = 5880;
+
+function accountId(value: string | undefined, fallback: number): number {
+  const text = value?.trim() ?? '';
+  return /^[1-9]\d{0,15}$/.test(text) ? Number(text) : fallback;
 }
 
 /** The agent number sent with every request. */
@@ -49,5 +60,6 @@ export function readSettings(location: Pick<Location, 'origin' | 'protocol' | 'h
     website_url: address(env.QUILLO_WEBSITE_URL, `${location.origin}/`),
     privacy_url: address(env.QUILLO_PRIVACY_URL, `${location.origin}/privacy.html`),
     terms_url: address(env.QUILLO_TERMS_URL, `${location.origin}/terms.html`),
+    support_user_id: accountId(env.QUILLO_SUPPORT_USER_ID, DEFAULT_SUPPORT_USER_ID),
   };
 }

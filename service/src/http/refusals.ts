@@ -56,6 +56,12 @@ export const REFUSALS = {
   registerTooFrequent: { err: 465, msg: '注册太频繁,请稍后再试' },
   registerBusy: { err: 466, msg: '注册人数过多,请稍后再试' },
   passwordWorkBusy: { err: 467, msg: '请求过多,请稍后再试' },
+  signInOff: { err: 480, msg: '签到活动未开启' },
+  wrongCurrentPassword: { err: 481, msg: '原密码错误' },
+  newPasswordsDiffer: { err: 482, msg: '两次新密码不一致' },
+  noPhotoUploaded: { err: 483, msg: '请先上传头像' },
+  emptyNickname: { err: 484, msg: '昵称不能为空' },
+  badPhoto: { err: 485, msg: '图片无法识别,请换一张' },
   internal: { err: 500, msg: '服务器繁忙，请稍后再试' },
 } as const satisfies Record<string, { err: number; msg: string }>;
 

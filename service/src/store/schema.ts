@@ -177,6 +177,17 @@ export interface WithdrawalsTable {
   decided_at: number | null;
 }
 
+/** Where a user's daily sign-in stands. */
+export interface SignInsTable {
+  user_id: number;
+  /** Calendar-day number (days since 1970-01-01 in the service's time zone) of the last sign-in. */
+  last_day: number;
+  /** Days signed in the current round of seven, 1 to 7, counting `last_day`. */
+  round_days: number;
+  /** Points earned by signing in. */
+  scores: Generated<number>;
+}
+
 /** The whole schema as Kysely sees it. */
 export interface Database {
   users: UsersTable;
@@ -194,6 +205,7 @@ export interface Database {
   payout_accounts: PayoutAccountsTable;
   charge_orders: ChargeOrdersTable;
   withdrawals: WithdrawalsTable;
+  sign_ins: SignInsTable;
 }
 
 /** The store handle every area receives. */
@@ -204,3 +216,4 @@ export type NewUser = Insertable<UsersTable>;
 export type UploadRow = Selectable<UploadsTable>;
 export type InvitationRow = Selectable<InvitationCodesTable>;
 export type SmsCodeRow = Selectable<SmsCodesTable>;
+export type SignInRow = Selectable<SignInsTable>;

@@ -21,3 +21,8 @@ export async function latestUpload(
   query = listId === null ? query.where('list_id', 'is', null) : query.where('list_id', '=', listId);
   return query.orderBy('id', 'desc').limit(1).executeTakeFirst();
 }
+
+/** Forgets one upload once a follow-up call has taken its file over. */
+export async function forgetUpload(db: Store, uploadId: number): Promise<void> {
+  await db.deleteFrom('uploads').where('id', '=', uploadId).execute();
+}
