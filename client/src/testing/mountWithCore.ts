@@ -1,5 +1,5 @@
 import { mount, type VueWrapper } from '@vue/test-utils';
-import type { Component } from 'vue';
+import type { App, Component } from 'vue';
 import { type CoreContext, createCoreContext } from '../core';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { provideCore } from '../runtime';
@@ -19,7 +19,7 @@ export function mountWithCore(component: Component, options: { props?: Record<st
   const wrapper = mount(component, {
     ...options,
     attachTo: document.body,
-    global: { plugins: [{ install: (app) => provideCore(app, ctx) }] },
+    global: { plugins: [{ install: (app: App) => provideCore(app, ctx) }] },
   } as never);
   return { memory, ctx, wrapper };
 }
