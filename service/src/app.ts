@@ -12,6 +12,9 @@ import { createFileSmsGateway, type SmsGateway } from './sms/smsGateway.js';
 import type { Store } from './store/schema.js';
 import { registerAccountArea } from './areas/account/index.js';
 import { registerConfigArea } from './areas/config/index.js';
+import { registerConversationsArea } from './areas/conversations/index.js';
+import { registerFriendsArea } from './areas/friends/index.js';
+import { registerGroupsArea } from './areas/groups/index.js';
 
 /** What the app is built from. */
 export interface AppDeps {
@@ -61,6 +64,9 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
 
   registerConfigArea(app, ctx);
   registerAccountArea(app, ctx);
+  registerConversationsArea(app, ctx);
+  registerFriendsArea(app, ctx);
+  registerGroupsArea(app, ctx);
   await registerMediaArea(app, ctx);
   deps.extend?.(app, ctx);
   return app;

@@ -134,7 +134,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     async resetAccounts() {
       clock.advance(2 * 60 * 60 * 1000);
       sent.length = 0;
-      for (const table of ['tokens', 'invitation_codes', 'sms_codes', 'users', 'config'] as const) {
+      for (const table of ['conversations', 'tokens', 'invitation_codes', 'sms_codes', 'users', 'config'] as const) {
         await db.deleteFrom(table).execute();
       }
     },
