@@ -1,7 +1,9 @@
 import { flushPromises } from '@vue/test-utils';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { unmountScreens, type MountedScreen } from '../../in/__tests__/mountScreen';
-import { answer, friendList, mountSignedIn, shownNames } from './contactsScreens';
+import { answer, friendList, mountSignedIn, shownNames, warmContactsScreens } from './contactsScreens';
+
+beforeAll(warmContactsScreens, 30_000);
 
 afterEach(unmountScreens);
 

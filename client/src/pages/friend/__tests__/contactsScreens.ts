@@ -1,7 +1,18 @@
+import { PAGE_REGISTRY } from '../../../app/pageRegistry';
 import { mountScreen, type MountedScreen } from '../../in/__tests__/mountScreen';
 
 /** A signed-in user's token and profile, so the route checks keep the screen open. */
 export const SIGNED_IN = { token: 'T-1' };
+
+/**
+ * Loads the contacts screens' modules once before a file's first case: the first import of the
+ * index bar and its neighbours can outlast a screen's load wait on a busy machine.
+ */
+export async function warmContactsScreens(): Promise<void> {
+  await Promise.all(
+    PAGE_REGISTRY.pages.filter((row) => /^pages\/(friend|details)\//.test(row.path) && row.load).map((row) => row.load!()),
+  );
+}
 
 /** Opens a screen as a signed-in user (id 1). */
 export async function mountSignedIn(path: string, storage: Record<string, unknown> = {}): Promise<MountedScreen> {

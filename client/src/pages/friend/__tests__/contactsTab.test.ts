@@ -1,7 +1,9 @@
 import { flushPromises } from '@vue/test-utils';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { unmountScreens } from '../../in/__tests__/mountScreen';
-import { answer, friendList, mountSignedIn, shownNames } from './contactsScreens';
+import { answer, friendList, mountSignedIn, shownNames, warmContactsScreens } from './contactsScreens';
+
+beforeAll(warmContactsScreens, 30_000);
 
 afterEach(() => {
   unmountScreens();
