@@ -16,6 +16,9 @@ import { registerAccountArea } from './areas/account/index.js';
 import { registerConfigArea } from './areas/config/index.js';
 import { registerWalletArea } from './areas/wallet/index.js';
 import { registerProfileArea } from './areas/profile/index.js';
+import { registerConversationsArea } from './areas/conversations/index.js';
+import { registerFriendsArea } from './areas/friends/index.js';
+import { registerGroupsArea } from './areas/groups/index.js';
 
 /** What the app is built from. */
 export interface AppDeps {
@@ -72,6 +75,9 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
   registerAccountArea(app, ctx);
   registerWalletArea(app, ctx);
   registerProfileArea(app, ctx);
+  registerConversationsArea(app, ctx);
+  registerFriendsArea(app, ctx);
+  registerGroupsArea(app, ctx);
   await registerMediaArea(app, ctx);
   deps.extend?.(app, ctx);
   return app;

@@ -66,3 +66,26 @@ export function isUsernameCaseTwin(error: unknown): boolean {
 export function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
+
+/** The public fields of an account that other users may see. */
+export interface PublicUser {
+  id: number;
+  nickname: string;
+  photo: string;
+}
+
+/** Escapes the LIKE wildcards of a user's text, for use with `escape '\'`. */
+function likeLiteral(value: string): string {
+  return value.replace(/[\\%_]/g, (c) => '\\' + c);
+}
+
+/** Accounts whose nickname contains `part` (wildcards in it are plain characters), at most `limit`. */
+export async function findUsersByNickname(db: Store, part: string, limit: number): Promise<PublicUser[]> {
+  return db
+    .selectFrom('users')
+    .select(['id', 'nickname', 'photo'])
+    .where(sql<boolean>`nickname like ${'%' + likeLiteral(part) + '%'} escape '\\'`)
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+}

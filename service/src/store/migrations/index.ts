@@ -3,6 +3,7 @@ import * as m001 from './001_initial.js';
 import * as m002 from './002_uploads.js';
 import * as m003 from './003_accounts.js';
 import * as m004 from './004_username_case.js';
+import * as m005 from './005_contacts.js';
 import * as m006 from './006_sign_ins.js';
 import * as m009 from './009_wallet.js';
 
@@ -15,6 +16,7 @@ export const migrations: Record<string, Migration> = {
   '002_uploads': m002,
   '003_accounts': m003,
   '004_username_case': m004,
+  '005_contacts': m005,
   '006_sign_ins': m006,
   '009_wallet': m009,
 };
