@@ -79,3 +79,17 @@ export async function signIn(page: Page, username: string, password: string): Pr
   await page.getByText('立即登录').click();
   await expect(page).toHaveURL(/\/pages\/chat\/index$/);
 }
+
+/**
+ * Opens a screen over the conversation list, as a link inside the app does. Only account screens
+ * open from an address, so this asks the page runtime the app is drawn by.
+ */
+export async function openScreen(page: Page, path: string): Promise<void> {
+  await page.evaluate((url) => {
+    type Runtime = { reLaunch(u: string): void; navigateTo(u: string): void };
+    const host = document.getElementById('app') as unknown as { __vue_app__: { _props: { runtime: Runtime } } };
+    host.__vue_app__._props.runtime.reLaunch('/pages/chat/index');
+    host.__vue_app__._props.runtime.navigateTo(url);
+  }, path);
+  await expect(page.locator(`section[data-route="${path.slice(1).split('?')[0]}"]:not([inert])`)).toBeVisible();
+}

@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { test, expect } from '../fixtures';
-import { registerWithName, watchSocketFrames, type FrameLog } from '../appDriver';
+import { openScreen, registerWithName, watchSocketFrames, type FrameLog } from '../appDriver';
 
 interface Person {
   page: Page;
@@ -101,13 +101,26 @@ test('two users become friends through search, request and acceptance; a remark 
   await expect.poll(() => shownGroups(alice)).toEqual([['L', ['老王']]]);
   await expect.poll(() => shownGroups(bob)).toEqual([['A', ['alice_c1']]]);
 
-  // A third user befriends Alice; Alice makes a group with both, as the picker posts it.
+  // A third user befriends Alice; Alice picks both in the friend picker and creates the group.
   const carol = await person(browser, 'carol_c1');
   const asked = await post(alice, '/im/action/friendAdd', { user_id: String(await userId(carol)), content: 'hi' });
   expect(await post(carol, '/im/action/friendAddAction', { apply_id: String(asked.data.id) })).toMatchObject({ err: 0 });
-  const users = JSON.stringify([await userId(bob), await userId(carol)]);
-  const created = await post(alice, '/im/message/addGroup', { users, list_id: '0' });
-  expect(created).toMatchObject({ err: 0 });
+  await openScreen(alice.page, '/pages/friend/index_list');
+  const picker = screen(alice, 'pages/friend/index_list');
+  await picker.locator('.friend-index-list__row', { hasText: '老王' }).click();
+  await picker.locator('.friend-index-list__row', { hasText: 'carol_c1' }).click();
+  await picker.locator('.quillo-title-bar__button[data-button-index="0"]').click();
+  // The picker goes back to the conversation list once the service has answered.
+  await expect(alice.page).toHaveURL(/\/pages\/chat\/index$/);
+  const created = {
+    data: {
+      list_id: await alice.page.evaluate(() => {
+        const list = JSON.parse(localStorage.getItem('chat_list') ?? '[]') as Array<{ list_id: number; type: number }>;
+        return list.find((entry) => entry.type === 1)?.list_id;
+      }),
+    },
+  };
+  expect(created.data.list_id).toBeTruthy();
   for (const member of [alice, bob, carol]) {
     await expect
       .poll(() =>
