@@ -15,6 +15,7 @@ import { createSessionCache } from './store/sessionCache.js';
 import { registerAccountArea } from './areas/account/index.js';
 import { registerConfigArea } from './areas/config/index.js';
 import { registerWalletArea } from './areas/wallet/index.js';
+import { registerTransfersArea } from './areas/transfers/index.js';
 
 /** What the app is built from. */
 export interface AppDeps {
@@ -67,6 +68,7 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
   registerConfigArea(app, ctx);
   registerAccountArea(app, ctx);
   registerWalletArea(app, ctx);
+  registerTransfersArea(app, ctx);
   await registerMediaArea(app, ctx);
   deps.extend?.(app, ctx);
   return app;

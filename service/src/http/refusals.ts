@@ -50,6 +50,12 @@ export const REFUSALS = {
   unknownPayoutAccount: { err: 712, msg: '请选择您自己的提现账户' },
   badPayoutAccount: { err: 713, msg: '请填写完整的账户信息' },
   noMobileForReset: { err: 714, msg: '该账号未绑定手机号' },
+  // Transfers between users take the 740s.
+  cannotPaySelf: { err: 740, msg: '不能付款给自己' },
+  unknownPayee: { err: 741, msg: '该用户不存在' },
+  collectionClosed: { err: 742, msg: '该收款请求已失效' },
+  collectionAmountDiffers: { err: 743, msg: '付款金额与收款请求不符' },
+  cannotCollectFromSelf: { err: 744, msg: '不能向自己收款' },
   internal: { err: 500, msg: '服务器繁忙，请稍后再试' },
 } as const satisfies Record<string, { err: number; msg: string }>;
 

@@ -177,6 +177,21 @@ export interface WithdrawalsTable {
   decided_at: number | null;
 }
 
+/** Where a collection request stands; a pending one past `expires_at` is expired. */
+export type CollectionStatus = 'pending' | 'paid' | 'declined' | 'cancelled';
+
+/** A request for money made by scanning someone's payment code. */
+export interface CollectionRequestsTable {
+  id: Generated<number>;
+  requester_id: number;
+  payer_id: number;
+  amount_fen: number;
+  status: Generated<CollectionStatus>;
+  created_at: number;
+  expires_at: number;
+  closed_at: number | null;
+}
+
 /** The whole schema as Kysely sees it. */
 export interface Database {
   users: UsersTable;
@@ -194,6 +209,7 @@ export interface Database {
   payout_accounts: PayoutAccountsTable;
   charge_orders: ChargeOrdersTable;
   withdrawals: WithdrawalsTable;
+  collection_requests: CollectionRequestsTable;
 }
 
 /** The store handle every area receives. */

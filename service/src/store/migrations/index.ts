@@ -3,6 +3,7 @@ import * as m001 from './001_initial.js';
 import * as m002 from './002_uploads.js';
 import * as m003 from './003_accounts.js';
 import * as m009 from './009_wallet.js';
+import * as m011 from './011_transfers.js';
 
 /**
  * Every migration, by name. Names sort in the order they run; a new one takes the next number
@@ -13,4 +14,5 @@ export const migrations: Record<string, Migration> = {
   '002_uploads': m002,
   '003_accounts': m003,
   '009_wallet': m009,
+  '011_transfers': m011,
 };
