@@ -4,7 +4,7 @@ import { openTestSocket, socketUrl, type TestSocket } from '../../../testing/soc
 import type { TestService } from '../../../testing/testService.js';
 import { issueToken } from '../../../store/tokens.js';
 import { auditLedger } from '../../wallet/index.js';
-import { chargeThroughSandbox, money, startWalletService, TRADE_PASSWORD, walletUser, type WalletUser } from '../../wallet/__tests__/walletFixture.js';
+import { chargeThroughSandbox, money, startWalletService, TRADE_PASSWORD, walletUser, type WalletUser } from '../../../testing/walletFixture.js';
 import { COLLECTION_TTL_SECONDS } from '../index.js';
 
 let service: TestService;
