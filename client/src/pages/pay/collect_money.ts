@@ -66,34 +66,25 @@ export function useCollectMoney() {
   function onPassword({ password }: { password: string }): void {
     const request = state.request;
     if (state.paying || !request) return;
-    state.paying = true;
-    const retry = (): void => {
-      state.paying = false;
-      keyboard.value?.cleanNum();
-    };
-    api.checkUserTradePassword(
-      { password },
-      () => {
-        dialogs.showLoading({ title: '付款中', mask: true });
-        api.payAmount(
-          { amount: request.amount, to_user_id: request.user_info.id, request_id: request.request_id },
-          (record: unknown) => {
-            state.show_key = false;
-            keyboard.value?.cleanNum();
-            redirect = finishPayment(ctx, record, '支付成功');
-          },
-          (reply: ReplyEnvelope) => {
-            dialogs.hideLoading();
-            toast(String(reply.msg ?? ''));
-            retry();
-          },
-        );
-      },
-      (reply: ReplyEnvelope) => {
-        toast(String(reply.msg ?? ''));
-        retry();
-      },
-    );
+    // A wrong password is toasted by the channel (the check is not "E"); the emptied keypad takes the next try.
+    keyboard.value?.cleanNum();
+    api.checkUserTradePassword({ password }, () => {
+      state.paying = true;
+      dialogs.showLoading({ title: '付款中', mask: true });
+      api.payAmount(
+        { amount: request.amount, to_user_id: request.user_info.id, request_id: request.request_id },
+        (record: unknown) => {
+          state.show_key = false;
+          redirect = finishPayment(ctx, record, '支付成功');
+        },
+        (reply: ReplyEnvelope) => {
+          dialogs.hideLoading();
+          toast(String(reply.msg ?? ''));
+          keyboard.value?.cleanNum();
+          state.paying = false;
+        },
+      );
+    });
   }
 
   function decline(): void {

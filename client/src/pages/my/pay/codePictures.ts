@@ -7,7 +7,7 @@ const QR_SIDE = 480;
 export const BARCODE_OPTIONS = { format: 'CODE128', width: 4, height: 120, displayValue: false, background: '#ffffff', margin: 0 } as const;
 
 /**
- * A QR code picture (a data address) of `text()`, drawn again whenever the text changes; empty
+ * A QR code picture (an SVG data address) of `text()`, drawn again whenever the text changes; empty
  * while there is nothing to draw. The generator is loaded when first needed.
  */
 export function useQrPicture(text: () => string): Ref<string> {
@@ -21,8 +21,10 @@ export function useQrPicture(text: () => string): Ref<string> {
         picture.value = '';
         return;
       }
-      const { toDataURL } = await import('qrcode');
-      const url = await toDataURL(value, { width: QR_SIDE, margin: 2, errorCorrectionLevel: 'M' });
+      const { toString } = await import('qrcode');
+      // Drawn as SVG: sharp at any size, and no canvas is needed to make it.
+      const svg = await toString(value, { type: 'svg', width: QR_SIDE, margin: 2, errorCorrectionLevel: 'M' });
+      const url = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg);
       // A later text may have been drawn meanwhile; only the newest one is shown.
       if (drawn === value) picture.value = url;
     },
