@@ -1,26 +1,5 @@
-import type { Page } from '@playwright/test';
 import { test, expect } from '../fixtures';
-import { admin, latestSmsCode } from '../appDriver';
-
-/** Enters digits on the trade-password keypad (it reacts to touch only). */
-async function keypad(page: Page, digits: string): Promise<void> {
-  for (const digit of digits) {
-    await page.locator('.pay-keyboard .van-key').filter({ hasText: new RegExp(`^${digit}$`) }).first().tap();
-  }
-}
-
-/**
- * Opens a screen over the conversation list, as a link inside the app does. Only account screens
- * open from an address, so this asks the page runtime the app is drawn by.
- */
-async function open(page: Page, path: string): Promise<void> {
-  await page.evaluate((url) => {
-    const host = document.getElementById('app') as unknown as { __vue_app__: { _props: { runtime: { reLaunch(u: string): void; navigateTo(u: string): void } } } };
-    host.__vue_app__._props.runtime.reLaunch('/pages/chat/index');
-    host.__vue_app__._props.runtime.navigateTo(url);
-  }, path);
-  await expect(page.locator(`section[data-route="${path.slice(1).split('?')[0]}"]:not([inert])`)).toBeVisible();
-}
+import { admin, keypad, latestSmsCode, openScreen as open } from '../appDriver';
 
 test('a user charges through the sandbox, withdraws with the keypad, and resets the trade password by SMS code', async ({ page, service }) => {
   test.setTimeout(120_000);
