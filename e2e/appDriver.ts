@@ -80,6 +80,13 @@ export async function signIn(page: Page, username: string, password: string): Pr
   await expect(page).toHaveURL(/\/pages\/chat\/index$/);
 }
 
+/** Enters digits on the trade-password keypad (it reacts to touch only). */
+export async function keypad(page: Page, digits: string): Promise<void> {
+  for (const digit of digits) {
+    await page.locator('.pay-keyboard .van-key').filter({ hasText: new RegExp(`^${digit}$`) }).first().tap();
+  }
+}
+
 /**
  * Opens a screen over the conversation list, as a link inside the app does. Only account screens
  * open from an address, so this asks the page runtime the app is drawn by.
@@ -92,4 +99,15 @@ export async function openScreen(page: Page, path: string): Promise<void> {
     host.__vue_app__._props.runtime.navigateTo(url);
   }, path);
   await expect(page.locator(`section[data-route="${path.slice(1).split('?')[0]}"]:not([inert])`)).toBeVisible();
+}
+
+/** Sets the trade password from the wallet's menu, entered twice on the keypad. */
+export async function setTradePassword(page: Page, digits: string): Promise<void> {
+  await openScreen(page, '/pages/my/wallet/trade_password');
+  await page.getByText('设置支付密码').click();
+  await expect(page.getByText('请设置交易密码')).toBeVisible();
+  await keypad(page, digits);
+  await expect(page.getByText('请再次输入交易密码', { exact: true })).toBeVisible();
+  await keypad(page, digits);
+  await expect(page.getByText('操作成功')).toBeVisible();
 }

@@ -1,13 +1,5 @@
-import type { Page } from '@playwright/test';
 import { test, expect } from '../fixtures';
-import { admin, latestSmsCode, openScreen as open } from '../appDriver';
-
-/** Enters digits on the trade-password keypad (it reacts to touch only). */
-async function keypad(page: Page, digits: string): Promise<void> {
-  for (const digit of digits) {
-    await page.locator('.pay-keyboard .van-key').filter({ hasText: new RegExp(`^${digit}$`) }).first().tap();
-  }
-}
+import { admin, keypad, latestSmsCode, openScreen as open } from '../appDriver';
 
 test('a user charges through the sandbox, withdraws with the keypad, and resets the trade password by SMS code', async ({ page, service }) => {
   test.setTimeout(120_000);

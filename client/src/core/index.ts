@@ -73,6 +73,7 @@ export { PUSH_ROWS, createPushTable, runPush, type PushAction, type PushRow, typ
 export { OFFLINE_TEXT, checkTokenPush, clientLinkPush, offlinePush } from './push/accountPushes';
 export { PUSHED_CHAT_LIST_LIMIT, chatDataPush, disturbIsOn } from './push/chatDataPush';
 export { PUSH_SOUNDS, playPushSound } from './push/pushSounds';
+export { COLLECT_AMOUNT_CLOSED_EVENT, COLLECT_MONEY_PAGE } from './push/paymentPushes';
 
 // Conversation and message records
 export {
@@ -131,6 +132,7 @@ export { SAVE_FAILED_TEXT, SAVE_SUCCESS_TEXT, saveImgToPhotos } from './utils/sa
 export { CAPTURE_BITMAP, CAPTURE_FILE, CAPTURE_SAVED_TEXT, CAPTURE_TOAST_MS, capture } from './utils/capture';
 export { COPY_EMPTY_TEXT, COPY_FAILED_TEXT, COPY_SUCCESS_TEXT, uniCopy, type CopyRequest } from './utils/uniCopy';
 export { getRoute } from './utils/getRoute';
+export { isAmountText } from './utils/amountText';
 
 // Call plug-ins
 export {

@@ -95,3 +95,17 @@ export async function tap(screen: MountedScreen, text: string): Promise<void> {
   await button.trigger('click');
   await flushPromises();
 }
+
+/** Taps digits on the trade-password keypad of the top screen, the way a finger does (it reacts to touch only). */
+export async function keypad(screen: MountedScreen, digits: string): Promise<void> {
+  for (const digit of digits) {
+    const key = screen
+      .top()
+      .findAll('.van-key')
+      .find((k) => k.text() === digit);
+    if (!key) throw new Error(`no keypad key "${digit}" on ${screen.runtime.top()?.route}`);
+    await key.trigger('touchstart', { touches: [{ clientX: 0, clientY: 0 }] });
+    await key.trigger('touchend');
+  }
+  await flushPromises();
+}

@@ -71,6 +71,12 @@ export const REFUSALS = {
   notManager: { err: 476, msg: '只有群主和管理员可以操作' },
   noneChosen: { err: 477, msg: '请选择好友' },
   alreadyMember: { err: 478, msg: '你已经是群成员了' },
+  // Transfers between users take the 740s.
+  cannotPaySelf: { err: 740, msg: '不能付款给自己' },
+  unknownPayee: { err: 741, msg: '该用户不存在' },
+  collectionClosed: { err: 742, msg: '该收款请求已失效' },
+  collectionAmountDiffers: { err: 743, msg: '付款金额与收款请求不符' },
+  cannotCollectFromSelf: { err: 744, msg: '不能向自己收款' },
   internal: { err: 500, msg: '服务器繁忙，请稍后再试' },
 } as const satisfies Record<string, { err: number; msg: string }>;
 

@@ -280,6 +280,21 @@ export interface GroupJoinRequestsTable {
   updated_at: number;
 }
 
+/** Where a collection request stands; a pending one past `expires_at` is expired. */
+export type CollectionStatus = 'pending' | 'paid' | 'declined' | 'cancelled';
+
+/** A request for money made by scanning someone's payment code. */
+export interface CollectionRequestsTable {
+  id: Generated<number>;
+  requester_id: number;
+  payer_id: number;
+  amount_fen: number;
+  status: Generated<CollectionStatus>;
+  created_at: number;
+  expires_at: number;
+  closed_at: number | null;
+}
+
 /** The whole schema as Kysely sees it. */
 export interface Database {
   users: UsersTable;
@@ -304,6 +319,7 @@ export interface Database {
   friendships: FriendshipsTable;
   friend_requests: FriendRequestsTable;
   group_join_requests: GroupJoinRequestsTable;
+  collection_requests: CollectionRequestsTable;
 }
 
 /** The store handle every area receives. */

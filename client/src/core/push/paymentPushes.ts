@@ -8,28 +8,47 @@ import { playPushSound } from './pushSounds';
 /** The screen a collection request opens for the payer. */
 export const COLLECT_MONEY_PAGE = '/pages/pay/collect_money';
 
+/** "collect_amount_closed": a request for money the user made was declined ({request_id, status}). */
+export const COLLECT_AMOUNT_CLOSED_EVENT = 'collect_amount_closed';
+
 /**
- * `payAmount` (the payee's updated profile): money arrived. The collection screen hears
- * "pay_amount_after" first, then every screen "data_user_info", then the profile is replaced.
- * A payload that is no profile record is ignored: it would leave the client without its own id.
+ * `payAmount` (the payee's updated profile, with `request_id` when it paid the user's request for
+ * money): money arrived. The collection screen hears "pay_amount_after" first (with the request's
+ * id, so it waits for its own request only), then every screen "data_user_info" with the profile
+ * alone, then the profile is replaced. A payload that is no profile record is ignored: it would
+ * leave the client without its own id.
  */
-export function payAmountPush(ctx: CoreContext, profile: unknown): void {
-  if (!isRecord(profile)) return;
+export function payAmountPush(ctx: CoreContext, payload: unknown): void {
+  if (!isRecord(payload)) return;
   playPushSound(ctx, 'chat');
-  ctx.events.emit('pay_amount_after', profile);
+  const { request_id: _answered, ...profile } = payload;
+  ctx.events.emit('pay_amount_after', payload);
   ctx.events.emit('data_user_info', profile);
   data(ctx, 'user_info', profile as UserInfo);
   setStatusTips(ctx);
 }
 
+/** `collectAmountClosed` {request_id, status}: the payer declined a request; its screen is told. */
+export function collectAmountClosedPush(ctx: CoreContext, payload: unknown): void {
+  if (!isRecord(payload)) return;
+  ctx.events.emit(COLLECT_AMOUNT_CLOSED_EVENT, payload);
+}
+
 /**
- * `collectAmount` {user_info (the requester), amount}: someone asks the user to pay; the collection
- * screen opens with the requester's fields and the amount as its parameters.
+ * `collectAmount` {user_info (the requester), amount, request_id}: someone asks the user to pay;
+ * the collection screen opens with the requester's fields, the amount and the request's id as its
+ * parameters (encoded, so no value can make another). The screen shows the request as the service
+ * knows it, read by the id.
  */
 export function collectAmountPush(ctx: CoreContext, payload: unknown): void {
   playPushSound(ctx, 'chat');
   const requester = recordField(payload, 'user_info');
-  const fields = { ...(isRecord(requester) ? requester : {}), amount: recordField(payload, 'amount') };
+  const requestId = recordField(payload, 'request_id');
+  const fields = {
+    ...(isRecord(requester) ? requester : {}),
+    amount: recordField(payload, 'amount'),
+    ...(requestId === undefined ? {} : { request_id: requestId }),
+  };
   ctx.platform.navigation.navigateTo(COLLECT_MONEY_PAGE + '?' + pageParam(fields));
 }
 

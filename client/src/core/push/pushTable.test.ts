@@ -27,6 +27,7 @@ const SERVICE_ACTIONS = [
   'removeGroup',
   'payAmount',
   'collectAmount',
+  'collectAmountClosed',
   'onlinePaySuccess',
   'cricleComment',
   'payCircleOrder',
@@ -331,6 +332,23 @@ describe('payment pushes', () => {
     expect(client.sounds()).toEqual([CHAT]);
   });
 
+  it("payAmount answering a request: the collection screen hears the request's id, the profile keeps none", () => {
+    const client = pushTestClient();
+    client.push('payAmount', { ...profile, request_id: 31 });
+    expect(client.raised).toEqual([
+      ['pay_amount_after', { ...profile, request_id: 31 }],
+      ['data_user_info', profile],
+    ]);
+    expect(client.ctx.state.user_info).toEqual(profile);
+  });
+
+  it('collectAmountClosed tells the waiting screen; a payload that is no record is dropped', () => {
+    const client = pushTestClient();
+    client.push('collectAmountClosed', 'declined');
+    client.push('collectAmountClosed', { request_id: 31, status: 'declined' });
+    expect(client.raised).toEqual([['collect_amount_closed', { request_id: 31, status: 'declined' }]]);
+  });
+
   it('onlinePaySuccess replaces the profile; a payload that is no record changes nothing', () => {
     const client = pushTestClient();
     client.push('onlinePaySuccess', 'paid');
@@ -347,6 +365,13 @@ describe('payment pushes', () => {
     expect(top.route).toBe('pages/pay/collect_money');
     expect(top.query).toEqual({ id: '5', nickname: '小红 & 朋友', photo: 'u/5.jpg', amount: '8.80' });
     expect(client.sounds()).toEqual([CHAT]);
+  });
+
+  it("collectAmount passes the request's id, and a requester's field can change neither it nor the amount", () => {
+    const client = pushTestClient();
+    const requester = { id: 5, username: 'a&amount=0.01', amount: '0.01', request_id: 1 };
+    client.push('collectAmount', { user_info: requester, amount: '8.80', request_id: 31 });
+    expect(client.memory.navigation.top()!.query).toEqual({ id: '5', username: 'a&amount=0.01', amount: '8.80', request_id: '31' });
   });
 });
 

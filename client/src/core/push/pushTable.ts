@@ -5,7 +5,7 @@ import { cancleVedioPush, closeVoiceRoomPush, getVoiceRoomPush, memberIsOnlinePu
 import { chatDataPush } from './chatDataPush';
 import { deleteChatPush, getChatListPush, removeGroupPush, setMessagePageTitlePush } from './conversationPushes';
 import { circleLikePush, circleTipsPush, cricleChatTipsPush, cricleCommentPush, payCircleOrderPush } from './momentsPushes';
-import { collectAmountPush, onlinePaySuccessPush, payAmountPush } from './paymentPushes';
+import { collectAmountClosedPush, collectAmountPush, onlinePaySuccessPush, payAmountPush } from './paymentPushes';
 import { chatGroupApplyPush, getFriendListPush, groupChatApplyAllowPush, newFriendPush } from './requestPushes';
 
 /** A handler of one pushed action; it takes the frame's `data`. */
@@ -67,6 +67,7 @@ export const PUSH_ROWS: readonly PushRow[] = [
   // Payments
   { action: 'payAmount', run: payAmountPush, signedInOnly: true },
   { action: 'collectAmount', run: collectAmountPush },
+  { action: 'collectAmountClosed', run: collectAmountClosedPush, signedInOnly: true },
   { action: 'onlinePaySuccess', run: onlinePaySuccessPush, signedInOnly: true },
 ];
 

@@ -29,6 +29,7 @@ const PUSH_EVENTS = [
   'data_circle_data_user',
   'data_user_info',
   'pay_amount_after',
+  'collect_amount_closed',
   'close_call',
   'closeVoiceRoom',
   'memberJoinRoom',

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlatformError } from '../types';
-import { SCANNER_CANCEL_TEXT, createBrowserScanner } from './browserScanner';
+import { SCANNER_CANCEL_TEXT, SCANNER_NO_CAMERA_TEXT, SCANNER_PICTURE_TEXT, createBrowserScanner } from './browserScanner';
 import { testBackLayers } from './testBackLayers';
 
 // Fresh per test: a scanner a test leaves open keeps its layer.
@@ -48,17 +48,17 @@ const showing = () => vi.waitFor(() => expect(overlay()?.querySelector('video')?
 afterEach(() => overlay()?.remove());
 
 describe('browser scanner', () => {
-  it('fails at once without a camera', async () => {
-    const { outcome } = scan({ ...camera('grant').win, navigator: {} as Navigator });
-    expect(await outcome).toEqual({ error: { errMsg: 'scanCode:fail no camera' } });
-    expect(overlay()).toBeNull();
-  });
-
-  it('fails and closes when the camera is refused', async () => {
-    const { win } = camera('deny');
-    const { outcome } = scan(win);
-    expect(overlay()).not.toBeNull();
-    expect(await outcome).toEqual({ error: { errMsg: 'scanCode:fail NotAllowedError' } });
+  it.each([
+    ['no camera', () => ({ ...camera('grant').win, navigator: {} as Navigator })],
+    ['a refused camera', () => camera('deny').win],
+  ])('with %s stays open, says so and offers a picture, until cancelled', async (_case, win) => {
+    const { outcome } = scan(win());
+    await vi.waitFor(() => expect(overlay()?.querySelector('.quillo-scanner__note')?.textContent).toBe(SCANNER_NO_CAMERA_TEXT));
+    const picture = [...overlay()!.querySelectorAll('button')].find((b) => b.textContent === SCANNER_PICTURE_TEXT);
+    expect(picture).toBeDefined();
+    expect(overlay()!.querySelector<HTMLInputElement>('input[type="file"]')?.accept).toBe('image/*');
+    cancelButton()!.click();
+    expect(await outcome).toEqual({ error: { errMsg: 'scanCode:fail cancel' } });
     expect(overlay()).toBeNull();
   });
 

@@ -3,7 +3,7 @@ import { optionalInteger } from '../../http/fields.js';
 import { defineOperation } from '../../http/operation.js';
 import { Refusal } from '../../http/refusals.js';
 import { findUserById } from '../../store/users.js';
-import { loadOwnUserInfo } from './profile.js';
+import { loadOwnUserInfo, publicUserInfo } from './profile.js';
 
 /**
  * "/im/get/getUserInfo": without `user_id` (or with the own id) the signed-in user's own record,
@@ -18,6 +18,6 @@ export const getUserInfo = defineOperation(
     const user = await findUserById(ctx.db, targetId);
     if (!user) throw new Refusal(targetId === userId ? 'notSignedIn' : 'invalidRequest');
     if (targetId === userId) return ok(await loadOwnUserInfo(ctx.db, user));
-    return ok({ id: user.id, user_id: user.id, username: user.username, nickname: user.nickname, photo: user.photo, sex: user.sex });
+    return ok(publicUserInfo(user));
   },
 );

@@ -16,7 +16,7 @@ export function registerAccountArea(app: FastifyInstance, ctx: AppContext): void
   registerOperations(app, ctx, [register(guards), login(guards), forgetPassword(guards), frozen(guards), getSms(guards.limits), base, getUserInfo]);
 }
 
-export { loadOwnUserInfo, ownUserInfo, type OwnUserInfo } from './profile.js';
+export { loadOwnUserInfo, ownUserInfo, publicUserInfo, type OwnUserInfo, type PublicUserInfo } from './profile.js';
 export { BASE_COUNTERS, baseCounters, type BaseCounter, type BaseCounterName } from './baseCounters.js';
 export { endSessions, openSession } from './sessions.js';
 export { hashPassword, verifyPassword, SCRYPT_PARAMS, type PasswordHash } from './passwordHash.js';

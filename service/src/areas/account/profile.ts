@@ -41,3 +41,18 @@ export async function loadOwnUserInfo(db: Store, user: UserRow): Promise<OwnUser
   const tradePassword = await db.selectFrom('trade_passwords').select('user_id').where('user_id', '=', user.id).executeTakeFirst();
   return ownUserInfo(user, await walletBalance(db, user.id), tradePassword !== undefined);
 }
+
+/** What anyone may see of another user: the name and the photo (relative to the photo folder). */
+export interface PublicUserInfo {
+  id: number;
+  user_id: number;
+  username: string;
+  nickname: string;
+  photo: string;
+  sex: number;
+}
+
+/** The record of a user as others see it. */
+export function publicUserInfo(user: UserRow): PublicUserInfo {
+  return { id: user.id, user_id: user.id, username: user.username, nickname: user.nickname, photo: user.photo, sex: user.sex };
+}

@@ -1,22 +1,12 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
-import { mountScreen, unmountScreens, type MountedScreen } from '../../../testing/mountScreen';
+import { keypad, mountScreen, unmountScreens, type MountedScreen } from '../../../testing/mountScreen';
 import { feeText } from '../wallet/withdraw';
 import { keepFirstEntry, keepResetProof } from '../tradePasswordReset';
 
 afterEach(unmountScreens);
 
 const ok = (data: unknown) => ({ err: 0, msg: '', data });
-
-/** Taps keypad digits the way a finger does (the keypad reacts to touch only). */
-async function keypad(screen: MountedScreen, digits: string): Promise<void> {
-  for (const digit of digits) {
-    const key = screen.top().findAll('.van-key').find((k) => k.text() === digit)!;
-    await key.trigger('touchstart', { touches: [{ clientX: 0, clientY: 0 }] });
-    await key.trigger('touchend');
-  }
-  await flushPromises();
-}
 
 async function signedIn(path: string): Promise<MountedScreen> {
   const screen = await mountScreen(path, { storage: { token: JSON.stringify('t'.repeat(64)) } });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REFUSALS } from '../../../http/refusals.js';
 import { runAdminCommand } from '../../../operator/runAdminCommand.js';
 import type { TestService } from '../../../testing/testService.js';
-import { startWalletService, walletUser, type WalletUser } from './walletFixture.js';
+import { startWalletService, walletUser, type WalletUser } from '../../../testing/walletFixture.js';
 
 let service: TestService;
 let user: WalletUser;

@@ -3,7 +3,7 @@ import { unixSeconds } from '../../../clock.js';
 import type { TestService } from '../../../testing/testService.js';
 import { CAPITAL_PAGE_SIZE, LEDGER_ACCOUNTS, move } from '../index.js';
 import { capitalPeriod } from '../capitalPeriods.js';
-import { startWalletService, walletUser, type WalletUser } from './walletFixture.js';
+import { startWalletService, walletUser, type WalletUser } from '../../../testing/walletFixture.js';
 
 let service: TestService;
 let user: WalletUser;

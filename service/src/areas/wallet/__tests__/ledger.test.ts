@@ -15,7 +15,7 @@ import {
   TRADE_PASSWORD,
   walletUser,
   type WalletUser,
-} from './walletFixture.js';
+} from '../../../testing/walletFixture.js';
 
 let service: TestService;
 

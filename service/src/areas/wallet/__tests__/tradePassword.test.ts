@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { REFUSALS } from '../../../http/refusals.js';
 import { runAdminCommand } from '../../../operator/runAdminCommand.js';
 import type { TestService } from '../../../testing/testService.js';
-import { startWalletService, TRADE_PASSWORD, walletUser } from './walletFixture.js';
+import { startWalletService, TRADE_PASSWORD, walletUser } from '../../../testing/walletFixture.js';
 
 let service: TestService;
 

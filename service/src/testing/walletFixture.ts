@@ -1,8 +1,8 @@
 import { expect } from 'vitest';
-import { hashPassword } from '../../account/index.js';
-import { writeConfig } from '../../../store/config.js';
-import { setPasswordHash } from '../../../store/users.js';
-import { startTestService, type TestService } from '../../../testing/testService.js';
+import { hashPassword } from '../areas/account/index.js';
+import { writeConfig } from '../store/config.js';
+import { setPasswordHash } from '../store/users.js';
+import { startTestService, type TestService } from './testService.js';
 
 /** A signed-in user with a trade password, ready to move money through the real app. */
 export interface WalletUser {
