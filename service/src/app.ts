@@ -15,6 +15,9 @@ import { createSessionCache } from './store/sessionCache.js';
 import { registerAccountArea } from './areas/account/index.js';
 import { registerConfigArea } from './areas/config/index.js';
 import { registerWalletArea } from './areas/wallet/index.js';
+import { registerConversationsArea } from './areas/conversations/index.js';
+import { registerFriendsArea } from './areas/friends/index.js';
+import { registerGroupsArea } from './areas/groups/index.js';
 
 /** What the app is built from. */
 export interface AppDeps {
@@ -67,6 +70,9 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
   registerConfigArea(app, ctx);
   registerAccountArea(app, ctx);
   registerWalletArea(app, ctx);
+  registerConversationsArea(app, ctx);
+  registerFriendsArea(app, ctx);
+  registerGroupsArea(app, ctx);
   await registerMediaArea(app, ctx);
   deps.extend?.(app, ctx);
   return app;

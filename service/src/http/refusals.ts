@@ -50,6 +50,15 @@ export const REFUSALS = {
   unknownPayoutAccount: { err: 712, msg: '请选择您自己的提现账户' },
   badPayoutAccount: { err: 713, msg: '请填写完整的账户信息' },
   noMobileForReset: { err: 714, msg: '该账号未绑定手机号' },
+  userUnknown: { err: 470, msg: '用户不存在' },
+  notFriends: { err: 471, msg: '对方不是你的好友' },
+  cannotAddSelf: { err: 472, msg: '不能添加自己为好友' },
+  requestUnknown: { err: 473, msg: '申请不存在或已处理' },
+  conversationUnknown: { err: 474, msg: '会话不存在' },
+  notMember: { err: 475, msg: '你不是该群成员' },
+  notManager: { err: 476, msg: '只有群主和管理员可以操作' },
+  noneChosen: { err: 477, msg: '请选择好友' },
+  alreadyMember: { err: 478, msg: '你已经是群成员了' },
   internal: { err: 500, msg: '服务器繁忙，请稍后再试' },
 } as const satisfies Record<string, { err: number; msg: string }>;
 

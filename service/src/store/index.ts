@@ -11,7 +11,21 @@ export {
   hashToken,
   type TokenSession,
 } from './tokens.js';
-export { insertUser, findUserById, findUserByUsername, findUserByMobile, setPasswordHash, freezeUser, isUniqueViolation } from './users.js';
+export {
+  insertUser,
+  findUserById,
+  findUserByUsername,
+  findUserByMobile,
+  findUsersByNickname,
+  setPasswordHash,
+  freezeUser,
+  isUniqueViolation,
+  type PublicUser,
+} from './users.js';
+export * from './conversations.js';
+export * from './friendships.js';
+export * from './friendRequests.js';
+export * from './groupJoinRequests.js';
 export { readConfig, readAllConfig, writeConfig, deleteConfig } from './config.js';
 export { recordUpload, latestUpload } from './uploads.js';
 export { insertInvitationCodes, listInvitationCodes, isInvitationUnused, useInvitationCode, type InvitationListing } from './invitations.js';
@@ -26,4 +40,10 @@ export type {
   InvitationRow,
   SmsCodeRow,
   SmsPurpose,
+  ConversationRow,
+  MemberRow,
+  MemberRole,
+  MessageRow,
+  FriendRequestRow,
+  GroupJoinRequestRow,
 } from './schema.js';

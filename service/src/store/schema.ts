@@ -177,6 +177,98 @@ export interface WithdrawalsTable {
   decided_at: number | null;
 }
 
+/** A one-to-one conversation (type 0) or a group (type 1); its id is the clients' `list_id`. */
+export interface ConversationsTable {
+  id: Generated<number>;
+  type: 0 | 1;
+  /** The group's name; empty for one-to-one conversations, whose title is the peer's name. */
+  name: Generated<string>;
+  /** Relative to the photo folder; empty for one-to-one conversations and groups without one. */
+  photo: Generated<string>;
+  /** The group's owner; null for one-to-one conversations. */
+  owner_id: number | null;
+  /** One-to-one only: "<smaller user id>:<larger user id>", unique. */
+  pair_key: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+/** A group role as clients read it in `is_action`. */
+export type MemberRole = 0 | 1 | 2;
+
+/** One member of a conversation, with the settings that are the member's own. */
+export interface ConversationMembersTable {
+  list_id: number;
+  user_id: number;
+  /** 2 owner, 1 admin, 0 member (one-to-one members are 0). */
+  is_action: Generated<MemberRole>;
+  /** The member's nickname in the group. */
+  nickname: Generated<string>;
+  top: Generated<number>;
+  top_time: Generated<number>;
+  disturb: Generated<number>;
+  no_reader_num: Generated<number>;
+  /** The newest message id the member has read. */
+  last_read_id: Generated<number>;
+  /** Who brought the member into the group. */
+  invited_by: number | null;
+  /** For managers: the newest join request of this group they have listed. */
+  apply_seen_id: Generated<number>;
+  joined_at: number;
+}
+
+/** One message: a user's bubble (envelope 0) or a notice line the service writes (envelope 1). */
+export interface MessagesTable {
+  id: Generated<number>;
+  list_id: number;
+  /** The sender; null for notice lines. */
+  user_id: number | null;
+  envelope_type: Generated<0 | 1>;
+  /** The message type (0 text, 1 voice, ..., 10 file). */
+  content_type: number;
+  /** JSON text of the content record. */
+  content: string;
+  time: number;
+}
+
+/** One direction of a friendship: `user_id` has `friend_id` as a friend, named by `remarks` if set. */
+export interface FriendshipsTable {
+  user_id: number;
+  friend_id: number;
+  remarks: Generated<string>;
+  created_at: number;
+}
+
+/** A friend request from `from_id` to `to_id`. */
+export interface FriendRequestsTable {
+  id: Generated<number>;
+  from_id: number;
+  to_id: number;
+  /** The verification message. */
+  content: Generated<string>;
+  /** The add source the requester came from. */
+  is_type: Generated<number>;
+  /** 0 pending, 1 accepted. */
+  status: Generated<0 | 1>;
+  /** 1 once the target has listed it. */
+  seen: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+/** A request to join a group, made by scanning a member's group code. */
+export interface GroupJoinRequestsTable {
+  id: Generated<number>;
+  list_id: number;
+  user_id: number;
+  inviter_id: number | null;
+  /** 0 pending, 1 accepted. */
+  status: Generated<0 | 1>;
+  handled_by: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
 /** The whole schema as Kysely sees it. */
 export interface Database {
   users: UsersTable;
@@ -194,6 +286,12 @@ export interface Database {
   payout_accounts: PayoutAccountsTable;
   charge_orders: ChargeOrdersTable;
   withdrawals: WithdrawalsTable;
+  conversations: ConversationsTable;
+  conversation_members: ConversationMembersTable;
+  messages: MessagesTable;
+  friendships: FriendshipsTable;
+  friend_requests: FriendRequestsTable;
+  group_join_requests: GroupJoinRequestsTable;
 }
 
 /** The store handle every area receives. */
@@ -204,3 +302,8 @@ export type NewUser = Insertable<UsersTable>;
 export type UploadRow = Selectable<UploadsTable>;
 export type InvitationRow = Selectable<InvitationCodesTable>;
 export type SmsCodeRow = Selectable<SmsCodesTable>;
+export type ConversationRow = Selectable<ConversationsTable>;
+export type MemberRow = Selectable<ConversationMembersTable>;
+export type MessageRow = Selectable<MessagesTable>;
+export type FriendRequestRow = Selectable<FriendRequestsTable>;
+export type GroupJoinRequestRow = Selectable<GroupJoinRequestsTable>;

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { NewUser, Store, UserRow } from './schema.js';
 import type { SessionCache } from './sessionCache.js';
 
@@ -44,4 +45,27 @@ export async function freezeUser(db: Store, sessions: SessionCache, userId: numb
 /** True when the SQLite error is a UNIQUE constraint failure (a second row with the same key). */
 export function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/** The public fields of an account that other users may see. */
+export interface PublicUser {
+  id: number;
+  nickname: string;
+  photo: string;
+}
+
+/** Escapes the LIKE wildcards of a user's text, for use with `escape '\'`. */
+function likeLiteral(value: string): string {
+  return value.replace(/[\\%_]/g, (c) => '\\' + c);
+}
+
+/** Accounts whose nickname contains `part` (wildcards in it are plain characters), at most `limit`. */
+export async function findUsersByNickname(db: Store, part: string, limit: number): Promise<PublicUser[]> {
+  return db
+    .selectFrom('users')
+    .select(['id', 'nickname', 'photo'])
+    .where(sql<boolean>`nickname like ${'%' + likeLiteral(part) + '%'} escape '\\'`)
+    .orderBy('id')
+    .limit(limit)
+    .execute();
 }

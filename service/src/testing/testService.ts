@@ -143,7 +143,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     async resetAccounts() {
       clock.advance(2 * 60 * 60 * 1000);
       sent.length = 0;
-      for (const table of ['tokens', 'invitation_codes', 'sms_codes', 'users', 'config'] as const) {
+      for (const table of ['conversations', 'tokens', 'invitation_codes', 'sms_codes', 'users', 'config'] as const) {
         await db.deleteFrom(table).execute();
       }
       // Account ids start again from 1, so a kept session could name someone else's account.

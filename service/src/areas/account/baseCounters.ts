@@ -1,3 +1,5 @@
+import { countUnseenRequests } from '../../store/friendRequests.js';
+import { countUnseenJoinRequests } from '../../store/groupJoinRequests.js';
 import type { Store } from '../../store/schema.js';
 
 /** One counter of the base reply for a user. */
@@ -11,13 +13,13 @@ const none: BaseCounter = async () => 0;
  */
 export const BASE_COUNTERS = {
   /** Friend requests the user has not seen (friends area). */
-  new_friend_tips_num: none,
+  new_friend_tips_num: countUnseenRequests,
   /** 1 when the moments feed has posts the user has not seen (moments area). */
   no_reader_circle: none,
   /** Moments comment and like notices not seen (moments area). */
   no_reader_circle_chat_num: none,
   /** Group join requests waiting for this manager (groups area). */
-  new_group_tips_num: none,
+  new_group_tips_num: countUnseenJoinRequests,
   /** The user's customer-service conversation, 0 for none (conversations area). */
   kefu_list_id: none,
 } satisfies Record<string, BaseCounter>;

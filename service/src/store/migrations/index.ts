@@ -2,6 +2,7 @@ import type { Migration } from 'kysely';
 import * as m001 from './001_initial.js';
 import * as m002 from './002_uploads.js';
 import * as m003 from './003_accounts.js';
+import * as m005 from './005_contacts.js';
 import * as m009 from './009_wallet.js';
 
 /**
@@ -12,5 +13,6 @@ export const migrations: Record<string, Migration> = {
   '001_initial': m001,
   '002_uploads': m002,
   '003_accounts': m003,
+  '005_contacts': m005,
   '009_wallet': m009,
 };

@@ -1,0 +1,56 @@
+import type { MessageRow } from '../../store/schema.js';
+
+/** The sender of a message as clients read it. */
+export interface SenderInfo {
+  uid: number;
+  /** The name for notifications and for the title of a conversation the client has not seen yet. */
+  name: string;
+  /** The name shown above the bubble. */
+  username: string;
+  /** Relative to the photo folder. */
+  face: string;
+}
+
+/** One message as clients read it: `type` 0 a bubble, 1 a notice line; `msg` the record. */
+export interface MessageEnvelope {
+  type: 0 | 1;
+  msg: {
+    id: number;
+    type: number;
+    content: unknown;
+    user_info: SenderInfo;
+    time: number;
+    is_niming: 0 | 1;
+  };
+}
+
+/** The envelope of a stored message. */
+export function messageEnvelope(row: MessageRow, sender: SenderInfo): MessageEnvelope {
+  return {
+    type: row.envelope_type,
+    msg: { id: row.id, type: row.content_type, content: JSON.parse(row.content), user_info: sender, time: row.time, is_niming: 0 },
+  };
+}
+
+/** The list preview of a message by type, for the types whose preview is not their text. */
+const PREVIEWS: Record<number, string> = {
+  1: '[语音]',
+  2: '[图片]',
+  3: '[视频]',
+  4: '[文件]',
+  5: '[红包]',
+  6: '[在线视频]',
+  7: '[在线语音]',
+  8: '[名片]',
+  9: '[戳一戳]',
+};
+
+/** The preview line of a message in the conversation list. */
+export function messagePreview(row: MessageRow): string {
+  if (row.content_type === 0) {
+    const content = JSON.parse(row.content) as { text?: unknown };
+    return typeof content.text === 'string' ? content.text : '';
+  }
+  if (row.envelope_type === 1 && row.content_type === 5) return '[红包]';
+  return PREVIEWS[row.content_type] ?? '[未知]';
+}

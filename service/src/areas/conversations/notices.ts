@@ -1,0 +1,37 @@
+import { unixSeconds } from '../../clock.js';
+import type { AppContext } from '../../context.js';
+import { insertMessage, memberIds, type NewMessage } from '../../store/conversations.js';
+import type { Store } from '../../store/schema.js';
+import { messageEnvelope, type MessageEnvelope, type SenderInfo } from './messageEnvelope.js';
+
+/** A notice line waiting to be pushed once the change it reports is stored. */
+export interface StoredNotice {
+  listId: number;
+  envelope: MessageEnvelope;
+}
+
+/**
+ * Stores a notice line (a text worded by the service, shown centred without a sender) in a
+ * conversation. `about` stands in for the sender, so a client that has not listed the
+ * conversation yet titles it by the group. Call inside the change's transaction; push with
+ * {@link pushNotice} after it commits.
+ */
+export async function storeNotice(db: Store, ctx: AppContext, listId: number, text: string, about: SenderInfo): Promise<StoredNotice> {
+  const message: NewMessage = { listId, userId: null, envelopeType: 1, contentType: 0, content: { text }, time: unixSeconds(ctx.clock) };
+  const row = await insertMessage(db, message);
+  return { listId, envelope: messageEnvelope(row, about) };
+}
+
+/** Pushes a stored notice as `chatData` to every member of its conversation. */
+export async function pushNotice(ctx: AppContext, notice: StoredNotice): Promise<void> {
+  const frame = { action: 'chatData', data: { list_id: notice.listId, data: notice.envelope } };
+  for (const userId of await memberIds(ctx.db, notice.listId)) ctx.bus.publish(userId, frame);
+}
+
+/** The frame telling a client to fetch its conversation list again. */
+export const GET_CHAT_LIST_FRAME = { action: 'getChatList', data: {} } as const;
+
+/** Pushes `getChatList` to each user once. */
+export function pushChatListChanged(ctx: AppContext, userIds: Iterable<number>): void {
+  for (const userId of new Set(userIds)) ctx.bus.publish(userId, GET_CHAT_LIST_FRAME);
+}
