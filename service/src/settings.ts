@@ -39,6 +39,11 @@ export interface Settings {
   sessionCacheSize: number;
   /** Timeouts and the connection cap, which keep slow or idle clients from crowding others out. */
   transport: TransportSettings;
+  /**
+   * Key of the call service's user signatures. Without one a random key is drawn at start-up,
+   * so signatures hold until the service restarts (clients sign in again when they open).
+   */
+  callSignKey: string | null;
 }
 
 /** Log levels the service accepts. */
@@ -62,6 +67,7 @@ export const SETTING_DEFAULTS = {
   QUILLO_LOG_LEVEL: 'info',
   QUILLO_MULTI_DEVICE: '0',
   QUILLO_SESSION_CACHE: '10000',
+  QUILLO_CALL_SIGN_KEY: '(random at start-up)',
 } as const;
 
 /** Thrown by {@link loadSettings} with every problem found, one per line. */
@@ -141,6 +147,9 @@ export function loadSettings(
   }
   const transport = readTransportSettings(read, problems);
 
+  const callSignKey = read('QUILLO_CALL_SIGN_KEY') ?? null;
+  if (callSignKey !== null && callSignKey.length < 32) problems.push('QUILLO_CALL_SIGN_KEY must be at least 32 characters');
+
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     port: port!,
@@ -153,6 +162,7 @@ export function loadSettings(
     multiDevice: multiDeviceRaw === '1',
     sessionCacheSize: sessionCacheSize!,
     transport,
+    callSignKey,
   };
 }
 

@@ -4,6 +4,7 @@ import * as m002 from './002_uploads.js';
 import * as m003 from './003_accounts.js';
 import * as m005 from './005_contacts.js';
 import * as m009 from './009_wallet.js';
+import * as m010 from './010_conversations.js';
 
 /**
  * Every migration, by name. Names sort in the order they run; a new one takes the next number
@@ -15,4 +16,5 @@ export const migrations: Record<string, Migration> = {
   '003_accounts': m003,
   '005_contacts': m005,
   '009_wallet': m009,
+  '010_conversations': m010,
 };
