@@ -28,7 +28,9 @@ test('the tab bar switches tabs, and an unbuilt screen opens a plain placeholder
   await expect(page).toHaveURL(/\/pages\/article\/article$/);
   await page.getByRole('button', { name: '返回' }).last().click();
   await page.getByRole('tab', { name: '消息' }).click();
-  await expect(page.getByText('暂无会话')).toBeVisible();
+  // An empty conversation list shows its search bar and no rows.
+  await expect(page.getByPlaceholder('搜索聊天记录')).toBeVisible();
+  await expect(page.locator('.chat-list__item')).toHaveCount(0);
   // The address bar shows the screen's path, never a query.
   expect(new URL(page.url()).search).toBe('');
 });

@@ -53,7 +53,7 @@ export const PAGES: PageRow[] = [
     buttons: [icon('add')],
     load: () => import('../pages/chat/index.vue'),
   },
-  { path: 'pages/chat/message', window: { shrinkWithKeyboard: true }, buttons: [icon('more')] },
+  { path: 'pages/chat/message', window: { shrinkWithKeyboard: true }, buttons: [icon('more')], load: () => import('../pages/chat/message.vue') },
   { path: 'pages/chat/message/group_qrcode', title: '群二维码' },
   { path: 'pages/chat/message/details', title: '红包', window: RED_PACKET_WINDOW },
   { path: 'pages/chat/message/reduce', title: '移除群成员', buttons: [icon('check')] },
@@ -137,7 +137,7 @@ export const PAGES: PageRow[] = [
   { path: 'pages/my/store_info' },
   { path: 'pages/my/store_detail', title: '收藏数据' },
   { path: 'pages/my/store_item_info', title: '详情' },
-  { path: 'pages/my/trans_index', title: '会话' },
+  { path: 'pages/my/trans_index', title: '会话', load: () => import('../pages/my/trans_index.vue') },
   { path: 'pages/tabbarfind/tabbarfind', buttons: [icon('refresh'), icon('home', 'left')] },
 ];
 

@@ -145,3 +145,7 @@ export {
   type PluginResult,
 } from './calls/callPlugin';
 export { getIMSDK, type IMSDK, type JoinRoomOptions } from './calls/imSdk';
+
+// Emoji and the rules of the conversation screens
+export * from './emoji';
+export * from './chatView';

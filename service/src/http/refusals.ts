@@ -77,6 +77,11 @@ export const REFUSALS = {
   collectionClosed: { err: 742, msg: '该收款请求已失效' },
   collectionAmountDiffers: { err: 743, msg: '付款金额与收款请求不符' },
   cannotCollectFromSelf: { err: 744, msg: '不能向自己收款' },
+  // Conversations and messages take the 490s.
+  badMessageContent: { err: 490, msg: '消息内容无效' },
+  fileNotInConversation: { err: 491, msg: '文件不属于该会话' },
+  notOwnSignature: { err: 492, msg: '只能获取自己的通话签名' },
+  notGroup: { err: 493, msg: '该会话不是群聊' },
   internal: { err: 500, msg: '服务器繁忙，请稍后再试' },
 } as const satisfies Record<string, { err: number; msg: string }>;
 

@@ -1,0 +1,2 @@
+/** The conversation rows with search, swipe buttons and the drop-down menu, shared by the list and the forward picker. */
+export { default as ChatList, type ChatListAction } from './ChatList.vue';

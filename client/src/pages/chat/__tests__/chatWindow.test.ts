@@ -1,0 +1,84 @@
+import { flushPromises } from '@vue/test-utils';
+import { afterEach, describe, expect, it } from 'vitest';
+import { mountScreen, unmountScreens, type MountedScreen } from '../../../testing/mountScreen';
+
+afterEach(unmountScreens);
+
+const ok = (data: unknown) => ({ err: 0, msg: '', data });
+const text = (id: number, t: string, time = 1000 + id) => ({ type: 0, msg: { id, type: 0, time, content: { text: t }, user_info: { uid: 2, name: 'b', username: 'b' } } });
+const cacheOf = (ids: number[]) => ({ list_id: 7, show_name: 'Bob', type: 0, obj_id: 2, list: ids.map((id) => text(id, `m${id}`)), receive_list: [] });
+
+async function openWindow(stored?: unknown): Promise<MountedScreen> {
+  const storage: Record<string, unknown> = { token: 't'.repeat(64) };
+  if (stored) storage['7'] = stored;
+  const screen = await mountScreen('pages/chat/message?list_id=7', { storage });
+  await screen.ready();
+  return screen;
+}
+const shown = (screen: MountedScreen) => screen.top().findAll('.bubble__text').map((b) => b.text());
+
+describe('chat window', () => {
+  it('asks for the first page without a cache and draws it from "data_chat_data"', async () => {
+    const screen = await openWindow();
+    const request = screen.memory.http.lastRequest('/im/get/chatData')!;
+    expect(request.form).toMatchObject({ list_id: '7', time: '0', is_up: '1' });
+    request.respond(200, ok(cacheOf([1, 2])));
+    await flushPromises();
+    expect(shown(screen)).toEqual(['m1', 'm2']);
+    expect(screen.ctx.store.localData('message_list_id')).toBe('7');
+  });
+
+  it('pages older messages before its oldest (time and id), drops repeats, and appends pushes to the history', async () => {
+    const screen = await openWindow(cacheOf([20, 21]));
+    expect(screen.memory.http.lastRequest('/im/get/chatData')).toBeUndefined();
+    await screen.top().get('.chat-window__list').trigger('scroll');
+    const older = screen.memory.http.lastRequest('/im/get/chatData')!;
+    expect(older.form).toMatchObject({ time: '1020', id: '20', is_up: '0' });
+    older.respond(200, ok({ list: [text(19, 'm19'), text(20, 'm20')] }));
+    await flushPromises();
+    expect(shown(screen)).toEqual(['m19', 'm20', 'm21']);
+    // A short page ends the paging.
+    await screen.top().get('.chat-window__list').trigger('scroll');
+    expect(screen.memory.http.requests.filter((r) => r.url.endsWith('/im/get/chatData'))).toHaveLength(1);
+
+    screen.ctx.events.emit('data_chat_data_push', [text(21, 'm21'), text(22, 'm22')]);
+    await flushPromises();
+    expect(shown(screen)).toEqual(['m19', 'm20', 'm21', 'm22']);
+  });
+
+  it('keeps a text that got no reply in the composer, and clears it once sent', async () => {
+    const screen = await openWindow(cacheOf([1]));
+    await screen.top().get('textarea').setValue('a<b');
+    const send = () => screen.top().findAll('button').find((b) => b.text() === '发送')!.trigger('click');
+    await send();
+    const first = screen.memory.http.lastRequest('/im/message/textMsg')!;
+    expect(JSON.parse(first.form.content)).toEqual({ text: 'a&lt;b' });
+    first.respond(500, 'busy');
+    await flushPromises();
+    expect((screen.top().get('textarea').element as HTMLTextAreaElement).value).toBe('a<b');
+    await send();
+    screen.memory.http.lastRequest('/im/message/textMsg')!.respond(200, ok({ id: 2 }));
+    await flushPromises();
+    expect((screen.top().get('textarea').element as HTMLTextAreaElement).value).toBe('');
+  });
+
+  it('turns the composer into the banner on err 2', async () => {
+    const screen = await openWindow(cacheOf([1]));
+    await screen.top().get('textarea').setValue('hi');
+    await screen.top().findAll('button').find((b) => b.text() === '发送')!.trigger('click');
+    screen.memory.http.lastRequest('/im/message/textMsg')!.respond(200, { err: 2, msg: '全员禁言中', data: {} });
+    await flushPromises();
+    expect(screen.top().findAll('.chat-window__barred').map((b) => b.text())).toEqual(['全员禁言中...']);
+    expect((screen.ctx.store.localData('7') as any).is_msg).toBe(1);
+  });
+
+  it('writes back the records it shows, cut to the last 75, when it closes', async () => {
+    const screen = await openWindow(cacheOf(Array.from({ length: 200 }, (_, i) => i + 1)));
+    screen.runtime.reLaunch('/pages/chat/index');
+    await flushPromises();
+    const stored = screen.ctx.store.localData('7') as any;
+    expect(stored.list.map((e: any) => e.msg.id)).toEqual(Array.from({ length: 75 }, (_, i) => 126 + i));
+    expect(stored.list[0]).toEqual(text(126, 'm126'));
+    expect(screen.ctx.store.localData('message_list_id')).toBe('');
+  });
+});

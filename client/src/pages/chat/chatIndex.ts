@@ -1,0 +1,168 @@
+import { reactive } from 'vue';
+import {
+  isRecord,
+  loadCallPlugin,
+  routeTabBarHook,
+  sameId,
+  scanCode,
+  setStatusTips,
+  staticPhoto,
+  updataNoReader,
+  type ConversationEntry,
+} from '../../core';
+import { onHide, onLoad, onNavigationBarButtonTap, onPullDownRefresh, onShow, onUnload, useCore, usePage } from '../../runtime';
+import type { TimerHandle } from '../../platform/types';
+
+/** One item of the quick-action menu: its text and what a tap does. */
+export interface QuickAction {
+  text: string;
+  run: () => void;
+}
+
+/** The photo shown when an entry's photo fails to load. */
+export const DEFAULT_PHOTO_PATH = '/default_photo_path.png';
+
+/**
+ * The conversation list (and, with `forward`, the forward picker over the same list): the cached
+ * list kept current by "data_chat_list", search of chat records (only the reply to the latest
+ * keyword is shown), opening, pinning and deleting, the quick-action menu.
+ */
+export function useChatList(options: { forward: boolean; onOpen: (entry: ConversationEntry) => void }) {
+  const { ctx, api, $httpSend } = useCore();
+  const page = usePage();
+  const { navigation, timers } = ctx.platform;
+  const photoSalt = Math.floor(Math.random() * 1_000_000);
+  const state = reactive({
+    list: [] as ConversationEntry[],
+    search_list: [] as ConversationEntry[],
+    keyword: '',
+    action_menu: false,
+  });
+  let searchSerial = 0;
+
+  const photoOf = (entry: ConversationEntry): string => staticPhoto(ctx) + entry.photo_path + '?_=' + photoSalt;
+  const photoFailed = (entry: ConversationEntry): void => {
+    entry.photo_path = DEFAULT_PHOTO_PATH;
+  };
+
+  const open = (path: string, slide = false) => () => {
+    state.action_menu = false;
+    navigation.navigateTo(path, slide ? { animationType: 'slide-in-bottom' } : undefined);
+  };
+  const scan: QuickAction = { text: '扫一扫', run: () => ((state.action_menu = false), scanCode(ctx)) };
+  const groupChat: QuickAction = { text: '发起群聊', run: open('/pages/friend/index_list?list_id=0', true) };
+  const addFriend: QuickAction = { text: '添加好友', run: open('/pages/friend/add', true) };
+  const pay: QuickAction = { text: '收付款', run: open('/pages/my/pay/pay') };
+  const actions: QuickAction[] = options.forward
+    ? [groupChat, addFriend, scan, pay]
+    : [groupChat, addFriend, { text: '我的收藏', run: open('/pages/my/store', true) }, pay, scan];
+
+  onNavigationBarButtonTap(() => {
+    state.action_menu = !state.action_menu;
+  });
+
+  onShow(() => {
+    routeTabBarHook(ctx);
+    ctx.events.off('data_chat_list');
+    ctx.events.on('data_chat_list', (list) => {
+      if (!Array.isArray(list)) return;
+      state.list = list as ConversationEntry[];
+      state.search_list = list as ConversationEntry[];
+    });
+    const stored = ctx.store.localData('chat_list');
+    if (Array.isArray(stored)) state.list = stored as ConversationEntry[];
+    else api.getChatList();
+    state.action_menu = false;
+  });
+
+  onHide(() => {
+    if (state.keyword !== '') {
+      state.keyword = '';
+      state.list = state.search_list;
+    }
+  });
+  onUnload(() => ctx.events.off('data_chat_list'));
+
+  let refreshTimer: TimerHandle | undefined;
+  onPullDownRefresh(() => {
+    api.getChatList();
+    timers.clearTimeout(refreshTimer);
+    refreshTimer = timers.setTimeout(() => page.stopPullDownRefresh(), 300);
+  });
+  onUnload(() => timers.clearTimeout(refreshTimer));
+
+  function search(text: string): void {
+    state.keyword = text.trim();
+    const serial = ++searchSerial;
+    if (state.keyword === '') {
+      state.list = state.search_list;
+      return;
+    }
+    api.serchChatMsg({ chat_msg: state.keyword }, (reply: unknown) => {
+      // Replies may come back in any order; only the latest keyword's is shown.
+      if (serial !== searchSerial || !Array.isArray(reply)) return;
+      state.list = reply as ConversationEntry[];
+    });
+  }
+
+  function tapEntry(entry: ConversationEntry): void {
+    if (Number(entry.no_reader_num) > 0) {
+      api.getChatData({ send_data: { list_id: entry.list_id, time: 0, is_up: 1 }, is_action_data: 1 });
+      entry.no_reader_num = 0;
+      const stored = ctx.store.localData('chat_list');
+      if (Array.isArray(stored)) {
+        for (const item of stored) if (isRecord(item) && sameId(item.list_id, entry.list_id)) item.no_reader_num = 0;
+        ctx.store.localData('chat_list', stored);
+      }
+      updataNoReader(ctx, entry.list_id);
+      setStatusTips(ctx);
+    }
+    ctx.store.localData('message_list_id', entry.list_id);
+    options.onOpen(entry);
+  }
+
+  // Pin and delete answer success only; the new order comes back with the list.
+  function pin(entry: ConversationEntry): void {
+    if (!entry.list_id) return;
+    $httpSend({ path: '/im/message/chatTop', data: { list_id: entry.list_id, value: Number(entry.top) === 1 ? 0 : 1 }, success: () => api.getChatList() });
+  }
+  function remove(entry: ConversationEntry): void {
+    if (!entry.list_id) return;
+    $httpSend({ path: '/im/chat/deleteChat', data: { list_id: entry.list_id }, success: () => api.getChatList() });
+  }
+
+  return { ctx, state, actions, photoOf, photoFailed, search, tapEntry, pin, remove };
+}
+
+/**
+ * What the conversation list does once per screen: the start-up routine (the friend list fetched
+ * when none is cached, so the pickers have it), the call plug-in's sign-in on every profile, and
+ * the announcement.
+ */
+export function useListStartUp(announcement: { isMask: boolean; title: string; content: string }) {
+  const { ctx, api } = useCore();
+  onLoad(() => {
+    if (ctx.store.localData('friend_list') == null) api.getFriendList();
+    ctx.events.on('data_user_info', (profile) => {
+      if (!isRecord(profile)) return;
+      api.getVideoAppId({}, (app: { sdkAppId?: string | number }) => {
+        api.getUserVideoSign({ user_id: profile.id }, (sign: { userSign?: string }) => {
+          loadCallPlugin(ctx, 'one-to-one-calling')?.login({ sdkAppID: app?.sdkAppId ?? '', userID: profile.id as string, userSig: sign?.userSign ?? '' });
+        });
+      });
+    });
+    api.getAnnouncementInfo({}, (list: unknown) => {
+      const first = Array.isArray(list) ? list[0] : undefined;
+      if (!isRecord(first)) return;
+      announcement.isMask = Boolean(first.status);
+      announcement.title = String(first.article_name ?? '');
+      announcement.content = String(first.content ?? '');
+    });
+  });
+  onShow(() => {
+    api.getDbSysConfig({ key: 'action_tabbar_find' }, (reply: { value?: unknown }) => {
+      if (Number(reply?.value) !== 1) ctx.platform.navigation.setTabBarItemVisible(2, false);
+    });
+  });
+  onUnload(() => ctx.events.off('data_user_info'));
+}

@@ -1,0 +1,261 @@
+import { nextTick, reactive, ref } from 'vue';
+import {
+  appendPushed,
+  data,
+  errIsSet,
+  HISTORY_PAGE_SIZE,
+  HISTORY_TRIGGER_PX,
+  IMAGE_BOX_UNITS,
+  isRecord,
+  keptOnClose,
+  prepareList,
+  prependPage,
+  routeSonHook,
+  staticPhoto,
+  WINDOW_KEEP_LIMIT,
+  DOUBLE_TAP_MS,
+  DRAWER_CLOSE_DELAY_MS,
+  type ConversationCache,
+  type MessageEnvelope,
+  type PreparedList,
+  type ReplyEnvelope,
+} from '../../core';
+import type { TimerHandle } from '../../platform/types';
+import { onLoad, onShow, onUnload, useCore, usePage } from '../../runtime';
+
+/** The events the window listens to while it is shown (dropped by name on every showing and on closing). */
+export const WINDOW_EVENTS = ['data_chat_data', 'data_chat_data_unshift', 'data_chat_data_push', 'data_chat_data_delete', 'data_user_info', 'update_text_msg', 'memberJoinRoom', 'closeVoiceRoom'] as const;
+
+const EMPTY_CACHE = (): ConversationCache => ({ list_id: 0, show_name: '', list: [], type: 0, is_msg: 0, is_action: 0 });
+
+/**
+ * The chat window: what it shows and keeps while open. The shown list is a copy of the records as
+ * received; display data is prepared beside it, so what the window writes back on closing is
+ * the records themselves (the last 75).
+ */
+export function useChatWindow() {
+  const { ctx, api, $httpSend } = useCore();
+  const page = usePage();
+  const { timers, dialogs, navigation } = ctx.platform;
+  const listId = page.query.list_id ?? '';
+  const state = reactive({
+    msgList: EMPTY_CACHE(),
+    prepared: { byId: new Map(), gallery: [] } as PreparedList,
+    receive_list: [] as unknown[],
+    noMore: 0,
+    isHistoryLoading: false,
+    objId: '' as unknown,
+    type: '' as unknown,
+    memberPhotos: [] as Array<Record<string, unknown>>,
+    notice: '',
+    group_state: null as Record<string, unknown> | null,
+    my_data: {} as Record<string, unknown>,
+    my_photo: '',
+    textMsg: '',
+    drawer: '' as '' | 'emoji' | 'more',
+    /** A pushed message arrived while the reader was not at the bottom. */
+    newMessageHint: false,
+  });
+  const scroller = ref<HTMLElement | null>(null);
+  const boxPx = (): number => (IMAGE_BOX_UNITS * Math.min(globalThis.innerWidth || 375, 480)) / 750;
+
+  const adopt = (cache: ConversationCache): void => {
+    state.msgList = cache;
+    state.prepared = prepareList(cache.list ?? [], boxPx());
+    state.receive_list = Array.isArray(cache.receive_list) ? cache.receive_list : [];
+  };
+  const setList = (list: MessageEnvelope[]): void => {
+    state.msgList = { ...state.msgList, list };
+    state.prepared = prepareList(list, boxPx());
+  };
+
+  const atBottom = (): boolean => {
+    const el = scroller.value;
+    return !el || el.scrollHeight - el.scrollTop - el.clientHeight < 40;
+  };
+  const scrollToBottom = (): void => {
+    void nextTick(() => {
+      const el = scroller.value;
+      if (el) el.scrollTop = el.scrollHeight;
+      state.newMessageHint = false;
+    });
+  };
+
+  function fetchGroupState(): void {
+    $httpSend<Record<string, unknown>>({
+      path: '/im/action/groupState',
+      data: { list_id: listId },
+      success: (reply) => {
+        if (!isRecord(reply)) return;
+        state.msgList = { ...state.msgList, is_msg: reply.is_msg as number, is_action: reply.is_action as number, is_niming: reply.is_niming as number };
+        state.notice = String(reply.notice ?? '');
+        state.group_state = reply;
+      },
+    });
+  }
+
+  let firstTouch = 0;
+  let drawerTimer: TimerHandle | undefined;
+  const stopTimers = (): void => timers.clearTimeout(drawerTimer);
+
+  onLoad(() => {
+    if (page.query.trans) dialogs.showToast({ title: '转发成功', icon: 'none' });
+  });
+
+  onShow(() => {
+    routeSonHook(ctx);
+    for (const name of WINDOW_EVENTS) ctx.events.off(name);
+    stopTimers();
+    state.my_data = (data(ctx, 'user_info') ?? {}) as Record<string, unknown>;
+    state.my_photo = data(ctx, 'cache')?.local_photo ?? '';
+    const cached = ctx.store.localData(listId);
+    if (isRecord(cached)) state.objId = cached.obj_id;
+    if (isRecord(cached) && Array.isArray(cached.list) && cached.list.length > 0) {
+      const cache = cached as ConversationCache;
+      page.setTitle(String(cache.show_name ?? ''));
+      adopt(cache);
+      state.type = cache.type;
+      if (Number(cache.type) === 1) fetchGroupState();
+      scrollToBottom();
+    } else {
+      api.getChatData({ send_data: { list_id: listId, time: 0, is_up: 1 }, is_action_data: 1 });
+    }
+    ctx.store.localData('message_list_id', listId);
+    api.getMemberPhotos({ list_id: listId }, (photos: unknown) => {
+      if (Array.isArray(photos)) state.memberPhotos = photos as Array<Record<string, unknown>>;
+    });
+
+    ctx.events.on('data_chat_data', (reply) => {
+      if (!isRecord(reply)) return;
+      const cache = reply as ConversationCache;
+      page.setTitle(String(cache.show_name ?? ''));
+      adopt(cache);
+      // Taken from the first page as well, so a conversation never cached has its peer and kind at once.
+      state.objId = cache.obj_id;
+      state.type = cache.type;
+      if (Number(cache.type) === 1) fetchGroupState();
+      scrollToBottom();
+    });
+    ctx.events.on('data_chat_data_unshift', (older) => {
+      if (!Array.isArray(older)) return;
+      const el = scroller.value;
+      const before = el ? el.scrollHeight - el.scrollTop : 0;
+      setList(prependPage(state.msgList.list, older as MessageEnvelope[]));
+      // The reading position stays: the same distance from the bottom as before the page came.
+      void nextTick(() => {
+        if (el) el.scrollTop = el.scrollHeight - before;
+      });
+    });
+    ctx.events.on('data_chat_data_push', (tail) => {
+      if (!Array.isArray(tail)) return;
+      const follow = atBottom();
+      setList(appendPushed(state.msgList.list, tail as MessageEnvelope[]));
+      if (follow) scrollToBottom();
+      else state.newMessageHint = true;
+    });
+    ctx.events.on('data_chat_data_delete', (list) => {
+      if (Array.isArray(list)) setList(list as MessageEnvelope[]);
+    });
+    ctx.events.on('data_user_info', (profile) => {
+      if (!isRecord(profile)) return;
+      state.my_data = profile;
+      state.my_photo = staticPhoto(ctx) + String(profile.photo ?? '');
+    });
+    ctx.events.on('update_text_msg', (payload) => {
+      if (isRecord(payload)) state.textMsg += String(payload.msg ?? '');
+    });
+    if (ctx.store.localData('friend_list') == null) api.getFriendList();
+  });
+
+  onUnload(() => {
+    const kept = keptOnClose(state.msgList.list ?? [], WINDOW_KEEP_LIMIT);
+    if (state.msgList.list_id !== 0 || kept.length > 0) ctx.store.localData(listId, { ...state.msgList, list: kept });
+    ctx.store.localData('message_list_id', '');
+    for (const name of WINDOW_EVENTS) ctx.events.off(name);
+    stopTimers();
+  });
+
+  function onScroll(): void {
+    const el = scroller.value;
+    if (!el) return;
+    if (atBottom()) state.newMessageHint = false;
+    if (el.scrollTop > HISTORY_TRIGGER_PX || state.isHistoryLoading || state.noMore === 1) return;
+    const first = state.msgList.list?.[0]?.msg;
+    if (!first) return;
+    state.isHistoryLoading = true;
+    // The oldest message's id goes along with its time, so a page never skips or repeats messages of that second.
+    api.getChatData({
+      send_data: { list_id: listId, time: first.time, id: first.id, is_up: 0 },
+      callback: (reply) => {
+        if (!Array.isArray(reply?.list) || reply.list.length < HISTORY_PAGE_SIZE) state.noMore = 1;
+        state.isHistoryLoading = false;
+      },
+    });
+  }
+
+  /** A touch on the list: the drawer closes a moment later, unless a second touch makes a double tap, which pokes. */
+  function onListTouch(): void {
+    const now = timers.now();
+    if (firstTouch !== 0 && now - firstTouch < DOUBLE_TAP_MS) {
+      firstTouch = 0;
+      timers.clearTimeout(drawerTimer);
+      api.sendChuoYiChuoMsg({ list_id: listId });
+      return;
+    }
+    firstTouch = now;
+    timers.clearTimeout(drawerTimer);
+    drawerTimer = timers.setTimeout(() => (state.drawer = ''), DRAWER_CLOSE_DELAY_MS);
+  }
+
+  function onInput(value: string): void {
+    const grew = value.length > state.textMsg.length;
+    state.textMsg = value;
+    if (grew && value.endsWith('@') && Number(state.type) === 1) navigation.navigateTo('/pages/chat/group_list?list_id=' + encodeURIComponent(listId));
+  }
+
+  const TEXT_REPLIES: Record<number, (reply: ReplyEnvelope) => void> = {
+    1: (reply) =>
+      dialogs.showModal({
+        title: '好友提示',
+        content: reply.msg,
+        confirmText: '发送好友申请',
+        success: ({ confirm }) => {
+          if (confirm) navigation.navigateTo(`/pages/friend/apply?user_id=${encodeURIComponent(String(state.objId ?? ''))}&is_type=0`);
+        },
+      }),
+    2: (reply) => {
+      dialogs.showModal({ content: reply.msg, showCancel: false });
+      state.msgList = { ...state.msgList, is_msg: 1 };
+      const stored = ctx.store.localData(listId);
+      if (isRecord(stored)) ctx.store.localData(listId, { ...stored, is_msg: 1 });
+    },
+  };
+
+  /** Sends the composed text. It stays in the composer until the service took it. */
+  function sendText(): void {
+    state.drawer = '';
+    const typed = state.textMsg;
+    if (typed === '') return;
+    const content = { text: typed.replace(/</g, '&lt;') };
+    $httpSend<ReplyEnvelope>({
+      path: '/im/message/textMsg',
+      data: { list_id: listId, content_type: 0, content: JSON.stringify(content) },
+      success_action: true,
+      success: (reply) => {
+        if (!isRecord(reply)) return;
+        if (!errIsSet(reply.err)) {
+          if (state.textMsg === typed) state.textMsg = '';
+          return;
+        }
+        TEXT_REPLIES[Number(reply.err)]?.(reply);
+      },
+      // No reply or a non-200 one: the channel shows its network toast, and the text stays to be sent again.
+    });
+  }
+
+  const toggle = (panel: 'emoji' | 'more'): void => {
+    state.drawer = state.drawer === panel ? '' : panel;
+  };
+
+  return { ctx, api, listId, state, scroller, onScroll, onListTouch, onInput, sendText, toggle, scrollToBottom, fetchGroupState };
+}
