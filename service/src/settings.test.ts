@@ -55,7 +55,6 @@ describe('loadSettings', () => {
         QUILLO_HASH_QUEUE: '0',
         QUILLO_TRUSTED_PROXIES: '10.0.0.0/8, ::1,loopback, 192.0.2.7',
         QUILLO_TIME_ZONE: 'Asia/Shanghai',
-        QUILLO_SUPPORT_USER_ID: '42',
       },
       '/srv/quillo',
     );
@@ -72,7 +71,6 @@ describe('loadSettings', () => {
       hashing: { concurrency: 1, queue: 0 },
       trustedProxies: ['10.0.0.0/8', '::1', 'loopback', '192.0.2.7'],
       timeZone: 'Asia/Shanghai',
-      supportUserId: 42,
     });
     expect(settings.limits.pictureBytes).toBe(2 * 1024 * 1024);
     expect(settings.limits.fileBytes).toBe(512 * 1024);
@@ -115,7 +113,6 @@ describe('loadSettings', () => {
     ['QUILLO_TRUSTED_PROXIES', '10.0.0.0/33'],
     ['QUILLO_TRUSTED_PROXIES', '10.0.0.1, *'],
     ['QUILLO_TIME_ZONE', 'Mars/Olympus'],
-    ['QUILLO_SUPPORT_USER_ID', '0'],
   ])('refuses %s=%j with a message naming it', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [name]: value })).toThrow(name);

@@ -56,8 +56,6 @@ export interface Settings {
   trustedProxies: string[];
   /** IANA time zone whose calendar days the daily sign-in counts. */
   timeZone: string;
-  /** The customer-service account: users reach it from their own page; it has no such row. */
-  supportUserId: number;
   /**
    * Key of the call service's user signatures. Without one a random key is drawn at start-up,
    * so signatures hold until the service restarts (clients sign in again when they open).
@@ -92,7 +90,6 @@ export const SETTING_DEFAULTS = {
   QUILLO_HASH_QUEUE: '32',
   QUILLO_TRUSTED_PROXIES: '(none)',
   QUILLO_TIME_ZONE: '(the machine\'s)',
-  QUILLO_SUPPORT_USER_ID: '5880',
   QUILLO_CALL_SIGN_KEY: '(random at start-up)',
 } as const;
 
@@ -200,9 +197,6 @@ export function loadSettings(
   const timeZone = read('QUILLO_TIME_ZONE') ?? machineTimeZone();
   if (!isTimeZone(timeZone)) problems.push(`QUILLO_TIME_ZONE must be an IANA time zone such as Asia/Shanghai (got "${timeZone}")`);
 
-  const supportRaw = read('QUILLO_SUPPORT_USER_ID') ?? SETTING_DEFAULTS.QUILLO_SUPPORT_USER_ID;
-  const supportUserId = parseInteger(supportRaw, 1, Number.MAX_SAFE_INTEGER);
-  if (supportUserId === null) problems.push(`QUILLO_SUPPORT_USER_ID must be a positive account id (got "${supportRaw}")`);
 
   const callSignKey = read('QUILLO_CALL_SIGN_KEY') ?? null;
   if (callSignKey !== null && callSignKey.length < 32) problems.push('QUILLO_CALL_SIGN_KEY must be at least 32 characters');
@@ -223,7 +217,6 @@ export function loadSettings(
     hashing,
     trustedProxies,
     timeZone,
-    supportUserId: supportUserId!,
     callSignKey,
   };
 }
