@@ -58,6 +58,11 @@ export interface Settings {
   timeZone: string;
   /** The customer-service account: users reach it from their own page; it has no such row. */
   supportUserId: number;
+  /**
+   * Key of the call service's user signatures. Without one a random key is drawn at start-up,
+   * so signatures hold until the service restarts (clients sign in again when they open).
+   */
+  callSignKey: string | null;
 }
 
 /** Log levels the service accepts. */
@@ -88,6 +93,7 @@ export const SETTING_DEFAULTS = {
   QUILLO_TRUSTED_PROXIES: '(none)',
   QUILLO_TIME_ZONE: '(the machine\'s)',
   QUILLO_SUPPORT_USER_ID: '5880',
+  QUILLO_CALL_SIGN_KEY: '(random at start-up)',
 } as const;
 
 /** Thrown by {@link loadSettings} with every problem found, one per line. */
@@ -198,6 +204,9 @@ export function loadSettings(
   const supportUserId = parseInteger(supportRaw, 1, Number.MAX_SAFE_INTEGER);
   if (supportUserId === null) problems.push(`QUILLO_SUPPORT_USER_ID must be a positive account id (got "${supportRaw}")`);
 
+  const callSignKey = read('QUILLO_CALL_SIGN_KEY') ?? null;
+  if (callSignKey !== null && callSignKey.length < 32) problems.push('QUILLO_CALL_SIGN_KEY must be at least 32 characters');
+
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     port: port!,
@@ -215,6 +224,7 @@ export function loadSettings(
     trustedProxies,
     timeZone,
     supportUserId: supportUserId!,
+    callSignKey,
   };
 }
 

@@ -71,6 +71,11 @@ export const REFUSALS = {
   notManager: { err: 476, msg: '只有群主和管理员可以操作' },
   noneChosen: { err: 477, msg: '请选择好友' },
   alreadyMember: { err: 478, msg: '你已经是群成员了' },
+  // Conversations and messages take the 490s.
+  badMessageContent: { err: 490, msg: '消息内容无效' },
+  fileNotInConversation: { err: 491, msg: '文件不属于该会话' },
+  notOwnSignature: { err: 492, msg: '只能获取自己的通话签名' },
+  notGroup: { err: 493, msg: '该会话不是群聊' },
   internal: { err: 500, msg: '服务器繁忙，请稍后再试' },
 } as const satisfies Record<string, { err: number; msg: string }>;
 

@@ -15,7 +15,8 @@ function mediaHeaders(reply: FastifyReply): void {
 }
 
 /**
- * Serves the media folders at /static/photo/, /static/chat/ and /static/circle/, the rest of
+ * Serves the media folders at /static/photo/, /static/chat/ and /static/circle/, the emoji at
+ * /static/emoji/ (from the built client's static/img/emoji/), the rest of
  * /static/ and every other asset from the built client, and the client's index.html for "/" and
  * for any screen address under /pages/ (so reloading a screen works). Path traversal is refused
  * by @fastify/static; nothing outside these folders is reachable.
@@ -27,6 +28,8 @@ export async function registerStaticRoutes(app: FastifyInstance, clientDir: stri
   // The first registration decorates reply.sendFile; the rest must not decorate again.
   await app.register(fastifyStatic, { ...common, root: clientDir, prefix: '/', wildcard: true });
   await app.register(fastifyStatic, { ...common, root: path.join(clientDir, 'static'), prefix: '/static/', decorateReply: false });
+  // Message texts show emoji from the service's /static/emoji/: the same pictures as the client's panel.
+  await app.register(fastifyStatic, { ...common, root: path.join(clientDir, 'static', 'img', 'emoji'), prefix: '/static/emoji/', decorateReply: false });
   for (const [prefix, root] of [
     ['/static/photo/', folders.photo],
     ['/static/chat/', folders.chat],

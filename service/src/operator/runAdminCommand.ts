@@ -1,5 +1,6 @@
 import type { Clock } from '../clock.js';
 import type { Store } from '../store/schema.js';
+import { ANNOUNCEMENT_USAGE, runAnnouncementCommand } from './announcementCommand.js';
 import { CONFIG_USAGE, runConfigCommand, type CommandResult } from './configCommand.js';
 import { INVITATION_USAGE, runInvitationCommand } from './invitationCommand.js';
 import { LEDGER_USAGE, runLedgerCommand, runWithdrawalCommand, WITHDRAWAL_USAGE } from './walletCommands.js';
@@ -8,6 +9,7 @@ export type { CommandResult } from './configCommand.js';
 
 /** Every operator command, by its first word. New command groups are added here. */
 const COMMANDS: Record<string, (db: Store, clock: Clock, args: readonly string[]) => Promise<CommandResult>> = {
+  announcement: runAnnouncementCommand,
   config: runConfigCommand,
   invitation: runInvitationCommand,
   ledger: runLedgerCommand,
@@ -16,7 +18,7 @@ const COMMANDS: Record<string, (db: Store, clock: Clock, args: readonly string[]
 
 /** Usage of the whole operator command line. */
 export function adminUsage(): string[] {
-  return ['usage: npm run admin -- <command>', '', ...[...CONFIG_USAGE, ...INVITATION_USAGE, ...LEDGER_USAGE, ...WITHDRAWAL_USAGE].map((l) => `  ${l}`)];
+  return ['usage: npm run admin -- <command>', '', ...[...CONFIG_USAGE, ...ANNOUNCEMENT_USAGE, ...INVITATION_USAGE, ...LEDGER_USAGE, ...WITHDRAWAL_USAGE].map((l) => `  ${l}`)];
 }
 
 /** Runs one operator command (the words after `npm run admin --`). */

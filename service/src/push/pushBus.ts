@@ -7,6 +7,8 @@ import type { PushFrame } from './pushFrame.js';
 export interface PushBus {
   /** Sends a frame to every connection signed in as the user (serialised once, whatever their number). */
   publish(userId: number, frame: PushFrame): void;
+  /** Sends one frame to every connection of each of the users, serialised once for all of them. */
+  publishMany(userIds: Iterable<number>, frame: PushFrame): void;
   /**
    * Ends sign-in sessions on the sockets: each connection of the user signed in with one of
    * `tokenHashes` gets `frame` (when given) and is unbound, and those tokens can no longer bind

@@ -116,6 +116,16 @@ export function createSocketHub(clock: Clock): SocketHub {
       for (const connection of set) deliver(connection, text);
     },
 
+    publishMany(userIds, frame: PushFrame) {
+      let text: string | null = null;
+      for (const userId of new Set(userIds)) {
+        const set = byUser.get(userId);
+        if (!set || set.size === 0) continue;
+        text ??= JSON.stringify(frame);
+        for (const connection of set) deliver(connection, text);
+      }
+    },
+
     endSessions(userId, tokenHashes, frame) {
       if (tokenHashes.length === 0) return;
       const now = clock.now();

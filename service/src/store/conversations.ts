@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { ConversationRow, MemberRole, MemberRow, MessageRow, Store } from './schema.js';
 
 /** The key that makes a pair's one-to-one conversation unique, whichever side asks. */
@@ -96,11 +97,14 @@ export interface NewMessage {
   contentType: number;
   content: unknown;
   time: number;
+  /** 1: sent while the group's anonymous speaking was on (0 when absent). */
+  isNiming?: 0 | 1;
 }
 
 /**
- * Stores a message and counts it unread for every member but its sender; the conversation's
- * `updated_at` moves to the message's time.
+ * Stores a message and counts it unread for every member but its sender; members who had
+ * deleted the conversation from their list get it back, and the conversation's `updated_at`
+ * moves to the message's time.
  */
 export async function insertMessage(db: Store, message: NewMessage): Promise<MessageRow> {
   const row = await db
@@ -112,6 +116,7 @@ export async function insertMessage(db: Store, message: NewMessage): Promise<Mes
       content_type: message.contentType,
       content: JSON.stringify(message.content),
       time: message.time,
+      is_niming: message.isNiming ?? 0,
     })
     .returningAll()
     .executeTakeFirstOrThrow();
@@ -121,6 +126,7 @@ export async function insertMessage(db: Store, message: NewMessage): Promise<Mes
     .where('list_id', '=', message.listId);
   if (message.userId !== null) unread = unread.where('user_id', '<>', message.userId);
   await unread.execute();
+  await db.updateTable('conversation_members').set({ hidden: 0 }).where('list_id', '=', message.listId).where('hidden', '=', 1).execute();
   await db.updateTable('conversations').set({ updated_at: message.time }).where('id', '=', message.listId).execute();
   return row;
 }
@@ -144,8 +150,11 @@ export interface ChatListRow {
   last: MessageRow | null;
 }
 
-/** The conversations a user belongs to (only groups with `groupsOnly`), newest first. */
-export async function listUserConversations(db: Store, userId: number, groupsOnly: boolean): Promise<ChatListRow[]> {
+/**
+ * The conversations a user belongs to (only groups with `groupsOnly`), newest first; those the
+ * user deleted from the list only `withHidden`.
+ */
+export async function listUserConversations(db: Store, userId: number, groupsOnly: boolean, withHidden = false): Promise<ChatListRow[]> {
   let query = db
     .selectFrom('conversation_members as me')
     .innerJoin('conversations as c', 'c.id', 'me.list_id')
@@ -170,6 +179,7 @@ export async function listUserConversations(db: Store, userId: number, groupsOnl
     ])
     .select((eb) => eb.selectFrom('messages as m').select((m) => m.fn.max('m.id').as('id')).whereRef('m.list_id', '=', 'c.id').as('last_id'))
     .where('me.user_id', '=', userId);
+  if (!withHidden) query = query.where('me.hidden', '=', 0);
   if (groupsOnly) query = query.where('c.type', '=', 1);
   const rows = await query.orderBy('c.updated_at', 'desc').orderBy('c.id', 'desc').execute();
   const lastIds = rows.map((row) => row.last_id).filter((id): id is number => typeof id === 'number');
@@ -177,4 +187,116 @@ export async function listUserConversations(db: Store, userId: number, groupsOnl
     lastIds.length === 0 ? [] : await db.selectFrom('messages').selectAll().where('id', 'in', lastIds).execute();
   const byId = new Map(messages.map((m) => [m.id, m]));
   return rows.map(({ last_id, ...row }) => ({ ...row, last: typeof last_id === 'number' ? (byId.get(last_id) ?? null) : null }));
+}
+
+/** Where an older history page ends: strictly before this time, or this (time, id) when `id` is given. */
+export interface PageBoundary {
+  time: number;
+  id?: number;
+}
+
+/**
+ * A page of a conversation's messages, oldest first: the newest `limit` without a boundary, else
+ * the newest `limit` before it. Messages are ordered by time and then id, so with an id in the
+ * boundary none that share its second is skipped or repeated.
+ */
+export async function messagePage(db: Store, listId: number, before: PageBoundary | null, limit: number): Promise<MessageRow[]> {
+  let query = db.selectFrom('messages').selectAll().where('list_id', '=', listId);
+  if (before !== null) {
+    const { time, id } = before;
+    query =
+      id === undefined
+        ? query.where('time', '<', time)
+        : query.where((eb) => eb.or([eb('time', '<', time), eb.and([eb('time', '=', time), eb('id', '<', id)])]));
+  }
+  const rows = await query.orderBy('time', 'desc').orderBy('id', 'desc').limit(limit).execute();
+  return rows.reverse();
+}
+
+/** What the sender line of a message is built from, per user. */
+export interface SenderRow {
+  id: number;
+  nickname: string;
+  photo: string;
+  /** The member's nickname in this conversation ('' for none, or when no longer a member). */
+  member_nickname: string;
+}
+
+/** The senders among `userIds`, with their nickname in the conversation, by id. */
+export async function senderRows(db: Store, listId: number, userIds: readonly number[]): Promise<Map<number, SenderRow>> {
+  const ids = [...new Set(userIds)];
+  if (ids.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('users as u')
+    .leftJoin('conversation_members as m', (join) => join.onRef('m.user_id', '=', 'u.id').on('m.list_id', '=', listId))
+    .select(['u.id', 'u.nickname', 'u.photo', 'm.nickname as member_nickname'])
+    .where('u.id', 'in', ids)
+    .execute();
+  return new Map(rows.map((row) => [row.id, { ...row, member_nickname: row.member_nickname ?? '' }]));
+}
+
+/** Marks a conversation read for one member: no unread, everything up to the newest message seen. */
+export async function markRead(db: Store, listId: number, userId: number): Promise<void> {
+  const newest = await db
+    .selectFrom('messages')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .where('list_id', '=', listId)
+    .executeTakeFirst();
+  await db
+    .updateTable('conversation_members')
+    .set({ no_reader_num: 0, last_read_id: Number(newest?.id ?? 0) })
+    .where('list_id', '=', listId)
+    .where('user_id', '=', userId)
+    .execute();
+}
+
+/** Pins (`top` 1, at `now`) or unpins a conversation in one member's list. */
+export async function setTop(db: Store, listId: number, userId: number, top: 0 | 1, now: number): Promise<void> {
+  await db
+    .updateTable('conversation_members')
+    .set({ top, top_time: top === 1 ? now : 0 })
+    .where('list_id', '=', listId)
+    .where('user_id', '=', userId)
+    .execute();
+}
+
+/** Takes a conversation off one member's list (until its next message); its unread count goes. */
+export async function hideConversation(db: Store, listId: number, userId: number): Promise<void> {
+  await db
+    .updateTable('conversation_members')
+    .set({ hidden: 1, no_reader_num: 0 })
+    .where('list_id', '=', listId)
+    .where('user_id', '=', userId)
+    .execute();
+}
+
+/** The newest text message holding `keyword` (as plain text, no wildcards) in each of a user's conversations. */
+export async function searchTextMessages(db: Store, userId: number, keyword: string): Promise<MessageRow[]> {
+  const pattern = '%' + keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+  const matches = await db
+    .selectFrom('messages as m')
+    .innerJoin('conversation_members as me', (join) => join.onRef('me.list_id', '=', 'm.list_id').on('me.user_id', '=', userId))
+    .select(['m.list_id', (eb) => eb.fn.max('m.id').as('id')])
+    .where('m.content_type', '=', 0)
+    .where('m.envelope_type', '=', 0)
+    .where(sql<boolean>`json_extract(m.content, '$.text') like ${pattern} escape '\\'`)
+    .groupBy('m.list_id')
+    .execute();
+  const ids = matches.map((row) => Number(row.id));
+  if (ids.length === 0) return [];
+  return db.selectFrom('messages').selectAll().where('id', 'in', ids).orderBy('time', 'desc').orderBy('id', 'desc').execute();
+}
+
+/** A group's members with their photos, in the order they joined, at most `limit`. */
+export async function memberPhotos(db: Store, listId: number, limit: number): Promise<Array<{ user_id: number; nickname: string; photo: string }>> {
+  const rows = await db
+    .selectFrom('conversation_members as m')
+    .innerJoin('users as u', 'u.id', 'm.user_id')
+    .select(['m.user_id', 'u.nickname', 'm.nickname as member_nickname', 'u.photo'])
+    .where('m.list_id', '=', listId)
+    .orderBy('m.joined_at')
+    .orderBy('m.user_id')
+    .limit(limit)
+    .execute();
+  return rows.map((row) => ({ user_id: row.user_id, nickname: row.member_nickname || row.nickname, photo: row.photo }));
 }

@@ -202,6 +202,12 @@ export interface ConversationsTable {
   pair_key: string | null;
   created_at: number;
   updated_at: number;
+  /** 1: only the owner and admins may send. */
+  is_msg: Generated<number>;
+  /** 1: members speak anonymously. */
+  is_niming: Generated<number>;
+  /** The group notice shown scrolling in the chat window. */
+  notice: Generated<string>;
 }
 
 /** A group role as clients read it in `is_action`. */
@@ -226,6 +232,10 @@ export interface ConversationMembersTable {
   /** For managers: the newest join request of this group they have listed. */
   apply_seen_id: Generated<number>;
   joined_at: number;
+  /** 1: this member may not send. */
+  is_msg: Generated<number>;
+  /** 1: the member deleted the conversation from the list; the next message brings it back. */
+  hidden: Generated<number>;
 }
 
 /** One message: a user's bubble (envelope 0) or a notice line the service writes (envelope 1). */
@@ -240,6 +250,8 @@ export interface MessagesTable {
   /** JSON text of the content record. */
   content: string;
   time: number;
+  /** 1: sent while the group's anonymous speaking was on. */
+  is_niming: Generated<number>;
 }
 
 /** One direction of a friendship: `user_id` has `friend_id` as a friend, named by `remarks` if set. */
@@ -281,6 +293,17 @@ export interface GroupJoinRequestsTable {
 }
 
 /** The whole schema as Kysely sees it. */
+/** An operator's announcement, shown in a box over the conversation list. */
+export interface AnnouncementsTable {
+  id: Generated<number>;
+  article_name: string;
+  /** Markup as the operator wrote it; clients sanitise it before drawing it. */
+  content: string;
+  /** 1 shown, 0 withdrawn. */
+  status: Generated<number>;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -304,6 +327,7 @@ export interface Database {
   friendships: FriendshipsTable;
   friend_requests: FriendRequestsTable;
   group_join_requests: GroupJoinRequestsTable;
+  announcements: AnnouncementsTable;
 }
 
 /** The store handle every area receives. */
@@ -320,3 +344,4 @@ export type MemberRow = Selectable<ConversationMembersTable>;
 export type MessageRow = Selectable<MessagesTable>;
 export type FriendRequestRow = Selectable<FriendRequestsTable>;
 export type GroupJoinRequestRow = Selectable<GroupJoinRequestsTable>;
+export type AnnouncementRow = Selectable<AnnouncementsTable>;

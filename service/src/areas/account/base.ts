@@ -1,3 +1,4 @@
+import { unixSeconds } from '../../clock.js';
 import { ok } from '../../http/envelope.js';
 import { defineOperation } from '../../http/operation.js';
 import { Refusal } from '../../http/refusals.js';
@@ -12,6 +13,6 @@ export const base = defineOperation(
   async ({ ctx, userId }) => {
     const user = await findUserById(ctx.db, userId);
     if (!user) throw new Refusal('notSignedIn');
-    return ok({ user_info: await loadOwnUserInfo(ctx.db, user), ...(await baseCounters(ctx.db, userId)) });
+    return ok({ user_info: await loadOwnUserInfo(ctx.db, user), ...(await baseCounters(ctx.db, userId, unixSeconds(ctx.clock))) });
   },
 );

@@ -1,9 +1,10 @@
 import { countUnseenRequests } from '../../store/friendRequests.js';
 import { countUnseenJoinRequests } from '../../store/groupJoinRequests.js';
 import type { Store } from '../../store/schema.js';
+import { kefuListId } from '../conversations/index.js';
 
 /** One counter of the base reply for a user. */
-export type BaseCounter = (db: Store, userId: number) => Promise<number>;
+export type BaseCounter = (db: Store, userId: number, now: number) => Promise<number>;
 
 const none: BaseCounter = async () => 0;
 
@@ -20,16 +21,16 @@ export const BASE_COUNTERS = {
   no_reader_circle_chat_num: none,
   /** Group join requests waiting for this manager (groups area). */
   new_group_tips_num: countUnseenJoinRequests,
-  /** The user's customer-service conversation, 0 for none (conversations area). */
-  kefu_list_id: none,
+  /** The user's customer-service conversation, opened on first ask; 0 for none (conversations area). */
+  kefu_list_id: kefuListId,
 } satisfies Record<string, BaseCounter>;
 
 /** The names of the base counters. */
 export type BaseCounterName = keyof typeof BASE_COUNTERS;
 
 /** Every base counter for a user. */
-export async function baseCounters(db: Store, userId: number): Promise<Record<BaseCounterName, number>> {
+export async function baseCounters(db: Store, userId: number, now: number): Promise<Record<BaseCounterName, number>> {
   const names = Object.keys(BASE_COUNTERS) as BaseCounterName[];
-  const values = await Promise.all(names.map((name) => BASE_COUNTERS[name](db, userId)));
+  const values = await Promise.all(names.map((name) => BASE_COUNTERS[name](db, userId, now)));
   return Object.fromEntries(names.map((name, i) => [name, values[i]])) as Record<BaseCounterName, number>;
 }

@@ -79,6 +79,16 @@ export const CONFIG_KEYS = {
   user_min_withdraw: yuan('smallest withdrawal, in yuan', '1'),
   trade_password_max_failures: count('wrong trade passwords in a row that lock trade-password checks', '5', 1, 100),
   trade_password_lock_minutes: count('how long too many wrong trade passwords lock the checks, in minutes', '15', 1, 10080),
+  kefu_user_id: {
+    default: '',
+    meaning: 'user id of the customer-service account every user can write to without a friendship (empty: none)',
+    check: (value: string) => (value === '' || /^[1-9]\d{0,14}$/.test(value) ? { value } : { error: 'must be a user id, or empty' }),
+  },
+  video_app_id: {
+    default: '',
+    meaning: 'application id of the call service, handed to clients signing in to the call plug-in',
+    check: (value: string) => (/^[A-Za-z0-9_-]{0,64}$/.test(value) ? { value } : { error: 'must be up to 64 letters, digits, - or _' }),
+  },
   user_withdraw_fee: {
     default: '0',
     meaning: 'withdrawal fee as a fraction of the amount (0.006 is 0.6%), at most four decimals, below 1',

@@ -28,7 +28,7 @@ export interface MessageEnvelope {
 export function messageEnvelope(row: MessageRow, sender: SenderInfo): MessageEnvelope {
   return {
     type: row.envelope_type,
-    msg: { id: row.id, type: row.content_type, content: JSON.parse(row.content), user_info: sender, time: row.time, is_niming: 0 },
+    msg: { id: row.id, type: row.content_type, content: JSON.parse(row.content), user_info: sender, time: row.time, is_niming: row.is_niming === 1 ? 1 : 0 },
   };
 }
 

@@ -25,7 +25,7 @@ export async function storeNotice(db: Store, ctx: AppContext, listId: number, te
 /** Pushes a stored notice as `chatData` to every member of its conversation. */
 export async function pushNotice(ctx: AppContext, notice: StoredNotice): Promise<void> {
   const frame = { action: 'chatData', data: { list_id: notice.listId, data: notice.envelope } };
-  for (const userId of await memberIds(ctx.db, notice.listId)) ctx.bus.publish(userId, frame);
+  ctx.bus.publishMany(await memberIds(ctx.db, notice.listId), frame);
 }
 
 /** The frame telling a client to fetch its conversation list again. */
@@ -33,5 +33,5 @@ export const GET_CHAT_LIST_FRAME = { action: 'getChatList', data: {} } as const;
 
 /** Pushes `getChatList` to each user once. */
 export function pushChatListChanged(ctx: AppContext, userIds: Iterable<number>): void {
-  for (const userId of new Set(userIds)) ctx.bus.publish(userId, GET_CHAT_LIST_FRAME);
+  ctx.bus.publishMany(userIds, GET_CHAT_LIST_FRAME);
 }

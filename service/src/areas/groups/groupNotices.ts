@@ -1,5 +1,5 @@
 import type { ConversationRow } from '../../store/schema.js';
-import { DEFAULT_GROUP_PHOTO, type SenderInfo } from '../conversations/index.js';
+import { noticeSender, type SenderInfo } from '../conversations/index.js';
 
 /** The longest group name made from its members' names. */
 export const MADE_NAME_MAX = 30;
@@ -23,5 +23,5 @@ export const GROUP_NOTICES = {
 
 /** The group as the stand-in sender of its notice lines. */
 export function groupAsSender(group: Pick<ConversationRow, 'id' | 'name' | 'photo'>): SenderInfo {
-  return { uid: 0, name: group.name, username: '', face: group.photo || DEFAULT_GROUP_PHOTO };
+  return noticeSender(group);
 }

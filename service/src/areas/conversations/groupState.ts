@@ -1,0 +1,35 @@
+import { ok } from '../../http/envelope.js';
+import { id } from '../../http/fields.js';
+import { defineOperation } from '../../http/operation.js';
+import { memberPhotos } from '../../store/conversations.js';
+import { requireGroupMember, sendingBarred } from './membership.js';
+
+/** How many member photos the chat window's group header shows before its "more" tile. */
+export const HEADER_PHOTOS = 5;
+
+/**
+ * "/im/action/groupState": the group's state for this member. The automatic red packets, the
+ * vendor switch and the voice room belong to later areas and read as off until they exist.
+ */
+export const groupState = defineOperation('/im/action/groupState', { auth: true, write: false, fields: { list_id: id() } }, async ({ ctx, userId, fields }) => {
+  const membership = await requireGroupMember(ctx.db, fields.list_id, userId);
+  const { conversation, member } = membership;
+  return ok({
+    is_msg: sendingBarred(membership),
+    is_action: member.is_action,
+    is_niming: conversation.is_niming,
+    notice: conversation.notice,
+    is_main: member.is_action === 2 ? 1 : 0,
+    miaoqiang: 0,
+    vendor_status: 0,
+    qiang_time: 0,
+    voice_room_state: 0,
+    can_shangmai: 0,
+  });
+});
+
+/** "/im/vendor/getMemberPhotos": the first members of a group with their photos, for the window's header. */
+export const getMemberPhotos = defineOperation('/im/vendor/getMemberPhotos', { auth: true, write: false, fields: { list_id: id() } }, async ({ ctx, userId, fields }) => {
+  await requireGroupMember(ctx.db, fields.list_id, userId);
+  return ok(await memberPhotos(ctx.db, fields.list_id, HEADER_PHOTOS));
+});

@@ -1,0 +1,73 @@
+import { unixSeconds } from '../../clock.js';
+import type { AppContext } from '../../context.js';
+import { ok, type Envelope } from '../../http/envelope.js';
+import { id, integer, text } from '../../http/fields.js';
+import { defineOperation } from '../../http/operation.js';
+import { insertMessage, memberIds, senderRows } from '../../store/conversations.js';
+import { areFriends } from '../../store/friendships.js';
+import type { Store } from '../../store/schema.js';
+import { kefuUserId } from './kefu.js';
+import { checkedContent, TEXT_MAX } from './messageContent.js';
+import { messageEnvelope } from './messageEnvelope.js';
+import { peerOf, requireMember, sendingBarred } from './membership.js';
+import { senderInfo } from './senders.js';
+
+/**
+ * The two refusals of "/im/message/textMsg" that clients act on by their `err`: 1 asks for a
+ * friend request first, 2 turns the composer into the muted banner. No other reply uses them.
+ */
+export const TEXT_MSG_REFUSALS = {
+  notFriends: { err: 1, msg: '对方还不是你的好友，请先发送好友申请', data: {} },
+  barred: { err: 2, msg: '你已被禁言', data: {} },
+  allBarred: { err: 2, msg: '全员禁言中', data: {} },
+} as const satisfies Record<string, Envelope>;
+
+/** Room for the JSON of the longest text, escapes included. */
+const CONTENT_MAX = TEXT_MAX * 6 + 64;
+
+/** Whether a one-to-one message may go: the two are friends, or one side is the customer service. */
+async function mayWrite(db: Store, userId: number, peer: number): Promise<boolean> {
+  const kefu = await kefuUserId(db);
+  if (kefu !== null && (kefu === userId || kefu === peer)) return true;
+  return areFriends(db, userId, peer);
+}
+
+/**
+ * Stores a user's message in a conversation and pushes it as one `chatData` frame, serialised
+ * once, to every member's connections, the sender's included.
+ */
+export async function sendMessage(ctx: AppContext, listId: number, userId: number, contentType: number, content: unknown, anonymous: boolean): Promise<number> {
+  const row = await insertMessage(ctx.db, {
+    listId,
+    userId,
+    envelopeType: 0,
+    contentType,
+    content,
+    time: unixSeconds(ctx.clock),
+    isNiming: anonymous ? 1 : 0,
+  });
+  const sender = (await senderRows(ctx.db, listId, [userId])).get(userId)!;
+  const frame = { action: 'chatData', data: { list_id: listId, data: messageEnvelope(row, senderInfo(sender, anonymous)) } };
+  ctx.bus.publishMany(await memberIds(ctx.db, listId), frame);
+  return row.id;
+}
+
+/**
+ * "/im/message/textMsg": a message of any sendable type. Members only; one-to-one needs a
+ * friendship (`err` 1), and a muted member or a group muted for everyone refuses with `err` 2.
+ */
+export const textMsg = defineOperation(
+  '/im/message/textMsg',
+  { auth: true, fields: { list_id: id(), content_type: integer({ min: 0, max: 99 }), content: text({ max: CONTENT_MAX, required: true }) } },
+  async ({ ctx, userId, fields }) => {
+    const membership = await requireMember(ctx.db, fields.list_id, userId);
+    const { conversation, member } = membership;
+    const peer = peerOf(conversation, userId);
+    if (peer !== null && !(await mayWrite(ctx.db, userId, peer))) return TEXT_MSG_REFUSALS.notFriends;
+    if (sendingBarred(membership)) return member.is_msg === 1 ? TEXT_MSG_REFUSALS.barred : TEXT_MSG_REFUSALS.allBarred;
+    const content = await checkedContent(ctx.db, conversation.id, userId, fields.content_type, fields.content);
+    const anonymous = conversation.type === 1 && conversation.is_niming === 1;
+    const messageId = await sendMessage(ctx, conversation.id, userId, fields.content_type, content, anonymous);
+    return ok({ id: messageId }, '发送成功');
+  },
+);
