@@ -19,6 +19,7 @@ import { registerProfileArea } from './areas/profile/index.js';
 import { registerConversationsArea } from './areas/conversations/index.js';
 import { registerFriendsArea } from './areas/friends/index.js';
 import { registerGroupsArea } from './areas/groups/index.js';
+import { registerRedPacketsArea } from './areas/red-packets/index.js';
 
 /** What the app is built from. */
 export interface AppDeps {
@@ -78,6 +79,7 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
   registerConversationsArea(app, ctx);
   registerFriendsArea(app, ctx);
   registerGroupsArea(app, ctx);
+  registerRedPacketsArea(app, ctx);
   await registerMediaArea(app, ctx);
   deps.extend?.(app, ctx);
   return app;

@@ -1,0 +1,43 @@
+import { unixSeconds } from '../../clock.js';
+import type { AppContext } from '../../context.js';
+import type { Store } from '../../store/schema.js';
+import { LEDGER_ACCOUNTS, move } from '../wallet/index.js';
+
+/**
+ * Returns the untaken rest of every packet whose time ran out to its sender, once: the packet is
+ * marked in the same transaction as the movement, so two sweeps never return it twice. The
+ * movement is the sender's capital record "红包退回". Returns how many packets were closed.
+ */
+export async function expireDuePackets(ctx: AppContext): Promise<number> {
+  const now = unixSeconds(ctx.clock);
+  const due = await ctx.db
+    .selectFrom('red_packets')
+    .select('id')
+    .where('refunded', '=', 0)
+    .where('expires_at', '<=', now)
+    .execute();
+  let closed = 0;
+  for (const { id } of due) {
+    if (await ctx.db.transaction().execute((trx) => closePacket(trx, id, now))) closed++;
+  }
+  return closed;
+}
+
+async function closePacket(trx: Store, packetId: number, now: number): Promise<boolean> {
+  const marked = await trx.updateTable('red_packets').set({ refunded: 1 }).where('id', '=', packetId).where('refunded', '=', 0).returningAll().executeTakeFirst();
+  if (!marked) return false;
+  const restFen = marked.amount_fen - marked.taken_fen;
+  if (restFen > 0) {
+    await move(trx, {
+      kind: 'red_packet_refund',
+      userId: marked.sender_id,
+      refId: marked.id,
+      memo: '红包退回',
+      nowSeconds: now,
+      from: LEDGER_ACCOUNTS.redPacketsInFlight,
+      to: LEDGER_ACCOUNTS.wallet(marked.sender_id),
+      amountFen: restFen,
+    });
+  }
+  return true;
+}
