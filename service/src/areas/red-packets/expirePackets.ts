@@ -1,5 +1,4 @@
-import { unixSeconds } from '../../clock.js';
-import type { AppContext } from '../../context.js';
+import { unixSeconds, type Clock } from '../../clock.js';
 import type { Store } from '../../store/schema.js';
 import { LEDGER_ACCOUNTS, move } from '../wallet/index.js';
 
@@ -8,9 +7,9 @@ import { LEDGER_ACCOUNTS, move } from '../wallet/index.js';
  * marked in the same transaction as the movement, so two sweeps never return it twice. The
  * movement is the sender's capital record "红包退回". Returns how many packets were closed.
  */
-export async function expireDuePackets(ctx: AppContext): Promise<number> {
-  const now = unixSeconds(ctx.clock);
-  const due = await ctx.db
+export async function expireDuePackets(db: Store, clock: Clock): Promise<number> {
+  const now = unixSeconds(clock);
+  const due = await db
     .selectFrom('red_packets')
     .select('id')
     .where('refunded', '=', 0)
@@ -18,7 +17,7 @@ export async function expireDuePackets(ctx: AppContext): Promise<number> {
     .execute();
   let closed = 0;
   for (const { id } of due) {
-    if (await ctx.db.transaction().execute((trx) => closePacket(trx, id, now))) closed++;
+    if (await db.transaction().execute((trx) => closePacket(trx, id, now))) closed++;
   }
   return closed;
 }

@@ -39,7 +39,7 @@ export interface Claim {
  * packet, a second take, a packet with nothing left, and the sender of a one-to-one packet.
  */
 export async function claimShare(ctx: AppContext, userId: number, rid: number): Promise<Claim> {
-  await expireDuePackets(ctx);
+  await expireDuePackets(ctx.db, ctx.clock);
   const packet = await ctx.db.selectFrom('red_packets').selectAll().where('id', '=', rid).executeTakeFirst();
   if (!packet) throw new Refusal('redPacketUnknown');
   const { conversation } = await requireMember(ctx.db, packet.list_id, userId);

@@ -30,7 +30,7 @@ export function registerRedPacketsArea(app: FastifyInstance, ctx: AppContext): v
   ]);
   let sweep: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
-    sweep = setInterval(() => void expireDuePackets(ctx).catch((error) => app.log.error({ err: error }, 'red packet expiry sweep failed')), EXPIRY_SWEEP_MS);
+    sweep = setInterval(() => void expireDuePackets(ctx.db, ctx.clock).catch((error) => app.log.error({ err: error }, 'red packet expiry sweep failed')), EXPIRY_SWEEP_MS);
     sweep.unref();
   });
   app.addHook('onClose', async () => clearInterval(sweep));

@@ -44,7 +44,7 @@ export const getHongBaoDetail = defineOperation(
   '/im/get/getHongBaoDetail',
   { auth: true, write: false, fields: { rid: id(), list_id: optionalInteger({ min: 0, max: Number.MAX_SAFE_INTEGER, fallback: 0 }) } },
   async ({ ctx, userId, fields }) => {
-    await expireDuePackets(ctx);
+    await expireDuePackets(ctx.db, ctx.clock);
     const packet = await ctx.db.selectFrom('red_packets').selectAll().where('id', '=', fields.rid).executeTakeFirst();
     if (!packet || (fields.list_id !== 0 && fields.list_id !== packet.list_id)) throw new Refusal('redPacketUnknown');
     await requireMember(ctx.db, packet.list_id, userId);
