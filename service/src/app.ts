@@ -20,6 +20,7 @@ import { registerConversationsArea } from './areas/conversations/index.js';
 import { registerFriendsArea } from './areas/friends/index.js';
 import { registerGroupsArea } from './areas/groups/index.js';
 import { registerTransfersArea } from './areas/transfers/index.js';
+import { registerRedPacketsArea } from './areas/red-packets/index.js';
 
 /** What the app is built from. */
 export interface AppDeps {
@@ -80,6 +81,7 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
   registerFriendsArea(app, ctx);
   registerGroupsArea(app, ctx);
   registerTransfersArea(app, ctx);
+  registerRedPacketsArea(app, ctx);
   await registerMediaArea(app, ctx);
   deps.extend?.(app, ctx);
   return app;

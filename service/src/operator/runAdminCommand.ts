@@ -3,6 +3,7 @@ import type { Store } from '../store/schema.js';
 import { ANNOUNCEMENT_USAGE, runAnnouncementCommand } from './announcementCommand.js';
 import { CONFIG_USAGE, runConfigCommand, type CommandResult } from './configCommand.js';
 import { INVITATION_USAGE, runInvitationCommand } from './invitationCommand.js';
+import { runRedPacketCommand, runVendorCommand, VENDOR_USAGE } from './redPacketCommands.js';
 import { LEDGER_USAGE, runLedgerCommand, runWithdrawalCommand, WITHDRAWAL_USAGE } from './walletCommands.js';
 
 export type { CommandResult } from './configCommand.js';
@@ -14,11 +15,13 @@ const COMMANDS: Record<string, (db: Store, clock: Clock, args: readonly string[]
   invitation: runInvitationCommand,
   ledger: runLedgerCommand,
   withdrawal: runWithdrawalCommand,
+  vendor: runVendorCommand,
+  'red-packets': runRedPacketCommand,
 };
 
 /** Usage of the whole operator command line. */
 export function adminUsage(): string[] {
-  return ['usage: npm run admin -- <command>', '', ...[...CONFIG_USAGE, ...ANNOUNCEMENT_USAGE, ...INVITATION_USAGE, ...LEDGER_USAGE, ...WITHDRAWAL_USAGE].map((l) => `  ${l}`)];
+  return ['usage: npm run admin -- <command>', '', ...[...CONFIG_USAGE, ...ANNOUNCEMENT_USAGE, ...INVITATION_USAGE, ...LEDGER_USAGE, ...WITHDRAWAL_USAGE, ...VENDOR_USAGE].map((l) => `  ${l}`)];
 }
 
 /** Runs one operator command (the words after `npm run admin --`). */

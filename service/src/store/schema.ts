@@ -319,6 +319,53 @@ export interface AnnouncementsTable {
   created_at: number;
 }
 
+/** A red packet; its shares are split at creation. */
+export interface RedPacketsTable {
+  id: Generated<number>;
+  list_id: number;
+  sender_id: number;
+  /** 1 ordinary, 2 lucky. */
+  type: 1 | 2;
+  count: number;
+  amount_fen: number;
+  greeting: string;
+  /** JSON array of mine digits, '' for none. */
+  mine_digits: Generated<string>;
+  auto: Generated<number>;
+  created_at: number;
+  expires_at: number;
+  taken_count: Generated<number>;
+  taken_fen: Generated<number>;
+  refunded: Generated<number>;
+}
+
+/** One share of a red packet, taken by at most one member. */
+export interface RedPacketSharesTable {
+  packet_id: number;
+  seq: number;
+  amount_fen: number;
+  taker_id: number | null;
+  taken_at: number | null;
+  mine_hit: Generated<number>;
+}
+
+/** A vendor of the packet service: its owner and mine-packet settings (JSON). */
+export interface VendorsTable {
+  id: Generated<number>;
+  owner_id: number;
+  config: Generated<string>;
+  updated_at: number;
+}
+
+/** A group's packet switches: its vendor (null: off) and the automatic packets. */
+export interface GroupPacketSettingsTable {
+  list_id: number;
+  vendor_id: number | null;
+  miaoqiang: Generated<number>;
+  qiang_time: Generated<number>;
+  last_auto_at: Generated<number>;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -344,6 +391,10 @@ export interface Database {
   group_join_requests: GroupJoinRequestsTable;
   collection_requests: CollectionRequestsTable;
   announcements: AnnouncementsTable;
+  red_packets: RedPacketsTable;
+  red_packet_shares: RedPacketSharesTable;
+  vendors: VendorsTable;
+  group_packet_settings: GroupPacketSettingsTable;
 }
 
 /** The store handle every area receives. */
@@ -361,3 +412,5 @@ export type MessageRow = Selectable<MessagesTable>;
 export type FriendRequestRow = Selectable<FriendRequestsTable>;
 export type GroupJoinRequestRow = Selectable<GroupJoinRequestsTable>;
 export type AnnouncementRow = Selectable<AnnouncementsTable>;
+export type RedPacketRow = Selectable<RedPacketsTable>;
+export type RedPacketShareRow = Selectable<RedPacketSharesTable>;

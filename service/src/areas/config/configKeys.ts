@@ -79,6 +79,10 @@ export const CONFIG_KEYS = {
   user_min_withdraw: yuan('smallest withdrawal, in yuan', '1'),
   trade_password_max_failures: count('wrong trade passwords in a row that lock trade-password checks', '5', 1, 100),
   trade_password_lock_minutes: count('how long too many wrong trade passwords lock the checks, in minutes', '15', 1, 10080),
+  red_packet_max_count: count('most shares of one red packet', '100', 1, 10000),
+  red_packet_max_amount: yuan('largest amount of one red packet, in yuan', '200'),
+  red_packet_expire_hours: count('hours after which the untaken rest of a red packet goes back to its sender', '24', 1, 720),
+  red_packet_auto_min_seconds: count('shortest interval of a group\'s automatic red packets, in seconds', '10', 1, 86400),
   kefu_user_id: {
     default: '',
     meaning: 'user id of the customer-service account every user can write to without a friendship (empty: none)',

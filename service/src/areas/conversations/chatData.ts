@@ -3,6 +3,7 @@ import { id, optionalInteger } from '../../http/fields.js';
 import { defineOperation } from '../../http/operation.js';
 import { messagePage, type PageBoundary } from '../../store/conversations.js';
 import type { Store } from '../../store/schema.js';
+import { openedPacketIds } from '../../store/redPackets.js';
 import { findUserById } from '../../store/users.js';
 import { peerOf, requireMember, sendingBarred, type Membership } from './membership.js';
 import { envelopesOf } from './senders.js';
@@ -55,8 +56,7 @@ export const chatData = defineOperation(
       type: conversation.type,
       obj_id: peer ?? 0,
       list: await envelopesOf(ctx.db, conversation, rows),
-      // Red packets are a later area; until then nobody has opened one.
-      receive_list: [] as number[],
+      receive_list: await openedPacketIds(ctx.db, conversation.id, userId),
       is_msg: sendingBarred(membership),
       is_action: member.is_action,
       is_niming: conversation.is_niming,

@@ -2,14 +2,15 @@ import { ok } from '../../http/envelope.js';
 import { id } from '../../http/fields.js';
 import { defineOperation } from '../../http/operation.js';
 import { memberPhotos } from '../../store/conversations.js';
+import { groupPacketState } from '../../store/redPackets.js';
 import { requireGroupMember, sendingBarred } from './membership.js';
 
 /** How many member photos the chat window's group header shows before its "more" tile. */
 export const HEADER_PHOTOS = 5;
 
 /**
- * "/im/action/groupState": the group's state for this member. The automatic red packets, the
- * vendor switch and the voice room belong to later areas and read as off until they exist.
+ * "/im/action/groupState": the group's state for this member, with the vendor packet service and
+ * the automatic red packets. The voice room belongs to a later area and reads as off until it exists.
  */
 export const groupState = defineOperation('/im/action/groupState', { auth: true, write: false, fields: { list_id: id() } }, async ({ ctx, userId, fields }) => {
   const membership = await requireGroupMember(ctx.db, fields.list_id, userId);
@@ -20,9 +21,7 @@ export const groupState = defineOperation('/im/action/groupState', { auth: true,
     is_niming: conversation.is_niming,
     notice: conversation.notice,
     is_main: member.is_action === 2 ? 1 : 0,
-    miaoqiang: 0,
-    vendor_status: 0,
-    qiang_time: 0,
+    ...(await groupPacketState(ctx.db, conversation.id)),
     voice_room_state: 0,
     can_shangmai: 0,
   });

@@ -36,5 +36,6 @@ export { messageEnvelope, messagePreview, type MessageEnvelope, type SenderInfo 
 export { GET_CHAT_LIST_FRAME, pushChatListChanged, pushNotice, storeNotice, type StoredNotice } from './notices.js';
 export { noticeSender, senderInfo } from './senders.js';
 export { TEXT_MSG_REFUSALS, sendMessage } from './textMsg.js';
+export { peerOf, requireGroupMember, requireMember, sendingBarred, type Membership } from './membership.js';
 export { kefuListId, kefuUserId } from './kefu.js';
 export { listAnnouncements, publishAnnouncement, withdrawAnnouncement } from './announcements.js';

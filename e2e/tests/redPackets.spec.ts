@@ -1,0 +1,127 @@
+import type { Browser, Page } from '@playwright/test';
+import { test, expect } from '../fixtures';
+import { admin, registerWithName, watchSocketFrames, type FrameLog } from '../appDriver';
+
+const TRADE_PASSWORD = '246810';
+
+interface Person {
+  page: Page;
+  frames: FrameLog;
+  name: string;
+  id: number;
+}
+
+/** Posts to the service as the page's signed-in user, the way the app's channel does. */
+async function post(p: Pick<Person, 'page'>, path: string, fields: Record<string, string>): Promise<any> {
+  return p.page.evaluate(
+    async ({ path, fields }) => {
+      const token = JSON.parse(localStorage.getItem('token')!);
+      const body = new URLSearchParams({ ...fields, _token: token, _agent_id: '1' });
+      return (await fetch(path, { method: 'POST', body })).json();
+    },
+    { path, fields },
+  );
+}
+
+async function person(browser: Browser, name: string): Promise<Person> {
+  const page = await (await browser.newContext({ hasTouch: true })).newPage();
+  const frames = watchSocketFrames(page);
+  await registerWithName(page, name, 'secret123');
+  const set = await post({ page }, '/im/user/setUserTradePassword', { password: TRADE_PASSWORD, confirmPassword: TRADE_PASSWORD });
+  expect(set.err).toBe(0);
+  const id = (await post({ page }, '/im/get/base', {})).data.user_info.id;
+  return { page, frames, name, id };
+}
+
+/** Opens a screen over the conversation list through the page runtime, as a link inside the app does. */
+async function open(page: Page, path: string): Promise<void> {
+  await page.evaluate((url) => {
+    const host = document.getElementById('app') as unknown as { __vue_app__: { _props: { runtime: { reLaunch(u: string): void; navigateTo(u: string): void } } } };
+    host.__vue_app__._props.runtime.reLaunch('/pages/chat/index');
+    host.__vue_app__._props.runtime.navigateTo(url);
+  }, path);
+  await expect(page.locator(`section[data-route="${path.slice(1).split('?')[0]}"]:not([inert])`)).toBeVisible();
+}
+
+async function keypad(page: Page, digits: string): Promise<void> {
+  for (const digit of digits) await page.locator('.pay-keyboard .van-key').filter({ hasText: new RegExp(`^${digit}$`) }).first().tap();
+}
+
+async function balance(p: Person): Promise<string> {
+  await open(p.page, '/pages/my/wallet/index');
+  return (await p.page.locator('.wallet__balance').textContent())!.trim();
+}
+
+/** Composes a packet on a composer screen and pays it on the keypad; the app returns to the screen below. */
+async function compose(p: Person, url: string, amount: string, count: string | null): Promise<void> {
+  await open(p.page, url);
+  const screen = p.page.locator('section[data-route^="pages/chat/message/hand"]:not([inert])');
+  await screen.getByPlaceholder('0.00').fill(amount);
+  if (count !== null) await screen.getByPlaceholder('填写个数').fill(count);
+  await screen.getByRole('button', { name: '塞钱进红包' }).click();
+  await expect(p.page.getByText('请输入交易密码，以确认身份')).toBeVisible();
+  await keypad(p.page, TRADE_PASSWORD);
+  await expect(p.page.locator('section[data-route="pages/chat/index"]:not([inert])')).toBeVisible();
+}
+
+const packetFrames = (p: Person, listId: number) =>
+  p.frames.frames.filter((f: any) => f.action === 'chatData' && f.data.list_id === listId && f.data.data.type === 0 && f.data.data.msg.type === 5);
+const noticeFrames = (p: Person, listId: number) =>
+  p.frames.frames.filter((f: any) => f.action === 'chatData' && f.data.list_id === listId && f.data.data.type === 1 && f.data.data.msg.type === 5);
+
+test('a lucky packet of 1.00 in 3 shares is paid with the trade password, taken by two members, and a one-to-one packet only by the peer', async ({ browser, service }) => {
+  test.setTimeout(150_000);
+  admin(service, 'config', 'set', 'pay_sandbox', '1');
+  const a = await person(browser, 'packet_a');
+  const b = await person(browser, 'packet_b');
+  const c = await person(browser, 'packet_c');
+  admin(service, 'ledger', 'credit', a.name, '10');
+  for (const other of [b, c]) {
+    const asked = await post(a, '/im/action/friendAdd', { user_id: String(other.id), content: 'hi' });
+    expect(await post(other, '/im/action/friendAddAction', { apply_id: String(asked.data.id) })).toMatchObject({ err: 0 });
+  }
+  const listId: number = (await post(a, '/im/message/addGroup', { users: JSON.stringify([b.id, c.id]), list_id: '0' })).data.list_id;
+
+  // A composes a lucky packet in the group and pays it on the keypad.
+  await compose(a, `/pages/chat/message/hand?list_id=${listId}&msg_type=1`, '1.00', '3');
+  for (const p of [a, b, c]) await expect.poll(() => packetFrames(p, listId).length).toBe(1);
+  const rid = String((packetFrames(b, listId)[0] as any).data.data.msg.content.rid);
+  expect(await balance(a)).toBe('￥9.00');
+
+  // B and C take their shares (the chat window's dialog sends this same request).
+  const taken: string[] = [];
+  for (const p of [b, c]) {
+    const reply = await post(p, '/im/message/getHongBao', { rid, from: 'x', face: '', blessing: '', index: '0' });
+    expect(reply.err).toBe(0);
+    taken.push(reply.data.money);
+    await open(p.page, `/pages/chat/message/details?rid=${rid}&list_id=${listId}`);
+    await expect(p.page.locator('.red-details__own')).toHaveText(`${reply.data.money}元`);
+    await expect(p.page.locator('.red-details__summary')).toContainText(`已领取${taken.length}/3个`);
+    await expect(p.page.locator('.red-details__taker-name', { hasText: p.name })).toBeVisible();
+  }
+  expect(taken.every((m) => Number(m) >= 0.01)).toBe(true);
+  expect(await balance(b)).toBe(`￥${taken[0]}`);
+  expect(await balance(c)).toBe(`￥${taken[1]}`);
+  expect(await balance(a)).toBe('￥9.00');
+
+  // The taken notices reach all three; the conversation's history holds them, and each taker's
+  // receive_list holds the packet (what the chat window caches when it opens).
+  for (const p of [a, b, c]) {
+    await expect.poll(() => noticeFrames(p, listId).map((f: any) => f.data.data.msg.content.user_id)).toEqual([b.id, c.id]);
+    const history = (await post(p, '/im/get/chatData', { list_id: String(listId), time: '0', is_up: '1' })).data;
+    expect(history.list.filter((e: any) => e.type === 1 && e.msg.type === 5).map((e: any) => e.msg.content.rid)).toEqual([Number(rid), Number(rid)]);
+    expect(history.receive_list).toEqual(p === a ? [] : [Number(rid)]);
+    const entry = (await p.page.evaluate(() => JSON.parse(localStorage.getItem('chat_list') ?? '[]'))).find((e: any) => e.list_id === listId);
+    expect(entry?.last_msg).toBe('[红包]');
+  }
+
+  // One-to-one: an ordinary packet with one share, which the sender may not take and the peer does.
+  const pairId = (await post(a, '/im/message/getListId', { user_id: String(b.id) })).data.list_id;
+  await compose(a, `/pages/chat/message/hand?list_id=${pairId}&msg_type=0`, '0.50', null);
+  await expect.poll(() => packetFrames(b, pairId).length).toBe(1);
+  const single = String((packetFrames(b, pairId)[0] as any).data.data.msg.content.rid);
+  expect((await post(a, '/im/message/getHongBao', { rid: single })).err).not.toBe(0);
+  expect(await post(b, '/im/message/getHongBao', { rid: single })).toMatchObject({ err: 0 });
+  expect(await balance(a)).toBe('￥8.50');
+  expect(admin(service, 'ledger', 'audit')).toBeTruthy();
+});
