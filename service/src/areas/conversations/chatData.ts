@@ -54,7 +54,7 @@ export const chatData = defineOperation(
       show_name: await showName(ctx.db, membership, userId),
       type: conversation.type,
       obj_id: peer ?? 0,
-      list: await envelopesOf(ctx.db, conversation, rows),
+      list: await envelopesOf(ctx.db, conversation, rows, userId),
       // Red packets are a later area; until then nobody has opened one.
       receive_list: [] as number[],
       is_msg: sendingBarred(membership),

@@ -37,4 +37,5 @@ export { GET_CHAT_LIST_FRAME, pushChatListChanged, pushNotice, storeNotice, type
 export { noticeSender, senderInfo } from './senders.js';
 export { TEXT_MSG_REFUSALS, sendMessage } from './textMsg.js';
 export { kefuListId, kefuUserId } from './kefu.js';
+export { requireGroupMember, requireMember, sendingBarred, type Membership } from './membership.js';
 export { listAnnouncements, publishAnnouncement, withdrawAnnouncement } from './announcements.js';

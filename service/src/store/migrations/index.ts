@@ -7,6 +7,7 @@ import * as m005 from './005_contacts.js';
 import * as m006 from './006_sign_ins.js';
 import * as m009 from './009_wallet.js';
 import * as m010 from './010_conversations.js';
+import * as m012 from './012_group_settings.js';
 
 /**
  * Every migration, by name. Names sort in the order they run; a new one takes the next number
@@ -21,4 +22,5 @@ export const migrations: Record<string, Migration> = {
   '006_sign_ins': m006,
   '009_wallet': m009,
   '010_conversations': m010,
+  '012_group_settings': m012,
 };
