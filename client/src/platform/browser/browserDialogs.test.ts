@@ -22,8 +22,8 @@ afterEach(async () => {
 
 describe('modal', () => {
   it.each([
-    ['confirm', '.van-dialog__confirm', { confirm: true, cancel: false }],
-    ['cancel', '.van-dialog__cancel', { confirm: false, cancel: true }],
+    ['confirm', '.van-dialog__confirm', { confirm: true, cancel: false, dismissed: false }],
+    ['cancel', '.van-dialog__cancel', { confirm: false, cancel: true, dismissed: false }],
   ])('reports %s with custom button texts', async (_, button, result) => {
     const outcomes: unknown[] = [];
     dialogs.showModal({
@@ -53,7 +53,7 @@ describe('modal', () => {
     expect(layers.open).toBe(1);
     layers.back();
     await settle();
-    expect(outcomes).toEqual([{ confirm: false, cancel: true }]);
+    expect(outcomes).toEqual([{ confirm: false, cancel: true, dismissed: true }]);
     expect([...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none')).toHaveLength(0);
 
     dialogs.showModal({ content: '再来一次' });
