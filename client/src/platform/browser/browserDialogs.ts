@@ -102,7 +102,7 @@ function showModal(options: ModalOptions, layers: BackLayers): () => void {
     if (reported) return;
     reported = true;
     closed();
-    options.success?.({ confirm, cancel: !confirm, dismissed });
+    options.success?.(dismissed ? { confirm, cancel: true, dismissed } : { confirm, cancel: !confirm });
   };
   showDialog({
     title: options.title ?? '',

@@ -74,7 +74,7 @@ export function createMemoryDialogs(timers: TimerService): { driver: MemoryDialo
           if (!modal.open) throw new Error('modal already closed');
           if (button === 'cancel' && options.showCancel === false) throw new Error('modal has no cancel button');
           modal.open = false;
-          options.success?.({ confirm: button === 'confirm', cancel: button === 'cancel', dismissed: false });
+          options.success?.({ confirm: button === 'confirm', cancel: button === 'cancel' });
         },
         dismiss() {
           if (!modal.open) throw new Error('modal already closed');
