@@ -22,8 +22,8 @@ afterEach(async () => {
 
 describe('modal', () => {
   it.each([
-    ['confirm', '.van-dialog__confirm', { confirm: true, cancel: false, dismissed: false }],
-    ['cancel', '.van-dialog__cancel', { confirm: false, cancel: true, dismissed: false }],
+    ['confirm', '.van-dialog__confirm', { confirm: true, cancel: false }],
+    ['cancel', '.van-dialog__cancel', { confirm: false, cancel: true }],
   ])('reports %s with custom button texts', async (_, button, result) => {
     const outcomes: unknown[] = [];
     dialogs.showModal({
