@@ -86,10 +86,10 @@ describe('switches, pinning and dissolving', () => {
     const more = await open('pages/chat/message/more', 0, 0);
     await cell(more, '置顶聊天')!.get('.van-switch').trigger('click');
     expect(await answer(more, '/im/message/chatTop', {})).toMatchObject({ list_id: '42', value: '1' });
-    expect(more.ctx.store.localData('chat_list').map((e: any) => [e.list_id, e.top])).toEqual([[42, 1], [9, 1]]);
+    expect((more.ctx.store.localData('chat_list') as Array<{ list_id: number; top: number }>).map((e) => [e.list_id, e.top])).toEqual([[42, 1], [9, 1]]);
     await cell(more, '置顶聊天')!.get('.van-switch').trigger('click');
     await answer(more, '/im/message/chatTop', {});
-    expect(more.ctx.store.localData('chat_list').map((e: any) => [e.list_id, e.top])).toEqual([[9, 1], [42, 0]]);
+    expect((more.ctx.store.localData('chat_list') as Array<{ list_id: number; top: number }>).map((e) => [e.list_id, e.top])).toEqual([[9, 1], [42, 0]]);
   });
 
   it.each([
