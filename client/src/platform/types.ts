@@ -133,8 +133,15 @@ export interface ModalOptions {
   showCancel?: boolean;
   confirmText?: string;
   cancelText?: string;
-  /** How the modal was closed: `confirm` true for the confirm button, `cancel` true otherwise. */
-  success?: (result: { confirm: boolean; cancel: boolean }) => void;
+  /** Text colours of the two buttons (CSS colours); the host's own when absent. */
+  confirmColor?: string;
+  cancelColor?: string;
+  /**
+   * How the modal was closed: `confirm` true for the confirm button, `cancel` true otherwise;
+   * `dismissed` true when no button was tapped (the back action closed it), for the few dialogs
+   * whose cancel button itself does something.
+   */
+  success?: (result: { confirm: boolean; cancel: boolean; dismissed?: boolean }) => void;
 }
 
 export interface ActionSheetOptions {

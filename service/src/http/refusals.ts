@@ -102,6 +102,15 @@ export const REFUSALS = {
   notVendorOwner: { err: 834, msg: '无权操作该商户' },
   badVendorConfig: { err: 835, msg: '红包设置有误' },
   autoIntervalTooShort: { err: 836, msg: '发包间隔过短' },
+  // Group management.
+  notOwner: { err: 494, msg: '只有群主可以操作' },
+  ownerCannotLeave: { err: 495, msg: '群主不能离开群聊,请先转让或解散该群' },
+  cannotRemoveOwner: { err: 496, msg: '不能移除群主' },
+  cannotRemoveAdmin: { err: 497, msg: '管理员不能移除管理员' },
+  noEditRight: { err: 498, msg: '没有权限设置' },
+  notGroupMember: { err: 499, msg: '所选用户不是群成员' },
+  noGroupPhotoUploaded: { err: 486, msg: '请先上传群头像' },
+  noMemberChosen: { err: 487, msg: '请选择群成员' },
   internal: { err: 500, msg: '服务器繁忙，请稍后再试' },
 } as const satisfies Record<string, { err: number; msg: string }>;
 

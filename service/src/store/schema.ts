@@ -208,6 +208,14 @@ export interface ConversationsTable {
   is_niming: Generated<number>;
   /** The group notice shown scrolling in the chat window. */
   notice: Generated<string>;
+  /** 1: every member may change the group's name, notice and photo (else the owner and admins). */
+  edit_photo: Generated<number>;
+  /** 1: members may take red packets left unclaimed for long. */
+  can_get_bigred: Generated<number>;
+  /** 1: members may go on the microphone in the group's voice room. */
+  can_shangmai: Generated<number>;
+  /** 1: members may add each other as friends from the group. */
+  can_add_friend: Generated<number>;
 }
 
 /** A group role as clients read it in `is_action`. */

@@ -53,7 +53,7 @@ describe('modal', () => {
     expect(layers.open).toBe(1);
     layers.back();
     await settle();
-    expect(outcomes).toEqual([{ confirm: false, cancel: true }]);
+    expect(outcomes).toEqual([{ confirm: false, cancel: true, dismissed: true }]);
     expect([...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none')).toHaveLength(0);
 
     dialogs.showModal({ content: '再来一次' });

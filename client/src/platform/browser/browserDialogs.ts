@@ -98,11 +98,11 @@ export function createBrowserDialogs(doc: Document, layers: BackLayers = NO_BACK
  */
 function showModal(options: ModalOptions, layers: BackLayers): () => void {
   let reported = false;
-  const report = (confirm: boolean): void => {
+  const report = (confirm: boolean, dismissed = false): void => {
     if (reported) return;
     reported = true;
     closed();
-    options.success?.({ confirm, cancel: !confirm });
+    options.success?.(dismissed ? { confirm, cancel: true, dismissed } : { confirm, cancel: !confirm });
   };
   showDialog({
     title: options.title ?? '',
@@ -110,6 +110,8 @@ function showModal(options: ModalOptions, layers: BackLayers): () => void {
     showCancelButton: options.showCancel !== false,
     confirmButtonText: options.confirmText || '确定',
     cancelButtonText: options.cancelText || '取消',
+    ...(options.confirmColor ? { confirmButtonColor: options.confirmColor } : {}),
+    ...(options.cancelColor ? { cancelButtonColor: options.cancelColor } : {}),
     // Back is the runtime's to route: closing on popstate here would let the screen go back too.
     closeOnPopstate: false,
   }).then(
@@ -118,7 +120,7 @@ function showModal(options: ModalOptions, layers: BackLayers): () => void {
   );
   const closed = layers.openLayer(() => {
     closeDialog();
-    report(false);
+    report(false, true);
   });
   return closed;
 }

@@ -8,6 +8,8 @@ export interface MemoryModal {
   readonly options: ModalOptions;
   open: boolean;
   press(button: 'confirm' | 'cancel'): void;
+  /** Closes it without a button, as the back action does. */
+  dismiss(): void;
 }
 
 /** An action sheet the code showed. */
@@ -73,6 +75,11 @@ export function createMemoryDialogs(timers: TimerService): { driver: MemoryDialo
           if (button === 'cancel' && options.showCancel === false) throw new Error('modal has no cancel button');
           modal.open = false;
           options.success?.({ confirm: button === 'confirm', cancel: button === 'cancel' });
+        },
+        dismiss() {
+          if (!modal.open) throw new Error('modal already closed');
+          modal.open = false;
+          options.success?.({ confirm: false, cancel: true, dismissed: true });
         },
       };
       modals.push(modal);

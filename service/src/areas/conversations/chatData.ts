@@ -55,7 +55,7 @@ export const chatData = defineOperation(
       show_name: await showName(ctx.db, membership, userId),
       type: conversation.type,
       obj_id: peer ?? 0,
-      list: await envelopesOf(ctx.db, conversation, rows),
+      list: await envelopesOf(ctx.db, conversation, rows, userId),
       receive_list: await openedPacketIds(ctx.db, conversation.id, userId),
       is_msg: sendingBarred(membership),
       is_action: member.is_action,

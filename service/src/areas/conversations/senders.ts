@@ -12,18 +12,19 @@ export function noticeSender(conversation: Pick<ConversationRow, 'name' | 'photo
 }
 
 /**
- * The sender line of a user's message: the member's nickname in the group when set. An anonymous
- * message keeps only the id (the sender's own devices draw it on their side) and shows neither
- * name nor photo.
+ * The sender line of a user's message as `viewerId` receives it: the member's nickname in the
+ * group when set. An anonymous message reaches the other members with a stand-in record (no
+ * id, name or photo of the sender); only the sender's own devices get their real record, so they
+ * still draw it on their own side.
  */
-export function senderInfo(row: SenderRow, anonymous: boolean): SenderInfo {
-  if (anonymous) return { uid: row.id, name: ANONYMOUS_SENDER.name, username: ANONYMOUS_SENDER.name, face: ANONYMOUS_SENDER.face };
+export function senderInfo(row: SenderRow, anonymous: boolean, viewerId: number): SenderInfo {
+  if (anonymous && viewerId !== row.id) return { uid: 0, name: ANONYMOUS_SENDER.name, username: ANONYMOUS_SENDER.name, face: ANONYMOUS_SENDER.face };
   const shown = row.member_nickname || row.nickname;
   return { uid: row.id, name: shown, username: shown, face: row.photo };
 }
 
-/** The envelopes of stored messages of one conversation, in the given order. */
-export async function envelopesOf(db: Store, conversation: ConversationRow, rows: readonly MessageRow[]): Promise<MessageEnvelope[]> {
+/** The envelopes of stored messages of one conversation as `viewerId` reads them, in the given order. */
+export async function envelopesOf(db: Store, conversation: ConversationRow, rows: readonly MessageRow[], viewerId: number): Promise<MessageEnvelope[]> {
   const senders = await senderRows(
     db,
     conversation.id,
@@ -32,6 +33,6 @@ export async function envelopesOf(db: Store, conversation: ConversationRow, rows
   const notice = noticeSender(conversation);
   return rows.map((row) => {
     const sender = row.user_id === null ? undefined : senders.get(row.user_id);
-    return messageEnvelope(row, sender ? senderInfo(sender, row.is_niming === 1) : notice);
+    return messageEnvelope(row, sender ? senderInfo(sender, row.is_niming === 1, viewerId) : notice);
   });
 }

@@ -34,7 +34,8 @@ async function mayWrite(db: Store, userId: number, peer: number): Promise<boolea
 
 /**
  * Stores a user's message in a conversation and pushes it as one `chatData` frame, serialised
- * once, to every member's connections, the sender's included.
+ * once, to every member's connections, the sender's included. An anonymous message is serialised
+ * twice: the sender's own record for the sender, the stand-in for everyone else.
  */
 export async function sendMessage(ctx: AppContext, listId: number, userId: number, contentType: number, content: unknown, anonymous: boolean): Promise<number> {
   const row = await insertMessage(ctx.db, {
@@ -47,8 +48,17 @@ export async function sendMessage(ctx: AppContext, listId: number, userId: numbe
     isNiming: anonymous ? 1 : 0,
   });
   const sender = (await senderRows(ctx.db, listId, [userId])).get(userId)!;
-  const frame = { action: 'chatData', data: { list_id: listId, data: messageEnvelope(row, senderInfo(sender, anonymous)) } };
-  ctx.bus.publishMany(await memberIds(ctx.db, listId), frame);
+  const frameFor = (viewerId: number) => ({ action: 'chatData', data: { list_id: listId, data: messageEnvelope(row, senderInfo(sender, anonymous, viewerId)) } });
+  const members = await memberIds(ctx.db, listId);
+  if (!anonymous) {
+    ctx.bus.publishMany(members, frameFor(userId));
+    return row.id;
+  }
+  ctx.bus.publish(userId, frameFor(userId));
+  ctx.bus.publishMany(
+    members.filter((member) => member !== userId),
+    frameFor(0),
+  );
   return row.id;
 }
 

@@ -78,7 +78,7 @@ export async function createRedPacket(ctx: AppContext, packet: NewPacket, author
       amountFen: packet.amountFen,
     });
     const sender = (await senderRows(trx, packet.listId, [packet.senderId])).get(packet.senderId)!;
-    const info = senderInfo(sender, false);
+    const info = senderInfo(sender, false, packet.senderId);
     const content: RedPacketContent = { rid: created.id, blessing: packet.greeting, from: info.name, face: info.face };
     const row = await insertMessage(trx, { listId: packet.listId, userId: packet.senderId, envelopeType: 0, contentType: 5, content, time: now });
     return { rid: created.id, frame: { action: 'chatData', data: { list_id: packet.listId, data: messageEnvelope(row, info) } } };

@@ -8,6 +8,7 @@ import * as m006 from './006_sign_ins.js';
 import * as m009 from './009_wallet.js';
 import * as m010 from './010_conversations.js';
 import * as m011 from './011_transfers.js';
+import * as m012 from './012_group_settings.js';
 import * as m013 from './013_red_packets.js';
 
 /**
@@ -24,5 +25,6 @@ export const migrations: Record<string, Migration> = {
   '009_wallet': m009,
   '010_conversations': m010,
   '011_transfers': m011,
+  '012_group_settings': m012,
   '013_red_packets': m013,
 };

@@ -117,7 +117,8 @@ describe('who may send', () => {
     await service.db.updateTable('conversations').set({ is_niming: 1 }).where('id', '=', groupId).execute();
     await say(bob, groupId, '猜猜我是谁');
     const msg = chatPushes(carol).at(-1)!.data.data.msg;
-    expect(msg).toMatchObject({ is_niming: 1, user_info: { uid: bob.id, name: '匿名用户', face: '' } });
+    expect(msg).toMatchObject({ is_niming: 1, user_info: { uid: 0, name: '匿名用户', face: '' } });
+    expect(chatPushes(bob).at(-1)!.data.data.msg.user_info.uid).toBe(bob.id);
     const page = await carol.post('/im/get/chatData', { list_id: groupId, time: 0, is_up: 1 });
     expect(page.data.list.at(-1).msg.user_info.name).toBe('匿名用户');
   });
