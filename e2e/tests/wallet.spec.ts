@@ -1,5 +1,5 @@
 import { test, expect } from '../fixtures';
-import { admin, keypad, latestSmsCode, openScreen as open } from '../appDriver';
+import { admin, keypad, latestSmsCode, openScreen as open, registerWithSmsCode, setTradePassword } from '../appDriver';
 
 test('a user charges through the sandbox, withdraws with the keypad, and resets the trade password by SMS code', async ({ page, service }) => {
   test.setTimeout(120_000);
@@ -7,24 +7,10 @@ test('a user charges through the sandbox, withdraws with the keypad, and resets 
   admin(service, 'config', 'set', 'pay_sandbox', '1');
   const mobile = '13700137000';
   try {
-    await page.goto('/');
-    await page.getByText('还没有账号？点此注册.').click();
-    await page.getByPlaceholder('请输入手机号').fill(mobile);
-    await page.getByText('获取验证码').click();
-    await expect(page.getByText(/\d\d重新发送/)).toBeVisible();
-    await page.getByPlaceholder('请输入验证码').fill(latestSmsCode(service, mobile));
-    await page.getByPlaceholder('请输入密码').fill('secret123');
-    await page.getByText('立即注册').click();
-    await expect(page).toHaveURL(/\/pages\/chat\/index$/);
+    await registerWithSmsCode(page, service, mobile, 'secret123');
 
     // Trade password: the menu offers to set one, entered twice on the keypad.
-    await open(page, '/pages/my/wallet/trade_password');
-    await page.getByText('设置支付密码').click();
-    await expect(page.getByText('请设置交易密码')).toBeVisible();
-    await keypad(page, '135790');
-    await expect(page.getByText('请再次输入交易密码', { exact: true })).toBeVisible();
-    await keypad(page, '135790');
-    await expect(page.getByText('操作成功')).toBeVisible();
+    await setTradePassword(page, '135790');
     await expect(page.getByText('修改支付密码')).toBeVisible();
 
     // Charge 100 on the sandbox's payment page, opened in the browser.
