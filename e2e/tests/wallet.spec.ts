@@ -6,6 +6,14 @@ test('a user charges through the sandbox, withdraws with the keypad, and resets 
   admin(service, 'config', 'set', 'user_regiter_sms_status', '1');
   admin(service, 'config', 'set', 'pay_sandbox', '1');
   const mobile = '13700137000';
+  // Opens the withdrawal screen, picks the payout account and asks for `amount`: the keypad opens.
+  const askToWithdraw = async (amount: string) => {
+    await open(page, '/pages/my/wallet/withdraw');
+    await page.getByText('请选择提现方式').click();
+    await page.locator('.van-action-sheet .van-cell', { hasText: 'zhang@example.com' }).click();
+    await page.getByPlaceholder('请输入提现金额').fill(amount);
+    await page.getByRole('button', { name: '提现', exact: true }).click();
+  };
   try {
     await registerWithSmsCode(page, service, mobile, 'secret123');
 
@@ -37,11 +45,7 @@ test('a user charges through the sandbox, withdraws with the keypad, and resets 
     await page.getByRole('button', { name: '确认添加' }).click();
     await expect(page.getByText('添加成功')).toBeVisible();
 
-    await open(page, '/pages/my/wallet/withdraw');
-    await page.getByText('请选择提现方式').click();
-    await page.locator('.van-action-sheet .van-cell', { hasText: 'zhang@example.com' }).click();
-    await page.getByPlaceholder('请输入提现金额').fill('30');
-    await page.getByRole('button', { name: '提现', exact: true }).click();
+    await askToWithdraw('30');
     await keypad(page, '135790');
     await expect(page.getByText('提现成功,请等待审核')).toBeVisible();
 
@@ -57,11 +61,7 @@ test('a user charges through the sandbox, withdraws with the keypad, and resets 
     expect(admin(service, 'ledger', 'audit')).toContain('ledger ok');
 
     // Wrong trade passwords are refused; the fifth in a row locks the check.
-    await open(page, '/pages/my/wallet/withdraw');
-    await page.getByText('请选择提现方式').click();
-    await page.locator('.van-action-sheet .van-cell', { hasText: 'zhang@example.com' }).click();
-    await page.getByPlaceholder('请输入提现金额').fill('10');
-    await page.getByRole('button', { name: '提现', exact: true }).click();
+    await askToWithdraw('10');
     for (let i = 0; i < 4; i++) {
       await keypad(page, '000000');
       await expect(page.getByText('交易密码错误', { exact: true })).toBeVisible();
@@ -85,11 +85,7 @@ test('a user charges through the sandbox, withdraws with the keypad, and resets 
     await keypad(page, '246802');
     await expect(page.getByText('操作成功')).toBeVisible();
 
-    await open(page, '/pages/my/wallet/withdraw');
-    await page.getByText('请选择提现方式').click();
-    await page.locator('.van-action-sheet .van-cell', { hasText: 'zhang@example.com' }).click();
-    await page.getByPlaceholder('请输入提现金额').fill('10');
-    await page.getByRole('button', { name: '提现', exact: true }).click();
+    await askToWithdraw('10');
     await keypad(page, '246802');
     await expect(page.getByText('提现成功,请等待审核')).toBeVisible();
     await open(page, '/pages/my/wallet/index');
