@@ -13,6 +13,7 @@ import { createApp } from '../service/src/app.js';
 import { systemClock } from '../service/src/clock.js';
 import { loadSettings } from '../service/src/settings.js';
 import { openStore } from '../service/src/store/database.js';
+import { percentile } from './percentile.js';
 
 const FLOODERS = 64;
 const STATIC_SAMPLES = 300;
@@ -70,11 +71,6 @@ async function sample(count: number, act: () => Promise<Reply>, good: (reply: Re
     if (!good(reply)) refused++;
   }
   return { ms, refused };
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
 const figures = (s: Sample) =>

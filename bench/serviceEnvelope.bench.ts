@@ -18,6 +18,7 @@ import { loadSettings } from '../service/src/settings.js';
 import { openStore } from '../service/src/store/database.js';
 import { issueToken } from '../service/src/store/tokens.js';
 import { insertUser } from '../service/src/store/users.js';
+import { postForm } from './postForm.js';
 
 const REQUESTS = 5000;
 const WARM_UP = 500;
@@ -83,30 +84,9 @@ async function startBare(): Promise<Target> {
   };
 }
 
-function post(agent: http.Agent, port: number, body: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      {
-        agent,
-        host: '127.0.0.1',
-        port,
-        path: PING_PATH,
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const reply = JSON.parse(Buffer.concat(chunks).toString('utf8'));
-          if (res.statusCode !== 200 || reply.err !== 0) reject(new Error(`unexpected reply ${res.statusCode} ${JSON.stringify(reply)}`));
-          else resolve();
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
+async function post(agent: http.Agent, port: number, body: string): Promise<void> {
+  const { status, reply } = await postForm(port, PING_PATH, body, { agent });
+  if (status !== 200 || reply.err !== 0) throw new Error(`unexpected reply ${status} ${JSON.stringify(reply)}`);
 }
 
 async function drive(port: number, body: string, count: number): Promise<number> {

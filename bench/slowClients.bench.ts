@@ -6,12 +6,13 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
-import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { openFileLimit } from '../service/src/transportSettings.js';
+import { percentile } from './percentile.js';
+import { postForm } from './postForm.js';
 
 const SLOW_REQUESTS = 5000;
 const IDLE_SOCKETS = 5000;
@@ -65,37 +66,8 @@ async function startService(): Promise<Service> {
 }
 
 // One form POST on a fresh connection, as a client arriving during the attack would make it.
-function post(port: number, pathname: string, fields: Record<string, string>): Promise<{ ms: number; reply: any }> {
-  const body = new URLSearchParams(fields).toString();
-  const started = process.hrtime.bigint();
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      {
-        agent: false,
-        host: '127.0.0.1',
-        port,
-        path: pathname,
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const ms = Number(process.hrtime.bigint() - started) / 1e6;
-          try {
-            resolve({ ms, reply: JSON.parse(Buffer.concat(chunks).toString('utf8')) });
-          } catch (error) {
-            reject(error);
-          }
-        });
-      },
-    );
-    req.setTimeout(30_000, () => req.destroy(new Error('no answer in 30 s')));
-    req.on('error', reject);
-    req.end(body);
-  });
-}
+const post = (port: number, pathname: string, fields: Record<string, string>) =>
+  postForm(port, pathname, new URLSearchParams(fields).toString(), { timeoutMs: 30_000 });
 
 interface Figures {
   signIn: number[];
@@ -123,12 +95,6 @@ async function measure(port: number, envelopeToken: string, durationMs: number):
     loop(figures.envelope, () => post(port, '/im/get/base', { _token: envelopeToken })),
   ]);
   return figures;
-}
-
-function percentile(values: number[], p: number): number {
-  if (values.length === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
 // How many files a process holds (Linux), to show the service really accepted the attack.

@@ -72,6 +72,19 @@ export async function registerWithName(page: Page, username: string, password: s
   await expect(page).toHaveURL(/\/pages\/chat\/index$/);
 }
 
+/** Registers with a mobile number and the SMS code the local gateway wrote for it (SMS registration on). */
+export async function registerWithSmsCode(page: Page, service: ServiceProcess, mobile: string, password: string): Promise<void> {
+  await page.goto('/');
+  await page.getByText('还没有账号？点此注册.').click();
+  await page.getByPlaceholder('请输入手机号').fill(mobile);
+  await page.getByText('获取验证码').click();
+  await expect(page.getByText(/\d\d重新发送/)).toBeVisible();
+  await page.getByPlaceholder('请输入验证码').fill(latestSmsCode(service, mobile));
+  await page.getByPlaceholder('请输入密码').fill(password);
+  await page.getByText('立即注册').click();
+  await expect(page).toHaveURL(/\/pages\/chat\/index$/);
+}
+
 export async function signIn(page: Page, username: string, password: string): Promise<void> {
   await page.goto('/');
   await page.getByPlaceholder('请输入用户名').fill(username);

@@ -5,6 +5,7 @@ import {
   hideAndShowApp,
   latestSmsCode,
   registerWithName,
+  registerWithSmsCode,
   signIn,
   watchSocketFrames,
 } from '../appDriver';
@@ -43,15 +44,7 @@ test('recovery by SMS code sets a new password that works', async ({ page, servi
   admin(service, 'config', 'set', 'user_regiter_sms_status', '1');
   try {
     const mobile = '13800138000';
-    await page.goto('/');
-    await page.getByText('还没有账号？点此注册.').click();
-    await page.getByPlaceholder('请输入手机号').fill(mobile);
-    await page.getByText('获取验证码').click();
-    await expect(page.getByText(/\d\d重新发送/)).toBeVisible();
-    await page.getByPlaceholder('请输入验证码').fill(latestSmsCode(service, mobile));
-    await page.getByPlaceholder('请输入密码').fill('oldpass1');
-    await page.getByText('立即注册').click();
-    await expect(page).toHaveURL(/\/pages\/chat\/index$/);
+    await registerWithSmsCode(page, service, mobile, 'oldpass1');
 
     // A second device, signed out, recovers the password from the recovery screen's address.
     const context = await page.context().browser()!.newContext();

@@ -1,30 +1,24 @@
 import { test, expect } from '../fixtures';
-import { admin, keypad, latestSmsCode, openScreen as open } from '../appDriver';
+import { admin, keypad, latestSmsCode, openScreen as open, registerWithSmsCode, setTradePassword } from '../appDriver';
 
 test('a user charges through the sandbox, withdraws with the keypad, and resets the trade password by SMS code', async ({ page, service }) => {
   test.setTimeout(120_000);
   admin(service, 'config', 'set', 'user_regiter_sms_status', '1');
   admin(service, 'config', 'set', 'pay_sandbox', '1');
   const mobile = '13700137000';
+  // Opens the withdrawal screen, picks the payout account and asks for `amount`: the keypad opens.
+  const askToWithdraw = async (amount: string) => {
+    await open(page, '/pages/my/wallet/withdraw');
+    await page.getByText('请选择提现方式').click();
+    await page.locator('.van-action-sheet .van-cell', { hasText: 'zhang@example.com' }).click();
+    await page.getByPlaceholder('请输入提现金额').fill(amount);
+    await page.getByRole('button', { name: '提现', exact: true }).click();
+  };
   try {
-    await page.goto('/');
-    await page.getByText('还没有账号？点此注册.').click();
-    await page.getByPlaceholder('请输入手机号').fill(mobile);
-    await page.getByText('获取验证码').click();
-    await expect(page.getByText(/\d\d重新发送/)).toBeVisible();
-    await page.getByPlaceholder('请输入验证码').fill(latestSmsCode(service, mobile));
-    await page.getByPlaceholder('请输入密码').fill('secret123');
-    await page.getByText('立即注册').click();
-    await expect(page).toHaveURL(/\/pages\/chat\/index$/);
+    await registerWithSmsCode(page, service, mobile, 'secret123');
 
     // Trade password: the menu offers to set one, entered twice on the keypad.
-    await open(page, '/pages/my/wallet/trade_password');
-    await page.getByText('设置支付密码').click();
-    await expect(page.getByText('请设置交易密码')).toBeVisible();
-    await keypad(page, '135790');
-    await expect(page.getByText('请再次输入交易密码', { exact: true })).toBeVisible();
-    await keypad(page, '135790');
-    await expect(page.getByText('操作成功')).toBeVisible();
+    await setTradePassword(page, '135790');
     await expect(page.getByText('修改支付密码')).toBeVisible();
 
     // Charge 100 on the sandbox's payment page, opened in the browser.
@@ -51,11 +45,7 @@ test('a user charges through the sandbox, withdraws with the keypad, and resets 
     await page.getByRole('button', { name: '确认添加' }).click();
     await expect(page.getByText('添加成功')).toBeVisible();
 
-    await open(page, '/pages/my/wallet/withdraw');
-    await page.getByText('请选择提现方式').click();
-    await page.locator('.van-action-sheet .van-cell', { hasText: 'zhang@example.com' }).click();
-    await page.getByPlaceholder('请输入提现金额').fill('30');
-    await page.getByRole('button', { name: '提现', exact: true }).click();
+    await askToWithdraw('30');
     await keypad(page, '135790');
     await expect(page.getByText('提现成功,请等待审核')).toBeVisible();
 
@@ -71,11 +61,7 @@ test('a user charges through the sandbox, withdraws with the keypad, and resets 
     expect(admin(service, 'ledger', 'audit')).toContain('ledger ok');
 
     // Wrong trade passwords are refused; the fifth in a row locks the check.
-    await open(page, '/pages/my/wallet/withdraw');
-    await page.getByText('请选择提现方式').click();
-    await page.locator('.van-action-sheet .van-cell', { hasText: 'zhang@example.com' }).click();
-    await page.getByPlaceholder('请输入提现金额').fill('10');
-    await page.getByRole('button', { name: '提现', exact: true }).click();
+    await askToWithdraw('10');
     for (let i = 0; i < 4; i++) {
       await keypad(page, '000000');
       await expect(page.getByText('交易密码错误', { exact: true })).toBeVisible();
@@ -99,11 +85,7 @@ test('a user charges through the sandbox, withdraws with the keypad, and resets 
     await keypad(page, '246802');
     await expect(page.getByText('操作成功')).toBeVisible();
 
-    await open(page, '/pages/my/wallet/withdraw');
-    await page.getByText('请选择提现方式').click();
-    await page.locator('.van-action-sheet .van-cell', { hasText: 'zhang@example.com' }).click();
-    await page.getByPlaceholder('请输入提现金额').fill('10');
-    await page.getByRole('button', { name: '提现', exact: true }).click();
+    await askToWithdraw('10');
     await keypad(page, '246802');
     await expect(page.getByText('提现成功,请等待审核')).toBeVisible();
     await open(page, '/pages/my/wallet/index');

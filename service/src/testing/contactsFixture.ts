@@ -41,3 +41,8 @@ export async function makeFriends(a: TestUser, b: TestUser): Promise<void> {
   const accepted = await b.post('/im/action/friendAddAction', { apply_id: asked.data.id });
   if (accepted.err !== 0) throw new Error(`friendAddAction: ${JSON.stringify(accepted)}`);
 }
+
+/** The two users contacts cases start from: alice_01 ("爱丽丝", filed under A) and bob_0001 ("Bob"). */
+export async function aliceAndBob(service: TestService): Promise<{ alice: TestUser; bob: TestUser }> {
+  return { alice: await testUser(service, 'alice_01', '爱丽丝'), bob: await testUser(service, 'bob_0001', 'Bob') };
+}

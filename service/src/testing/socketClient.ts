@@ -1,4 +1,6 @@
 import WebSocket from 'ws';
+import { expect } from 'vitest';
+import type { TestService } from './testService.js';
 
 /** A frame as a test sees it: whatever JSON the service sent. */
 export type ReceivedFrame = Record<string, any>;
@@ -75,4 +77,17 @@ export async function openTestSocket(url: string): Promise<TestSocket> {
 /** The socket address of a service's base address. */
 export function socketUrl(base: string): string {
   return `${base.replace(/^http/, 'ws')}/wss`;
+}
+
+/**
+ * A socket bound to a session (its token), as a signed-in device holds one: opened to the service,
+ * past its greeting, and checked; it goes into `opened` for the test to close.
+ */
+export async function openBoundSocket(service: TestService, token: string, opened: TestSocket[]): Promise<TestSocket> {
+  const socket = await openTestSocket(socketUrl(await service.listen()));
+  opened.push(socket);
+  await socket.next((f) => f.action === 'clientLink');
+  socket.send({ action: 'checkToken', data: token });
+  expect((await socket.next((f) => f.action === 'checkToken')).data.err).toBe(0);
+  return socket;
 }

@@ -1,4 +1,4 @@
-import { text, type FieldReader } from '../../http/fields.js';
+import { text, type FieldReader, type FieldSchema } from '../../http/fields.js';
 import { Refusal } from '../../http/refusals.js';
 import type { SmsPurpose } from '../../store/schema.js';
 
@@ -24,6 +24,23 @@ export function purposeField(purpose: SmsPurpose): FieldReader<SmsPurpose> {
       if (raw !== undefined && raw !== '' && raw !== purpose) throw new Refusal('badField', name);
       return purpose;
     },
+  };
+}
+
+/**
+ * The form of registration and password recovery, which carry an SMS code: the name or mobile
+ * number, the password, `extra` (read right after the password), the client id, and the code
+ * with its purpose, always `purpose`.
+ */
+export function smsAccountFields<E extends FieldSchema = Record<never, never>>(purpose: SmsPurpose, extra?: E) {
+  return {
+    mobileCode: ignoredFlagField,
+    username: usernameField,
+    password: passwordField,
+    ...(extra as E),
+    client_id: clientIdField,
+    sms_code: smsCodeField,
+    type: purposeField(purpose),
   };
 }
 

@@ -3,14 +3,7 @@ import { defineOperation, type Operation } from '../../http/operation.js';
 import { Refusal } from '../../http/refusals.js';
 import { noteOutcome } from '../../http/requestOutcome.js';
 import { findUserByMobile, setPasswordHash } from '../../store/users.js';
-import {
-  clientIdField,
-  ignoredFlagField,
-  passwordField,
-  purposeField,
-  smsCodeField,
-  usernameField,
-} from './accountFields.js';
+import { smsAccountFields } from './accountFields.js';
 import type { AccountGuards } from './accountGuards.js';
 import { attemptSucceeded, beginAttempt, withdrawOnThrow } from './accountLimits.js';
 import { isMobile, isPassword } from './accountRules.js';
@@ -29,14 +22,7 @@ export function forgetPassword({ limits, passwords }: AccountGuards): Operation 
     {
       auth: false,
       allowUnknownFields: true,
-      fields: {
-        mobileCode: ignoredFlagField,
-        username: usernameField,
-        password: passwordField,
-        client_id: clientIdField,
-        sms_code: smsCodeField,
-        type: purposeField('FORGET_PASSWORD'),
-      },
+      fields: smsAccountFields('FORGET_PASSWORD'),
     },
     async ({ ctx, fields, request }) => {
       const mobile = fields.username;

@@ -8,7 +8,7 @@ import { isInvitationUnused, useInvitationCode } from '../../store/invitations.j
 import type { Store } from '../../store/schema.js';
 import { findUserByMobile, findUserByUsernameIgnoringCase, insertUser, isUniqueViolation, isUsernameCaseTwin } from '../../store/users.js';
 import { configFlag } from '../config/index.js';
-import { clientIdField, ignoredFlagField, passwordField, purposeField, smsCodeField, usernameField } from './accountFields.js';
+import { smsAccountFields } from './accountFields.js';
 import type { AccountGuards } from './accountGuards.js';
 import { isFreeUsername, isMobile, isPassword } from './accountRules.js';
 import { normalizeInvitationCode } from './invitationCodes.js';
@@ -39,15 +39,7 @@ export function register({ limits, passwords }: AccountGuards): Operation {
     {
       auth: false,
       allowUnknownFields: true,
-      fields: {
-        mobileCode: ignoredFlagField,
-        username: usernameField,
-        password: passwordField,
-        invitationCode: text({ max: 64, trim: true }),
-        client_id: clientIdField,
-        sms_code: smsCodeField,
-        type: purposeField('REGISTER'),
-      },
+      fields: smsAccountFields('REGISTER', { invitationCode: text({ max: 64, trim: true }) }),
     },
     async ({ ctx, fields, request }) => {
       const { db } = ctx;

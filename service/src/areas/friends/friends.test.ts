@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { REFUSALS } from '../../http/refusals.js';
-import { makeFriends, testUser, type TestUser } from '../../testing/contactsFixture.js';
+import { aliceAndBob, makeFriends, testUser, type TestUser } from '../../testing/contactsFixture.js';
 import { startTestService, type TestService } from '../../testing/testService.js';
 
 let service: TestService;
@@ -13,8 +13,7 @@ beforeAll(async () => {
 afterAll(() => service.close());
 beforeEach(async () => {
   await service.resetAccounts();
-  alice = await testUser(service, 'alice_01', '爱丽丝');
-  bob = await testUser(service, 'bob_0001', 'Bob');
+  ({ alice, bob } = await aliceAndBob(service));
 });
 
 const friendNames = async (user: TestUser) =>

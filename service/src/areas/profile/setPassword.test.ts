@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { REFUSALS } from '../../http/refusals.js';
 import { issueToken } from '../../store/tokens.js';
-import { openTestSocket, socketUrl, type TestSocket } from '../../testing/socketClient.js';
+import { openBoundSocket, type TestSocket } from '../../testing/socketClient.js';
 import { startTestService, type TestService } from '../../testing/testService.js';
 
 let service: TestService;
@@ -26,14 +26,7 @@ const change = async (token: string, pass1: string, pass2: string, pass3 = pass2
   (await service.postForm('/im/set/password', { _token: token, pass1, pass2, pass3 })).body;
 const base = async (token: string) => (await service.postForm('/im/get/base', { _token: token })).body;
 
-async function deviceOnSocket(token: string): Promise<TestSocket> {
-  const socket = await openTestSocket(socketUrl(await service.listen()));
-  sockets.push(socket);
-  await socket.next((f) => f.action === 'clientLink');
-  socket.send({ action: 'checkToken', data: token });
-  expect((await socket.next((f) => f.action === 'checkToken')).data.err).toBe(0);
-  return socket;
-}
+const deviceOnSocket = (token: string) => openBoundSocket(service, token, sockets);
 
 describe('/im/set/password', () => {
   it('sets the new password and signs out every other device of the account', async () => {

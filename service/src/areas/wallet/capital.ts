@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { ok } from '../../http/envelope.js';
-import { optionalInteger, text } from '../../http/fields.js';
+import { optionalInteger, text, type FieldValues } from '../../http/fields.js';
+import type { AppContext } from '../../context.js';
 import { defineOperation } from '../../http/operation.js';
 import { yuanText } from '../../money.js';
 import type { Store } from '../../store/schema.js';
@@ -96,6 +97,11 @@ const listFields = {
   time: optionalInteger({ min: 0, max: 9, fallback: 4 }),
 };
 
+/** The page of the user's records that the list fields ask for, as of now. */
+function pageAsked(ctx: AppContext, userId: number, fields: FieldValues<typeof listFields>, redPacketsOnly: boolean) {
+  return readCapitalPage(ctx.db, { userId, page: fields.page, get: fields.get, time: fields.time, redPacketsOnly, nowMs: ctx.clock.now() });
+}
+
 /**
  * "/im/get/getUserCapitalList": the user's records by direction and period; `type` "hongbao"
  * keeps only red-packet movements and then also answers the summary figures.
@@ -104,14 +110,7 @@ export const getUserCapitalList = defineOperation(
   '/im/get/getUserCapitalList',
   { auth: true, write: false, fields: listFields },
   async ({ ctx, userId, fields }) => {
-    const page = await readCapitalPage(ctx.db, {
-      userId,
-      page: fields.page,
-      get: fields.get,
-      time: fields.time,
-      redPacketsOnly: fields.type === 'hongbao',
-      nowMs: ctx.clock.now(),
-    });
+    const page = await pageAsked(ctx, userId, fields, fields.type === 'hongbao');
     const amount = yuanText(page.sumFen);
     return ok({
       last_page: page.lastPage,
@@ -127,14 +126,7 @@ export const getCapitalList = defineOperation(
   '/im/vendor/getUserCapitalList',
   { auth: true, write: false, fields: listFields },
   async ({ ctx, userId, fields }) => {
-    const page = await readCapitalPage(ctx.db, {
-      userId,
-      page: fields.page,
-      get: fields.get,
-      time: fields.time,
-      redPacketsOnly: false,
-      nowMs: ctx.clock.now(),
-    });
+    const page = await pageAsked(ctx, userId, fields, false);
     return ok({
       last_page: page.lastPage,
       data: page.records,

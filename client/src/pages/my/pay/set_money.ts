@@ -10,7 +10,7 @@ export const NO_AMOUNT_TEXT = '请输入金额!';
 /** Sets the collection code's amount and description ("设置金额") and hands them back with "update_money_info". */
 export function useSetMoney() {
   const { ctx } = useCore();
-  const state = reactive({ amount: '', info: '', dialogOpen: false });
+  const state = reactive({ amount: '', info: '' });
   onShow(() => routeSonHook(ctx));
 
   const toast = (title: string): void => ctx.platform.dialogs.showToast({ title, icon: 'none' });
@@ -24,10 +24,5 @@ export function useSetMoney() {
     ctx.platform.navigation.navigateBack();
   }
 
-  function keepDescription(info: string): void {
-    state.info = info;
-    state.dialogOpen = false;
-  }
-
-  return { state, confirm, keepDescription };
+  return { state, confirm };
 }

@@ -30,7 +30,7 @@ export function useUserPay() {
   const { dialogs } = ctx.platform;
   const user_info = useOwnRecord('tab');
   const params = reactive({ user_id: '', amount: '', info: '' });
-  const state = reactive({ amount: '', locked: false, description: '', dialogOpen: false, show_key: false, payee: {} as PayeeRecord });
+  const state = reactive({ amount: '', locked: false, description: '', show_key: false, payee: {} as PayeeRecord });
   const keyboard = ref<PayKeyboardHandle | null>(null);
   const payeePhoto = computed(() => (state.payee.photo ? staticPhoto(ctx) + state.payee.photo : ''));
   let redirect: TimerHandle | undefined;
@@ -84,10 +84,5 @@ export function useUserPay() {
     });
   }
 
-  function keepDescription(info: string): void {
-    state.description = info;
-    state.dialogOpen = false;
-  }
-
-  return { params, state, keyboard, payeePhoto, pay, onPassword, keepDescription };
+  return { params, state, keyboard, payeePhoto, pay, onPassword };
 }

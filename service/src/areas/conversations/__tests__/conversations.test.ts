@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { REFUSALS } from '../../../http/refusals.js';
 import { runAdminCommand } from '../../../operator/runAdminCommand.js';
 import { openPairConversation } from '../../../store/conversations.js';
-import { makeFriends, testUser, type TestUser } from '../../../testing/contactsFixture.js';
+import { aliceAndBob, makeFriends, testUser, type TestUser } from '../../../testing/contactsFixture.js';
 import { startTestService, type TestService } from '../../../testing/testService.js';
 import { TEXT_MSG_REFUSALS } from '../textMsg.js';
 
@@ -18,8 +18,7 @@ beforeAll(async () => {
 afterAll(() => service.close());
 beforeEach(async () => {
   await service.resetAccounts();
-  alice = await testUser(service, 'alice_01', '爱丽丝');
-  bob = await testUser(service, 'bob_0001', 'Bob');
+  ({ alice, bob } = await aliceAndBob(service));
   carol = await testUser(service, 'carol_01', 'Carol');
   await makeFriends(alice, bob);
   pairId = (await alice.post('/im/get/chatList')).data[0].list_id;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { REFUSALS, type RefusalCode } from '../../../http/refusals.js';
-import { openTestSocket, socketUrl, type TestSocket } from '../../../testing/socketClient.js';
+import { openBoundSocket, type TestSocket } from '../../../testing/socketClient.js';
 import type { TestService } from '../../../testing/testService.js';
 import { issueToken } from '../../../store/tokens.js';
 import { auditLedger } from '../../wallet/index.js';
@@ -26,14 +26,7 @@ afterEach(async () => {
 const refusal = (code: RefusalCode) => ({ err: REFUSALS[code].err, msg: REFUSALS[code].msg });
 
 /** A bound socket of a session (its token), as a signed-in device holds one. */
-async function device(token: string): Promise<TestSocket> {
-  const socket = await openTestSocket(socketUrl(await service.listen()));
-  sockets.push(socket);
-  await socket.next((f) => f.action === 'clientLink');
-  socket.send({ action: 'checkToken', data: token });
-  expect((await socket.next((f) => f.action === 'checkToken')).data.err).toBe(0);
-  return socket;
-}
+const device = (token: string) => openBoundSocket(service, token, sockets);
 
 /** The user's capital records (received with get 1, sent otherwise), newest first. */
 async function records(user: WalletUser, get: '1' | '2') {
