@@ -15,6 +15,7 @@ import { addMembers, createGroup } from '../service/src/store/conversations.js';
 import { openStore } from '../service/src/store/database.js';
 import { issueToken } from '../service/src/store/tokens.js';
 import { insertUser } from '../service/src/store/users.js';
+import { percentile } from './benchHelpers.js';
 
 const MEMBERS = 500;
 const WARM_UP = 3;
@@ -83,11 +84,6 @@ async function measure(side: Audience, send: () => Promise<void>): Promise<{ lat
     rounds.push(Math.max(...times) - started);
   }
   return { latencies, rounds };
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
 function summary(result: { latencies: number[]; rounds: number[] }) {
