@@ -80,6 +80,15 @@ export function unmountScreens(): void {
   for (const wrapper of mounted.splice(0)) wrapper.unmount();
 }
 
+/** Answers the newest request to `path` with a success envelope; resolves with that request's form. */
+export async function answer(screen: MountedScreen, path: string, data: unknown, msg = ''): Promise<Record<string, string>> {
+  const request = screen.memory.http.lastRequest(path);
+  if (!request) throw new Error(`no request to ${path}`);
+  request.respond(200, { err: 0, msg, data });
+  await screen.settle();
+  return request.form;
+}
+
 /** Types into the field with this placeholder on the top screen. */
 export async function fill(screen: MountedScreen, placeholder: string, value: string): Promise<void> {
   await screen.top().get(`input[placeholder="${placeholder}"]`).setValue(value);
