@@ -1,5 +1,9 @@
 // Small helpers shared by the benchmarks.
 import { execFileSync } from 'node:child_process';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { loadSettings } from '../service/src/settings.js';
 
 /** Debian's Chromium (CHROMIUM_PATH when set); never a downloaded browser. */
 export function chromiumPath(): string {
@@ -17,4 +21,10 @@ export function percentile(values: number[], p: number): number {
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** Service settings over a fresh temporary data folder (plus `env`), and a way to remove that folder. */
+export async function temporarySettings(env: Record<string, string> = {}): Promise<{ settings: ReturnType<typeof loadSettings>; remove: () => Promise<void> }> {
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'quillo-bench-'));
+  return { settings: loadSettings({ QUILLO_DATA: dataDir, ...env }), remove: () => fs.rm(dataDir, { recursive: true, force: true }) };
 }

@@ -11,9 +11,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
 import { createApp } from '../service/src/app.js';
 import { systemClock } from '../service/src/clock.js';
-import { loadSettings } from '../service/src/settings.js';
 import { openStore } from '../service/src/store/database.js';
-import { chromiumPath, median } from './benchHelpers.js';
+import { chromiumPath, median, temporarySettings } from './benchHelpers.js';
 
 const CONVERSATIONS = 200;
 const PAINTS = 7;
@@ -66,7 +65,8 @@ export default async function run(): Promise<void> {
   }
   // The service only serves the built client here; nothing reaches its operations.
   const db = await openStore(':memory:');
-  const app = await createApp({ db, clock: systemClock, settings: loadSettings({ QUILLO_CLIENT_DIR: CLIENT_DIR }), logger: false });
+  const temporary = await temporarySettings({ QUILLO_CLIENT_DIR: CLIENT_DIR });
+  const app = await createApp({ db, clock: systemClock, settings: temporary.settings, logger: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const list = cachedList();
@@ -121,6 +121,7 @@ img{width:48px;height:48px;border-radius:6px;flex:none}.body{flex:1;min-width:0;
     await browser.close();
     await app.close();
     await db.destroy();
+    await temporary.remove();
   }
 }
 

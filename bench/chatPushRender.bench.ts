@@ -15,13 +15,12 @@ import { chromium, type Page } from '@playwright/test';
 import { WebSocketServer } from 'ws';
 import { createApp } from '../service/src/app.js';
 import { unixSeconds, systemClock } from '../service/src/clock.js';
-import { loadSettings } from '../service/src/settings.js';
 import { openPairConversation } from '../service/src/store/conversations.js';
 import { addFriendship } from '../service/src/store/friendships.js';
 import { openStore } from '../service/src/store/database.js';
 import { issueToken } from '../service/src/store/tokens.js';
 import { insertUser } from '../service/src/store/users.js';
-import { chromiumPath, percentile } from './benchHelpers.js';
+import { chromiumPath, percentile, temporarySettings } from './benchHelpers.js';
 
 const MESSAGES = 200;
 const WARM_UP = 10;
@@ -92,10 +91,11 @@ export default async function run(): Promise<void> {
   // The moment the service hands each frame to its hub, by message id.
   const handedAt = new Map<string, number>();
   const frames: string[] = [];
+  const temporary = await temporarySettings({ QUILLO_CLIENT_DIR: CLIENT_DIR });
   const app = await createApp({
     db,
     clock: systemClock,
-    settings: loadSettings({ QUILLO_CLIENT_DIR: CLIENT_DIR }),
+    settings: temporary.settings,
     logger: false,
     bus: (hub) => ({
       ...hub,
@@ -167,6 +167,7 @@ export default async function run(): Promise<void> {
     await new Promise((resolve) => bare.close(resolve));
     await app.close();
     await db.destroy();
+    await temporary.remove();
   }
 }
 

@@ -10,12 +10,11 @@ import { pathToFileURL } from 'node:url';
 import WebSocket, { WebSocketServer } from 'ws';
 import { createApp } from '../service/src/app.js';
 import { unixSeconds, systemClock } from '../service/src/clock.js';
-import { loadSettings } from '../service/src/settings.js';
 import { addMembers, createGroup } from '../service/src/store/conversations.js';
 import { openStore } from '../service/src/store/database.js';
 import { issueToken } from '../service/src/store/tokens.js';
 import { insertUser } from '../service/src/store/users.js';
-import { percentile } from './benchHelpers.js';
+import { percentile, temporarySettings } from './benchHelpers.js';
 
 const MEMBERS = 500;
 const WARM_UP = 3;
@@ -112,7 +111,8 @@ export default async function run(): Promise<void> {
   const listId = await createGroup(db, { ownerId: userIds[0], name: '五百人群', photo: '', now });
   await addMembers(db, listId, userIds.slice(1), userIds[0], now);
 
-  const app = await createApp({ db, clock: systemClock, settings: loadSettings({}), logger: false });
+  const temporary = await temporarySettings();
+  const app = await createApp({ db, clock: systemClock, settings: temporary.settings, logger: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app.server.address() as AddressInfo).port;
   const base = `http://127.0.0.1:${port}`;
@@ -159,6 +159,7 @@ export default async function run(): Promise<void> {
     await closeAll(serviceSockets);
     await app.close();
     await db.destroy();
+    await temporary.remove();
   }
 }
 
