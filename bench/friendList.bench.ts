@@ -4,7 +4,6 @@
 // - the client's first paint of the contacts tab in Chromium against a static HTML page that holds
 //   the same rows.
 // Prints figures; it never fails on time.   npx tsx bench/friendList.bench.ts
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
@@ -21,6 +20,7 @@ import { addFriendship } from '../service/src/store/friendships.js';
 import { openStore } from '../service/src/store/database.js';
 import { issueToken } from '../service/src/store/tokens.js';
 import { insertUser } from '../service/src/store/users.js';
+import { chromiumPath, median } from './benchHelpers.js';
 
 const FRIENDS = 1000;
 const REQUESTS = 200;
@@ -36,11 +36,6 @@ function friendName(i: number): string {
   return SURNAMES[i % SURNAMES.length] + GIVEN[(i * 7) % GIVEN.length] + (i % 2 ? GIVEN[(i * 3) % GIVEN.length] : '');
 }
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
 async function timeRequests(base: string, pathName: string, token: string): Promise<number> {
   const body = new URLSearchParams({ _token: token, _agent_id: '1' }).toString();
   const headers = { 'content-type': 'application/x-www-form-urlencoded' };
@@ -48,11 +43,6 @@ async function timeRequests(base: string, pathName: string, token: string): Prom
   const started = performance.now();
   for (let i = 0; i < REQUESTS; i++) await (await fetch(base + pathName, { method: 'POST', body, headers })).text();
   return (performance.now() - started) / REQUESTS;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 export default async function run(): Promise<void> {

@@ -28,6 +28,10 @@ export interface MountedScreen {
 
 const mounted: VueWrapper[] = [];
 
+// A screen's first load imports its module and the kit's parts; on a busy machine that outlasts
+// the one second vi.waitFor gives by default.
+const SCREEN_LOAD_WAIT = { timeout: 5000 };
+
 /**
  * Opens `path` as the only screen. Navigation is the page runtime itself (the browser's
  * navigation service), so a screen that opens another really loads and draws it.
@@ -52,7 +56,7 @@ export async function mountScreen(path: string, options: MemoryPlatformOptions =
   const settle = async (): Promise<void> => {
     await vi.waitFor(() => {
       if (runtime.top()?.phase !== 'loaded') throw new Error(`screen ${runtime.top()?.route} not loaded yet`);
-    });
+    }, SCREEN_LOAD_WAIT);
     await flushPromises();
   };
   const screen: MountedScreen = {
@@ -68,7 +72,7 @@ export async function mountScreen(path: string, options: MemoryPlatformOptions =
       await settle();
       await vi.waitFor(() => {
         if (!runtime.top()?.ready) throw new Error('screen not drawn yet');
-      });
+      }, SCREEN_LOAD_WAIT);
     },
   };
   await settle();
@@ -78,6 +82,15 @@ export async function mountScreen(path: string, options: MemoryPlatformOptions =
 /** Unmounts every screen mounted so far; call after each test. */
 export function unmountScreens(): void {
   for (const wrapper of mounted.splice(0)) wrapper.unmount();
+}
+
+/** Answers the newest request to `path` with a success envelope; resolves with that request's form. */
+export async function answer(screen: MountedScreen, path: string, data: unknown, msg = ''): Promise<Record<string, string>> {
+  const request = screen.memory.http.lastRequest(path);
+  if (!request) throw new Error(`no request to ${path}`);
+  request.respond(200, { err: 0, msg, data });
+  await screen.settle();
+  return request.form;
 }
 
 /** Types into the field with this placeholder on the top screen. */

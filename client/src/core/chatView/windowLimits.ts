@@ -15,3 +15,6 @@ export const DOUBLE_TAP_MS = 200;
 
 /** A touch on the list closes the drawer after this many ms, unless a second touch makes it a double tap. */
 export const DRAWER_CLOSE_DELAY_MS = 280;
+
+/** The window scrolls to the message it was opened at this many ms after its first layout, once the first rows have settled. */
+export const OPEN_AT_MESSAGE_DELAY_MS = 400;

@@ -15,13 +15,14 @@ import {
   WINDOW_KEEP_LIMIT,
   DOUBLE_TAP_MS,
   DRAWER_CLOSE_DELAY_MS,
+  OPEN_AT_MESSAGE_DELAY_MS,
   type ConversationCache,
   type MessageEnvelope,
   type PreparedList,
   type ReplyEnvelope,
 } from '../../core';
 import type { TimerHandle } from '../../platform/types';
-import { onLoad, onShow, onUnload, useCore, usePage } from '../../runtime';
+import { onLoad, onReady, onShow, onUnload, useCore, usePage } from '../../runtime';
 
 /** The events the window listens to while it is shown (dropped by name on every showing and on closing). */
 export const WINDOW_EVENTS = ['data_chat_data', 'data_chat_data_unshift', 'data_chat_data_push', 'data_chat_data_delete', 'data_user_info', 'update_text_msg', 'memberJoinRoom', 'closeVoiceRoom'] as const;
@@ -96,10 +97,27 @@ export function useChatWindow() {
 
   let firstTouch = 0;
   let drawerTimer: TimerHandle | undefined;
+  let openAtTimer: TimerHandle | undefined;
   const stopTimers = (): void => timers.clearTimeout(drawerTimer);
+
+  /** Scrolls the list so that the row of message `id` is at its top; nothing when that row is not shown. */
+  const scrollToMessage = (id: string): void => {
+    const el = scroller.value;
+    const row = el?.ownerDocument.getElementById('msg' + id);
+    if (!el || !row || !el.contains(row)) return;
+    // The list is the rows' offset parent, so a row's offsetTop is its place in the scrolled content.
+    el.scrollTop = row.offsetTop;
+  };
 
   onLoad(() => {
     if (page.query.trans) dialogs.showToast({ title: '转发成功', icon: 'none' });
+  });
+
+  // Opened at a message: once the first rows are laid out, that message's row goes to the top of
+  // the list instead of the list staying at its newest message.
+  onReady(() => {
+    const openAt = page.query.chat_id;
+    if (openAt) openAtTimer = timers.setTimeout(() => scrollToMessage(openAt), OPEN_AT_MESSAGE_DELAY_MS);
   });
 
   onShow(() => {
@@ -173,6 +191,7 @@ export function useChatWindow() {
     ctx.store.localData('message_list_id', '');
     for (const name of WINDOW_EVENTS) ctx.events.off(name);
     stopTimers();
+    timers.clearTimeout(openAtTimer);
   });
 
   function onScroll(): void {

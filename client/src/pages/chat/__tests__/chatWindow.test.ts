@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { mountScreen, unmountScreens, type MountedScreen } from '../../../testing/mountScreen';
 
 afterEach(unmountScreens);
@@ -8,10 +8,10 @@ const ok = (data: unknown) => ({ err: 0, msg: '', data });
 const text = (id: number, t: string, time = 1000 + id) => ({ type: 0, msg: { id, type: 0, time, content: { text: t }, user_info: { uid: 2, name: 'b', username: 'b' } } });
 const cacheOf = (ids: number[]) => ({ list_id: 7, show_name: 'Bob', type: 0, obj_id: 2, list: ids.map((id) => text(id, `m${id}`)), receive_list: [] });
 
-async function openWindow(stored?: unknown): Promise<MountedScreen> {
+async function openWindow(stored?: unknown, query = ''): Promise<MountedScreen> {
   const storage: Record<string, unknown> = { token: 't'.repeat(64) };
   if (stored) storage['7'] = stored;
-  const screen = await mountScreen('pages/chat/message?list_id=7', { storage });
+  const screen = await mountScreen('pages/chat/message?list_id=7' + query, { storage });
   await screen.ready();
   return screen;
 }
@@ -70,6 +70,36 @@ describe('chat window', () => {
     await flushPromises();
     expect(screen.top().findAll('.chat-window__barred').map((b) => b.text())).toEqual(['全员禁言中...']);
     expect((screen.ctx.store.localData('7') as any).is_msg).toBe(1);
+  });
+
+  describe('opened at a message (chat_id)', () => {
+    // happy-dom lays nothing out: here row "msgN" stands N * 100 px down the list.
+    const offsetTop = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetTop')!;
+    beforeAll(() => {
+      Object.defineProperty(HTMLElement.prototype, 'offsetTop', {
+        configurable: true,
+        get(this: HTMLElement) {
+          return Number(this.dataset.msgId ?? 0) * 100;
+        },
+      });
+    });
+    afterAll(() => Object.defineProperty(HTMLElement.prototype, 'offsetTop', offsetTop));
+    const listTop = (screen: MountedScreen) => (screen.top().get('.chat-window__list').element as HTMLElement).scrollTop;
+
+    it.each([
+      ['scrolls that row to the top 400 ms after the first layout', '&chat_id=3', 300],
+      ['stays put when that message is not in the list', '&chat_id=99', 0],
+      ['stays put without chat_id', '', 0],
+    ])('%s', async (_case, query, scrolled) => {
+      const screen = await openWindow(cacheOf([1, 2, 3, 4, 5]), query);
+      screen.memory.clock.advance(399);
+      await flushPromises();
+      expect(listTop(screen)).toBe(0);
+      screen.memory.clock.advance(1);
+      await flushPromises();
+      expect(listTop(screen)).toBe(scrolled);
+      expect(screen.faults).toEqual([]);
+    });
   });
 
   it('writes back the records it shows, cut to the last 75, when it closes', async () => {

@@ -1,6 +1,8 @@
 import { PAGE_REGISTRY } from '../../../app/pageRegistry';
 import { mountScreen, type MountedScreen } from '../../../testing/mountScreen';
 
+export { answer } from '../../../testing/mountScreen';
+
 /** A signed-in user's token and profile, so the route checks keep the screen open. */
 export const SIGNED_IN = { token: 'T-1' };
 
@@ -21,14 +23,6 @@ export async function mountSignedIn(path: string, storage: Record<string, unknow
   return screen;
 }
 
-/** Answers the newest request to `path` with a success envelope. */
-export async function answer(screen: MountedScreen, path: string, data: unknown, msg = ''): Promise<Record<string, string>> {
-  const request = screen.memory.http.lastRequest(path);
-  if (!request) throw new Error(`no request to ${path}`);
-  request.respond(200, { err: 0, msg, data });
-  await screen.settle();
-  return request.form;
-}
 
 /** A friend list of the given letters, one friend each, ids from 10 on. */
 export function friendList(...letters: string[]) {
