@@ -20,6 +20,7 @@ import { registerConversationsArea } from './areas/conversations/index.js';
 import { registerFriendsArea } from './areas/friends/index.js';
 import { registerGroupsArea } from './areas/groups/index.js';
 import { registerTransfersArea } from './areas/transfers/index.js';
+import { registerFavoritesArea } from './areas/favorites/index.js';
 
 /** What the app is built from. */
 export interface AppDeps {
@@ -80,6 +81,7 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
   registerFriendsArea(app, ctx);
   registerGroupsArea(app, ctx);
   registerTransfersArea(app, ctx);
+  registerFavoritesArea(app, ctx);
   await registerMediaArea(app, ctx);
   deps.extend?.(app, ctx);
   return app;

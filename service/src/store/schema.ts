@@ -319,6 +319,20 @@ export interface AnnouncementsTable {
   created_at: number;
 }
 
+/** A message a user kept, with a copy of its content (favorite kinds: 1 text, 2 picture, 3 voice, 4 video). */
+export interface FavoritesTable {
+  id: Generated<number>;
+  user_id: number;
+  list_id: number;
+  msg_id: number;
+  kind: 1 | 2 | 3 | 4;
+  /** JSON text of the message content as it was saved. */
+  content: string;
+  sender_id: number | null;
+  size: Generated<number>;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -344,6 +358,7 @@ export interface Database {
   group_join_requests: GroupJoinRequestsTable;
   collection_requests: CollectionRequestsTable;
   announcements: AnnouncementsTable;
+  favorites: FavoritesTable;
 }
 
 /** The store handle every area receives. */

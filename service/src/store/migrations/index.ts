@@ -8,6 +8,7 @@ import * as m006 from './006_sign_ins.js';
 import * as m009 from './009_wallet.js';
 import * as m010 from './010_conversations.js';
 import * as m011 from './011_transfers.js';
+import * as m015 from './015_favorites.js';
 
 /**
  * Every migration, by name. Names sort in the order they run; a new one takes the next number
@@ -23,4 +24,5 @@ export const migrations: Record<string, Migration> = {
   '009_wallet': m009,
   '010_conversations': m010,
   '011_transfers': m011,
+  '015_favorites': m015,
 };
