@@ -238,8 +238,8 @@ export interface FileChooseResult {
 }
 
 export interface FileChooserService {
-  /** The host's "FileChooseResult" event. */
-  onResult(listener: (result: FileChooseResult) => void): void;
+  /** The host's "FileChooseResult" event; answers the function that stops hearing it. */
+  onResult(listener: (result: FileChooseResult) => void): () => void;
 }
 
 // ---------------------------------------------------------------- audio and vibration

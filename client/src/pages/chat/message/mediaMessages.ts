@@ -182,14 +182,16 @@ export function useMediaMessages(win: ReturnType<typeof useChatWindow>) {
   }
   let open = true;
   onShow(sendPendingFile);
-  // In a browser the file browser does not hide the window, so a file picked while it is shown is sent at once.
-  ctx.platform.fileChooser.onResult(() => queueMicrotask(() => open && sendPendingFile()));
+  // In a browser the file browser does not hide the window, so a file picked while it is shown is
+  // sent at once (after the application's own listener has recorded the choice).
+  const stopFileResults = ctx.platform.fileChooser.onResult(() => queueMicrotask(() => open && sendPendingFile()));
   const stopKeyboard = common.onKeyboardHeight((height) => {
     media.Keyboard = height;
     win.scrollToBottom();
   });
   onUnload(() => {
     open = false;
+    stopFileResults();
     stopKeyboard();
     stopPlaying();
   });
