@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { copiedText, formValue, isRecord, mayOpenProfile, recordField, type MessageRecord, type ReplyEnvelope } from '../../../core';
 import type { TimerHandle } from '../../../platform/types';
 import { onUnload, useCore } from '../../../runtime';
-import type { FriendEntry } from '../../../components/FriendIndexList';
+import type { FriendEntry, FriendList } from '../../../components/FriendIndexList';
 import type { useChatWindow } from '../chatWindow';
 
 /** The message menu, in its order. */
@@ -17,7 +17,7 @@ export function useMessageActions(win: ReturnType<typeof useChatWindow>) {
   const { ctx, listId, state } = win;
   const { $httpSend } = useCore();
   const { dialogs, device, navigation, timers } = ctx.platform;
-  const actions = reactive({ curmsgid: 0 as unknown, zhuanwindowsState: '' as '' | 'show' | 'hide' });
+  const actions = reactive({ curmsgid: 0 as unknown, zhuanwindowsState: '' as '' | 'show' | 'hide', list_data: [] as FriendList });
   let fadeTimer: TimerHandle | undefined;
   let pressTimer: TimerHandle | undefined;
 
@@ -36,6 +36,9 @@ export function useMessageActions(win: ReturnType<typeof useChatWindow>) {
     (msg) => toastReply('/im/vendor/saveStore', msg),
     (msg) => {
       actions.curmsgid = msg.id;
+      // The cached friend list as it is now: the window may have fetched it since it was shown.
+      const cached = ctx.store.localData('friend_list');
+      actions.list_data = Array.isArray(cached) ? (cached as FriendList) : [];
       timers.clearTimeout(fadeTimer);
       actions.zhuanwindowsState = 'show';
     },
