@@ -21,6 +21,7 @@ import { registerFriendsArea } from './areas/friends/index.js';
 import { registerGroupsArea } from './areas/groups/index.js';
 import { registerTransfersArea } from './areas/transfers/index.js';
 import { registerRedPacketsArea } from './areas/red-packets/index.js';
+import { registerFavoritesArea } from './areas/favorites/index.js';
 
 /** What the app is built from. */
 export interface AppDeps {
@@ -82,6 +83,7 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
   registerGroupsArea(app, ctx);
   registerTransfersArea(app, ctx);
   registerRedPacketsArea(app, ctx);
+  registerFavoritesArea(app, ctx);
   await registerMediaArea(app, ctx);
   deps.extend?.(app, ctx);
   return app;

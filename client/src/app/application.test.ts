@@ -22,13 +22,16 @@ function setUp(options: MemoryPlatformOptions = {}) {
 }
 
 describe('launch', () => {
-  it('runs its steps in order: taps, received, file chooser, orientation, update check', () => {
+  it('runs its steps in order: recorder and player, keyboard, taps, received, file chooser, orientation, update check', () => {
     const { memory, app } = setUp();
     app.onLaunch();
     const steps = memory.calls
       .filter((c) => !['storage', 'timers', 'console'].includes(c.service))
       .map((c) => `${c.service}.${c.method}`);
     expect(steps).toEqual([
+      'device.createRecorder',
+      'audio.createPlayer',
+      'device.onKeyboardHeightChange',
       'notifications.onTap',
       'notifications.onReceive',
       'fileChooser.onResult',
@@ -291,5 +294,15 @@ describe('show and hide', () => {
     const { ctx, app } = setUp();
     app.onHide();
     expect(ctx.state.isOnlie).toBe(false);
+  });
+});
+
+describe('launch: recorder and picked files', () => {
+  it('keeps a browser address of a picked file readable, for the conversation it was picked in', () => {
+    const { memory, ctx, app } = setUp();
+    ctx.store.localData('message_list_id', '42');
+    app.onLaunch();
+    memory.fileChooser.emitResult({ filePath: 'blob:http://127.0.0.1/abc', fileType: 'pdf', fileName: 'a.pdf' });
+    expect(ctx.state.filemsg).toEqual({ url: 'blob:http://127.0.0.1/abc', filetype: 'pdf', filename: 'a.pdf', list_id: '42' });
   });
 });

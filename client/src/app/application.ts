@@ -9,9 +9,19 @@ import {
   formValue,
   getChatData,
   guard,
+  commonModule,
+  initRECORD,
   pageParam,
   type CoreContext,
 } from '../core';
+
+/**
+ * The address the upload layer reads a picked file from: a file system path gets "file://"; an
+ * address that already has a scheme (the browser's "blob:") stays as it is, so it can be sent.
+ */
+export function fileAddress(filePath: string): string {
+  return /^[a-z][a-z0-9+.-]*:/i.test(filePath) ? filePath : 'file://' + filePath;
+}
 
 /** The three moments of the client's life, called by the host. */
 export interface Application {
@@ -63,12 +73,20 @@ export function createApplication(ctx: CoreContext): Application {
 
   return {
     onLaunch() {
+      initRECORD(ctx);
+      commonModule(ctx);
       platform.notifications.onTap((payload) => guard(platform.console, 'notification tap', onNotificationTap, payload));
       platform.notifications.onReceive(() => {
         // Received notifications need nothing: the socket delivers the same news.
       });
       platform.fileChooser.onResult(({ filePath, fileType, fileName }) => {
-        data(ctx, 'filemsg', { url: 'file://' + filePath, filetype: fileType, filename: fileName });
+        const openList = store.localData('message_list_id');
+        data(ctx, 'filemsg', {
+          url: fileAddress(filePath),
+          filetype: fileType,
+          filename: fileName,
+          ...(typeof openList === 'string' || typeof openList === 'number' ? (openList !== '' ? { list_id: openList } : {}) : {}),
+        });
         data(ctx, 'filesendtype', fileSendType(fileType));
       });
       platform.app.lockOrientation('portrait-primary');

@@ -18,6 +18,8 @@ export interface FileChoice {
   url: string;
   filetype: string;
   filename: string;
+  /** The conversation open when the file was picked: only its window sends it. */
+  list_id?: string | number;
 }
 
 export interface GlobalState {

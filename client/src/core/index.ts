@@ -149,3 +149,4 @@ export { getIMSDK, type IMSDK, type JoinRoomOptions } from './calls/imSdk';
 // Emoji and the rules of the conversation screens
 export * from './emoji';
 export * from './chatView';
+export * from './sharedState';

@@ -245,8 +245,8 @@ export interface FileChooseResult {
 }
 
 export interface FileChooserService {
-  /** The host's "FileChooseResult" event. */
-  onResult(listener: (result: FileChooseResult) => void): void;
+  /** The host's "FileChooseResult" event; answers the function that stops hearing it. */
+  onResult(listener: (result: FileChooseResult) => void): () => void;
 }
 
 // ---------------------------------------------------------------- audio and vibration
@@ -261,6 +261,8 @@ export interface AudioPlayer {
   play(): void;
   stop(): void;
   onError(listener: (error: PlatformError) => void): void;
+  /** The sound played to its end by itself (not after stop() or a new source). */
+  onEnded(listener: () => void): void;
   /** Releases the player; it must not be used afterwards. */
   destroy(): void;
 }
@@ -413,6 +415,42 @@ export interface NativePluginService {
   requireNativePlugin<K extends NativePluginId>(id: K): NativePlugins[K] | undefined;
 }
 
+// ---------------------------------------------------------------- media capture, keyboard, documents
+
+/** The voice recorder: one recording at a time; its outcomes reach the listeners. */
+export interface Recorder {
+  /** `format` is a wish ("mp3"); the host records in what it can and says so in the file. */
+  start(options: { format: string }): void;
+  stop(): void;
+  onStart(listener: () => void): void;
+  /** The recording ended; `tempFilePath` is the local address of the recorded file. */
+  onStop(listener: (result: { tempFilePath: string }) => void): void;
+  /** The recording could not start or failed (no microphone, permission refused). */
+  onError(listener: (error: PlatformError) => void): void;
+}
+
+/** Where a picture is taken from. */
+export type PictureSource = 'album' | 'camera';
+
+/** Capturing pictures, video and voice; the keyboard's height; files kept after a download. */
+export interface MediaCaptureService {
+  createRecorder(): Recorder;
+  /** The user picks pictures (several from the album, one from the camera). */
+  chooseImage(options: { sourceType: PictureSource; success: (picked: { tempFilePaths: string[] }) => void; fail?: (error: PlatformError) => void }): void;
+  /** The user picks or records a video; `duration` in seconds. */
+  chooseVideo(options: { success: (picked: { tempFilePath: string; duration: number }) => void; fail?: (error: PlatformError) => void }): void;
+  /** The pixel size of a local picture. */
+  getImageInfo(options: { src: string; success: (info: { width: number; height: number }) => void; fail?: (error: PlatformError) => void }): void;
+  /** The soft keyboard's height changed (0 when it went down). */
+  onKeyboardHeightChange(listener: (change: { height: number }) => void): void;
+  /** A downloaded file kept under a local name; its address, or undefined when none is kept. */
+  keptFile(localName: string): string | undefined;
+  /** Keeps a downloaded file (a temporary address) under a local name; answers its address. */
+  keepFile(localName: string, tempFilePath: string): string;
+  /** Opens a kept file with the device, shown under `fileName`. */
+  openDocument(options: { filePath: string; fileName: string; success?: () => void; fail?: (error: PlatformError) => void }): void;
+}
+
 /**
  * The device: vibration, scanner, clipboard, photo album, picture viewer, screenshot and the native
  * plug-ins. One record on the Platform, each part its own small service.
@@ -424,7 +462,8 @@ export interface DeviceService
     AlbumService,
     PictureViewerService,
     ScreenshotService,
-    NativePluginService {}
+    NativePluginService,
+    MediaCaptureService {}
 
 /** Diagnostics. Callers never pass passwords or tokens. */
 export interface ConsoleService {

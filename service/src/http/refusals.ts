@@ -111,6 +111,14 @@ export const REFUSALS = {
   notGroupMember: { err: 499, msg: '所选用户不是群成员' },
   noGroupPhotoUploaded: { err: 486, msg: '请先上传群头像' },
   noMemberChosen: { err: 487, msg: '请选择群成员' },
+  // Message actions (withdraw, forward, favorites) take the 520s.
+  messageUnknown: { err: 520, msg: '消息不存在或已撤回' },
+  withdrawTooLate: { err: 521, msg: '发送超过2分钟的消息不能撤回' },
+  withdrawNotAllowed: { err: 522, msg: '只能撤回自己的消息' },
+  cannotForward: { err: 523, msg: '该消息不能转发' },
+  cannotSave: { err: 524, msg: '该消息不能收藏' },
+  alreadySaved: { err: 525, msg: '已收藏过该消息' },
+  favoritesFull: { err: 526, msg: '收藏已满，请先清理收藏' },
   internal: { err: 500, msg: '服务器繁忙，请稍后再试' },
 } as const satisfies Record<string, { err: number; msg: string }>;
 

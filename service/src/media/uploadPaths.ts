@@ -4,6 +4,9 @@ import type { UploadKind } from '../store/schema.js';
 import { id, integer, type FieldSchema } from '../http/fields.js';
 import type { ContentClass } from './sniffType.js';
 import type { MediaFolders } from './mediaFolders.js';
+import type { Store } from '../store/schema.js';
+import { findConversation, findMember } from '../store/conversations.js';
+import { Refusal } from '../http/refusals.js';
 
 /** Content an upload path takes: classes of recognised media, plus "file" for anything else. */
 export type Accepted = ContentClass | 'file';
@@ -16,6 +19,15 @@ export interface UploadPath {
   accepts: readonly Accepted[];
   /** Folder of the stored file, and the prefix of `save_name` relative to the served folder. */
   place(folders: MediaFolders, fields: Record<string, unknown>): { dir: string; prefix: string };
+  /** Refuses an uploader who may not put files there (checked before the file is kept). */
+  admit?(db: Store, userId: number, fields: Record<string, unknown>): Promise<void>;
+}
+
+/** Only a member of a conversation may upload into its folder. */
+async function requireConversationMember(db: Store, userId: number, fields: Record<string, unknown>): Promise<void> {
+  const listId = Number(fields.list_id);
+  if (!(await findConversation(db, listId))) throw new Refusal('conversationUnknown');
+  if (!(await findMember(db, listId, userId))) throw new Refusal('notMember');
 }
 
 const listIdField = { list_id: id() };
@@ -27,9 +39,9 @@ export const UPLOAD_PATHS: readonly UploadPath[] = [
     path: '/im/upload/chat',
     fields: listIdField,
     accepts: ['picture', 'video', 'audio', 'file'],
-    // list_id is a positive integer, so it is a safe folder name. Whether the user belongs to that
-    // conversation is checked when the message is posted, once conversations exist.
+    // list_id is a positive integer, so it is a safe folder name.
     place: (f, fields) => ({ dir: path.join(f.chat, String(fields.list_id)), prefix: '' }),
+    admit: requireConversationMember,
   },
   {
     kind: 'photo',

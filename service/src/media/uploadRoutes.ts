@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { unixSeconds } from '../clock.js';
 import type { AppContext } from '../context.js';
+import type { SizeLimits } from '../settings.js';
 import { requireUser } from '../http/auth.js';
 import { ok, refused, type Envelope } from '../http/envelope.js';
 import { readFields } from '../http/fields.js';
@@ -12,6 +13,7 @@ import { recordUpload } from '../store/uploads.js';
 import type { MediaFolders } from './mediaFolders.js';
 import { discard, generatedName, receiveFile, type ReceivedFile } from './receiveFile.js';
 import { sniffType } from './sniffType.js';
+import { makeChatThumb, makeVideoPoster } from './chatVariants.js';
 import {
   UPLOAD_PATHS,
   claimsMedia,
@@ -69,7 +71,7 @@ async function receive(request: FastifyRequest, ctx: AppContext, route: UploadPa
       }
       const received = await receiveFile(part.file, folders.incoming);
       file = { ...received, clientName: part.filename };
-      if (part.file.truncated) problem = new Refusal('fileTooLarge');
+      if (part.file.truncated) problem = tooLarge(null, ctx.settings.limits, largestFor(route, ctx.settings.limits));
     }
     if (problem) throw problem;
     return { form, file, userId };
@@ -86,6 +88,20 @@ function asClientFault(error: unknown): unknown {
   if (error instanceof Refusal || !(error instanceof Error)) return error;
   if ('syscall' in error || 'statusCode' in error) return error;
   return new Refusal('badForm');
+}
+
+const KIND_NAMES: Record<Accepted, string> = { picture: '图片', video: '视频', audio: '语音', file: '文件' };
+
+function megabytes(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  return mb >= 1 ? `${Number(mb.toFixed(1))}MB` : `${Math.ceil(bytes / 1024)}KB`;
+}
+
+// The refusal of a file over its limit names the kind and the limit ("文件过大：图片不能超过10MB");
+// a file cut off while it came is over the largest limit of the path.
+function tooLarge(accepted: Accepted | null, limits: SizeLimits, largest = 0): Refusal {
+  if (accepted === null) return new Refusal('fileTooLarge', `不能超过${megabytes(largest)}`);
+  return new Refusal('fileTooLarge', `${KIND_NAMES[accepted]}不能超过${megabytes(limitFor(accepted, limits))}`);
 }
 
 // What the received content is and what it is stored as; refuses what this path does not take.
@@ -110,29 +126,42 @@ async function handleUpload(request: FastifyRequest, ctx: AppContext, route: Upl
     const fields = readFields(form, route.fields);
     if (!file || file.size === 0) throw new Refusal('noFile');
     const { accepted, ext, mediaType } = classify(route, file);
-    if (file.size > limitFor(accepted, ctx.settings.limits)) throw new Refusal('fileTooLarge');
+    if (file.size > limitFor(accepted, ctx.settings.limits)) throw tooLarge(accepted, ctx.settings.limits);
+    await route.admit?.(ctx.db, userId, fields);
 
     const { dir, prefix } = route.place(folders, fields);
     const name = `${generatedName()}.${ext}`;
     const target = path.join(dir, name);
     await fs.mkdir(dir, { recursive: true });
     await fs.rename(file.path, target);
-    try {
-      await recordUpload(ctx.db, {
+    const written = [target];
+    const record = (saveName: string, at: string, type: string, size: number) =>
+      recordUpload(ctx.db, {
         user_id: userId,
         kind: route.kind,
         list_id: typeof fields.list_id === 'number' ? fields.list_id : null,
-        save_name: prefix + name,
-        path: path.relative(folders.root, target).split(path.sep).join('/'),
-        media_type: mediaType,
-        size: file.size,
+        save_name: prefix + saveName,
+        path: path.relative(folders.root, at).split(path.sep).join('/'),
+        media_type: type,
+        size,
         created_at: unixSeconds(ctx.clock),
       });
+    try {
+      const reply: { save_name: string; save_gif_path?: string } = { save_name: prefix + name };
+      if (route.kind === 'chat' && accepted === 'picture') written.push(await makeChatThumb(target));
+      const poster = route.kind === 'chat' && accepted === 'video' ? await makeVideoPoster(target) : null;
+      if (poster) written.push(poster);
+      await record(name, target, mediaType, file.size);
+      if (poster) {
+        // Recorded as the sender's upload to this conversation, so the message may name it.
+        await record(path.basename(poster), poster, 'jpeg', (await fs.stat(poster)).size);
+        reply.save_gif_path = prefix + path.basename(poster);
+      }
+      return ok(reply);
     } catch (error) {
-      await fs.rm(target, { force: true });
+      await Promise.all(written.map((at) => fs.rm(at, { force: true })));
       throw error;
     }
-    return ok({ save_name: prefix + name });
   } catch (error) {
     if (file) await fs.rm(file.path, { force: true });
     if (error instanceof Refusal) return refused(error.code, error.detail);

@@ -20,6 +20,7 @@ const pdf = Buffer.from('%PDF-1.4\n% fake but harmless\n');
 let service: TestService;
 let base: string;
 let user: { userId: number; token: string };
+let outsider: { userId: number; token: string };
 const PICTURE_LIMIT = 4096;
 
 beforeAll(async () => {
@@ -33,6 +34,12 @@ beforeAll(async () => {
   const address = service.app.server.address();
   base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
   user = await service.signUp('uploader');
+  outsider = await service.signUp('outsider');
+  // The conversations the chat uploads below go to, with the uploader as their member.
+  for (const id of [1, 3, 4, 7, 9, 12, 20]) {
+    await service.db.insertInto('conversations').values({ id, type: 1, owner_id: user.userId, pair_key: null, created_at: 0, updated_at: 0 }).execute();
+    await service.db.insertInto('conversation_members').values({ list_id: id, user_id: user.userId, is_action: 2, invited_by: null, joined_at: 0 }).execute();
+  }
 });
 afterAll(() => service.close());
 
@@ -209,5 +216,52 @@ describe('uploads that are refused', () => {
   it('refuses a form-encoded post to an upload path', async () => {
     const { body } = await service.postForm('/im/upload/photo', { _token: user.token });
     expect(body.err).toBe(REFUSALS.badForm.err);
+  });
+});
+
+describe('chat uploads', () => {
+  it.each<[string, () => string, Record<string, string>, keyof typeof REFUSALS]>([
+    ['from a user who is not a member', () => outsider.token, { list_id: '12' }, 'notMember'],
+    ['into a conversation that does not exist', () => user.token, { list_id: '999' }, 'conversationUnknown'],
+  ])('refuses a file %s and keeps nothing', async (_what, token, fields, code) => {
+    const stored = filesIn(folders().root).length;
+    const reply = await upload('/im/upload/chat', { ...fields, _token: token() }, [{ bytes: jpeg, name: 'a.jpg' }]);
+    expect(reply.err).toBe(REFUSALS[code].err);
+    expect(filesIn(folders().root)).toHaveLength(stored);
+  });
+
+  it.each([
+    ['a path in the name', '../../photo/user/evil.jpg'],
+    ['an absolute path', '/etc/passwd.jpg'],
+    ['several dots', 'a.b.c.jpg'],
+    ['a backslash path', '..\\..\\x.JPG'],
+  ])('stores a picture named with %s under a generated one-dot name in its folder, with its reduced copy', async (_what, clientName) => {
+    const reply = await upload('/im/upload/chat', { list_id: '20', _token: user.token }, [{ bytes: jpeg, name: clientName }]);
+    expect(reply.err).toBe(0);
+    const name: string = reply.data.save_name;
+    expect(name).toMatch(/^[0-9a-f]{32}\.jpg$/);
+    const thumb = name.replace('.', '_thumb.');
+    const res = await fetch(`${base}/static/chat/20/${thumb}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toContain('image/jpeg');
+    expect(fs.readdirSync(path.join(folders().photo, 'user')).some((f) => f.includes('evil'))).toBe(false);
+  });
+
+  it('reduces a large picture to its thumb size, and sends a video without a poster where none can be made', async () => {
+    const sharp = (await import('sharp')).default;
+    const wide = await sharp({ create: { width: 1400, height: 700, channels: 3, background: '#336699' } }).png({ palette: true, compressionLevel: 9 }).toBuffer();
+    const picture = await upload('/im/upload/chat', { list_id: '20', _token: user.token }, [{ bytes: wide, name: 'wide.png' }]);
+    const thumb = path.join(folders().chat, '20', picture.data.save_name.replace('.', '_thumb.'));
+    expect(await sharp(thumb).metadata()).toMatchObject({ width: 700, height: 350 });
+
+    const video = await upload('/im/upload/chat', { list_id: '20', _token: user.token }, [{ bytes: mp4, name: 'v.mp4' }]);
+    expect(video.err).toBe(0);
+    // The test video is no real one, so no poster can be taken from it, with or without ffmpeg.
+    expect(video.data.save_gif_path).toBeUndefined();
+  });
+
+  it('names the kind and its limit when a file is too large', async () => {
+    const reply = await upload('/im/upload/chat', { list_id: '20', _token: user.token }, [{ bytes: Buffer.alloc(2000, 65), name: 'a.txt' }]);
+    expect(reply).toMatchObject({ err: REFUSALS.fileTooLarge.err, msg: '文件过大：文件不能超过1KB' });
   });
 });

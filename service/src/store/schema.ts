@@ -374,6 +374,20 @@ export interface GroupPacketSettingsTable {
   last_auto_at: Generated<number>;
 }
 
+/** A message a user kept, with a copy of its content (favorite kinds: 1 text, 2 picture, 3 voice, 4 video). */
+export interface FavoritesTable {
+  id: Generated<number>;
+  user_id: number;
+  list_id: number;
+  msg_id: number;
+  kind: 1 | 2 | 3 | 4;
+  /** JSON text of the message content as it was saved. */
+  content: string;
+  sender_id: number | null;
+  size: Generated<number>;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -403,6 +417,7 @@ export interface Database {
   red_packet_shares: RedPacketSharesTable;
   vendors: VendorsTable;
   group_packet_settings: GroupPacketSettingsTable;
+  favorites: FavoritesTable;
 }
 
 /** The store handle every area receives. */

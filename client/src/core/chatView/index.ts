@@ -14,3 +14,4 @@ export { IMAGE_BOX_UNITS, fitImage, fullName, thumbName } from './imageFit';
 export { listHeight, type SizingInput, type SizingMode } from './listSizing';
 export { prepareList, type MessageDisplay, type PreparedList } from './messageDisplay';
 export { appendPushed, keptOnClose, prependPage } from './mergeMessages';
+export { copiedText, downloadName, fileIcon, hasLength, mayOpenProfile, mediaLength } from './mediaText';

@@ -250,25 +250,31 @@ export function useChatWindow() {
     },
   };
 
+  /**
+   * Posts a message of a kind with its content (files already uploaded), reading the reply's
+   * `err`: 1 asks for a friend request, 2 bars sending; `sent` runs once the service took it.
+   */
+  function postMessage(kind: number, content: Record<string, unknown>, sent?: () => void): void {
+    $httpSend<ReplyEnvelope>({
+      path: '/im/message/textMsg',
+      data: { list_id: listId, content_type: kind, content: JSON.stringify(content) },
+      success_action: true,
+      success: (reply) => {
+        if (!isRecord(reply)) return;
+        if (!errIsSet(reply.err)) return sent?.();
+        TEXT_REPLIES[Number(reply.err)]?.(reply);
+      },
+      // No reply or a non-200 one: the channel shows its network toast.
+    });
+  }
+
   /** Sends the composed text. It stays in the composer until the service took it. */
   function sendText(): void {
     state.drawer = '';
     const typed = state.textMsg;
     if (typed === '') return;
-    const content = { text: typed.replace(/</g, '&lt;') };
-    $httpSend<ReplyEnvelope>({
-      path: '/im/message/textMsg',
-      data: { list_id: listId, content_type: 0, content: JSON.stringify(content) },
-      success_action: true,
-      success: (reply) => {
-        if (!isRecord(reply)) return;
-        if (!errIsSet(reply.err)) {
-          if (state.textMsg === typed) state.textMsg = '';
-          return;
-        }
-        TEXT_REPLIES[Number(reply.err)]?.(reply);
-      },
-      // No reply or a non-200 one: the channel shows its network toast, and the text stays to be sent again.
+    postMessage(0, { text: typed.replace(/</g, '&lt;') }, () => {
+      if (state.textMsg === typed) state.textMsg = '';
     });
   }
 
@@ -276,5 +282,5 @@ export function useChatWindow() {
     state.drawer = state.drawer === panel ? '' : panel;
   };
 
-  return { ctx, api, listId, state, scroller, onScroll, onListTouch, onInput, sendText, toggle, scrollToBottom, fetchGroupState };
+  return { ctx, api, page, listId, state, scroller, onScroll, onListTouch, onInput, sendText, postMessage, toggle, scrollToBottom, fetchGroupState };
 }

@@ -14,6 +14,10 @@ export function createBrowserAudio(win: { Audio: typeof Audio }): AudioService {
     createPlayer(): AudioPlayer {
       const element = new win.Audio();
       let listeners: Array<(error: PlatformError) => void> = [];
+      let endedListeners: Array<() => void> = [];
+      element.onended = () => {
+        for (const listener of [...endedListeners]) listener();
+      };
       const report = (errMsg: string): void => {
         for (const listener of [...listeners]) listener({ errMsg });
       };
@@ -45,8 +49,13 @@ export function createBrowserAudio(win: { Audio: typeof Audio }): AudioService {
         onError(listener) {
           listeners.push(listener);
         },
+        onEnded(listener) {
+          endedListeners.push(listener);
+        },
         destroy() {
           listeners = [];
+          endedListeners = [];
+          element.onended = null;
           element.onerror = null;
           element.pause();
           element.removeAttribute('src');

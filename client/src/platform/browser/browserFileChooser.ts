@@ -52,7 +52,13 @@ export function chooseFile(doc: Document, types: string[] = []): Promise<FileCho
 export function createBrowserFileChooser(doc: Document): BrowserFileChooser {
   const listeners: Array<(result: FileChooseResult) => void> = [];
   return {
-    onResult: (listener) => void listeners.push(listener),
+    onResult: (listener) => {
+      listeners.push(listener);
+      return () => {
+        const at = listeners.indexOf(listener);
+        if (at >= 0) listeners.splice(at, 1);
+      };
+    },
     async chooseFile(types) {
       const result = await chooseFile(doc, types);
       if (result) for (const listener of [...listeners]) listener(result);

@@ -12,6 +12,7 @@ import { createBrowserConsole } from './browserConsole';
 import { createBrowserDialogs } from './browserDialogs';
 import { createBrowserFileChooser, type BrowserFileChooser } from './browserFileChooser';
 import { createBrowserHttp } from './browserHttp';
+import { createBrowserMedia } from './browserMedia';
 import { createBrowserNativePlugins } from './browserNativePlugins';
 import { createBrowserNetwork } from './browserNetwork';
 import { createBrowserNotifications } from './browserNotifications';
@@ -62,6 +63,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
       ...createBrowserPictureViewer(layers, win.console),
       ...createBrowserScreenshot(win),
       ...createBrowserNativePlugins({ dialogs, fileChooser, console: win.console }),
+      ...createBrowserMedia(win),
     },
     console: createBrowserConsole(win.console),
   };

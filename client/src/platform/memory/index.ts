@@ -21,6 +21,7 @@ import type { MemoryPictureViewerDriver } from './memoryPictureViewer';
 import type { MemoryScannerDriver } from './memoryScanner';
 import type { MemoryScreenshotDriver } from './memoryScreenshot';
 import type { MemoryVibrationDriver } from './memoryVibration';
+import type { MemoryMediaDriver } from './memoryMedia';
 import { createMemoryNetwork, type MemoryNetworkDriver } from './memoryNetwork';
 import { createMemoryNotifications, type MemoryNotificationsDriver } from './memoryNotifications';
 import { createMemorySocket, type MemorySocketDriver } from './memorySocket';
@@ -48,6 +49,7 @@ export type { MemoryPictureViewerDriver } from './memoryPictureViewer';
 export type { MemoryScan, MemoryScannerDriver } from './memoryScanner';
 export type { MemoryBitmap, MemoryBitmapSave, MemoryScreenshotDriver } from './memoryScreenshot';
 export type { MemoryVibrationDriver } from './memoryVibration';
+export type { MemoryChoice, MemoryMediaDriver, MemoryRecorder } from './memoryMedia';
 
 /** How a memory platform starts. Every field is optional. */
 export interface MemoryPlatformOptions {
@@ -91,6 +93,8 @@ export interface MemoryPlatform {
   screenshot: MemoryScreenshotDriver;
   /** The native modules: every operation called on them, answered by the test. */
   plugins: MemoryNativePluginsDriver;
+  /** Pictures, video and voice capture, the keyboard, kept downloads. */
+  media: MemoryMediaDriver;
   console: ConsoleEntry[];
   /** The calls made on one service (and method), in order. */
   callsTo(service: keyof Platform, method?: string): CallRecord[];

@@ -12,6 +12,8 @@ export interface MemoryAudioPlayer {
   readonly played: Array<{ src: string; loop: boolean }>;
   /** The host reports a playback error to the player's listeners. */
   fail(errMsg?: string): void;
+  /** The sound plays to its end. */
+  end(): void;
 }
 
 /** The test's hand on sounds. */
@@ -26,6 +28,7 @@ export function createMemoryAudio(): { driver: MemoryAudioDriver; audio: AudioSe
 
   const createPlayer = (): AudioPlayer => {
     const listeners: Array<(error: PlatformError) => void> = [];
+    const endedListeners: Array<() => void> = [];
     const state = {
       source: '',
       loop: false,
@@ -35,6 +38,10 @@ export function createMemoryAudio(): { driver: MemoryAudioDriver; audio: AudioSe
       fail(errMsg = 'audio error') {
         state.playing = false;
         for (const listener of [...listeners]) listener({ errMsg });
+      },
+      end() {
+        state.playing = false;
+        for (const listener of [...endedListeners]) listener();
       },
     };
     players.push(state);
@@ -65,10 +72,15 @@ export function createMemoryAudio(): { driver: MemoryAudioDriver; audio: AudioSe
         alive('onError');
         listeners.push(listener);
       },
+      onEnded(listener) {
+        alive('onEnded');
+        endedListeners.push(listener);
+      },
       destroy() {
         state.destroyed = true;
         state.playing = false;
         listeners.length = 0;
+        endedListeners.length = 0;
       },
     };
   };

@@ -1,5 +1,6 @@
 import type { DeviceService } from '../types';
 import { createMemoryAlbum, type MemoryAlbumDriver } from './memoryAlbum';
+import { createMemoryMedia, type MemoryMediaDriver } from './memoryMedia';
 import { createMemoryClipboard, type MemoryClipboardDriver } from './memoryClipboard';
 import { createMemoryNativePlugins, type MemoryNativePluginsDriver } from './memoryNativePlugins';
 import { createMemoryPictureViewer, type MemoryPictureViewerDriver } from './memoryPictureViewer';
@@ -16,6 +17,7 @@ export interface MemoryDeviceDrivers {
   pictureViewer: MemoryPictureViewerDriver;
   screenshot: MemoryScreenshotDriver;
   plugins: MemoryNativePluginsDriver;
+  media: MemoryMediaDriver;
 }
 
 /** Builds every device part: the test answers each through its driver. */
@@ -27,6 +29,7 @@ export function createMemoryDevice(): { drivers: MemoryDeviceDrivers; service: D
   const pictureViewer = createMemoryPictureViewer();
   const screenshot = createMemoryScreenshot();
   const plugins = createMemoryNativePlugins();
+  const media = createMemoryMedia();
   return {
     drivers: {
       vibration: vibration.driver,
@@ -36,6 +39,7 @@ export function createMemoryDevice(): { drivers: MemoryDeviceDrivers; service: D
       pictureViewer: pictureViewer.driver,
       screenshot: screenshot.driver,
       plugins: plugins.driver,
+      media: media.driver,
     },
     service: {
       ...vibration.service,
@@ -45,6 +49,7 @@ export function createMemoryDevice(): { drivers: MemoryDeviceDrivers; service: D
       ...pictureViewer.service,
       ...screenshot.service,
       ...plugins.service,
+      ...media.service,
     },
   };
 }

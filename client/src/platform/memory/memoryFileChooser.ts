@@ -17,6 +17,14 @@ export function createMemoryFileChooser(): { driver: MemoryFileChooserDriver; se
       },
       listenerCount: () => listeners.length,
     },
-    service: { onResult: (listener) => void listeners.push(listener) },
+    service: {
+      onResult: (listener) => {
+        listeners.push(listener);
+        return () => {
+          const at = listeners.indexOf(listener);
+          if (at >= 0) listeners.splice(at, 1);
+        };
+      },
+    },
   };
 }

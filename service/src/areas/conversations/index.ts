@@ -8,6 +8,7 @@ import { chatList } from './chatList.js';
 import { getMemberPhotos, groupState } from './groupState.js';
 import { chatTop, deleteChat, searchChatMsg, updataNoReader } from './listActions.js';
 import { textMsg } from './textMsg.js';
+import { withdraw, zhuanMsg } from './messageActions.js';
 
 /**
  * Registers the conversations area: the list and its actions, history pages, sending, the group
@@ -27,6 +28,8 @@ export function registerConversationsArea(app: FastifyInstance, ctx: AppContext)
     getAnnouncementInfo,
     getVideoAppId,
     getUserVideoSign,
+    withdraw,
+    zhuanMsg,
   ]);
 }
 
@@ -35,7 +38,8 @@ export { CHAT_PAGE_SIZE } from './chatData.js';
 export { messageEnvelope, messagePreview, type MessageEnvelope, type SenderInfo } from './messageEnvelope.js';
 export { GET_CHAT_LIST_FRAME, pushChatListChanged, pushNotice, storeNotice, type StoredNotice } from './notices.js';
 export { noticeSender, senderInfo } from './senders.js';
-export { TEXT_MSG_REFUSALS, sendMessage } from './textMsg.js';
+export { TEXT_MSG_REFUSALS, sendMessage, sendRefusal } from './textMsg.js';
+export { WITHDRAW_WINDOW_S, requireBubble, withdrawAllowed } from './messageActions.js';
 export { peerOf, requireGroupMember, requireMember, sendingBarred, type Membership } from './membership.js';
 export { kefuListId, kefuUserId } from './kefu.js';
 export { listAnnouncements, publishAnnouncement, withdrawAnnouncement } from './announcements.js';

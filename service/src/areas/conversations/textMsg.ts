@@ -9,7 +9,7 @@ import type { Store } from '../../store/schema.js';
 import { kefuUserId } from './kefu.js';
 import { checkedContent, TEXT_MAX } from './messageContent.js';
 import { messageEnvelope } from './messageEnvelope.js';
-import { peerOf, requireMember, sendingBarred } from './membership.js';
+import { peerOf, requireMember, sendingBarred, type Membership } from './membership.js';
 import { senderInfo } from './senders.js';
 
 /**
@@ -30,6 +30,18 @@ async function mayWrite(db: Store, userId: number, peer: number): Promise<boolea
   const kefu = await kefuUserId(db);
   if (kefu !== null && (kefu === userId || kefu === peer)) return true;
   return areFriends(db, userId, peer);
+}
+
+/**
+ * Why a member may not send into a conversation now, as the reply to give (`err` 1: not friends
+ * in a one-to-one conversation; `err` 2: muted), or null when sending is allowed.
+ */
+export async function sendRefusal(db: Store, membership: Membership, userId: number): Promise<Envelope | null> {
+  const { conversation, member } = membership;
+  const peer = peerOf(conversation, userId);
+  if (peer !== null && !(await mayWrite(db, userId, peer))) return TEXT_MSG_REFUSALS.notFriends;
+  if (sendingBarred(membership)) return member.is_msg === 1 ? TEXT_MSG_REFUSALS.barred : TEXT_MSG_REFUSALS.allBarred;
+  return null;
 }
 
 /**
@@ -71,10 +83,9 @@ export const textMsg = defineOperation(
   { auth: true, fields: { list_id: id(), content_type: integer({ min: 0, max: 99 }), content: text({ max: CONTENT_MAX, required: true }) } },
   async ({ ctx, userId, fields }) => {
     const membership = await requireMember(ctx.db, fields.list_id, userId);
-    const { conversation, member } = membership;
-    const peer = peerOf(conversation, userId);
-    if (peer !== null && !(await mayWrite(ctx.db, userId, peer))) return TEXT_MSG_REFUSALS.notFriends;
-    if (sendingBarred(membership)) return member.is_msg === 1 ? TEXT_MSG_REFUSALS.barred : TEXT_MSG_REFUSALS.allBarred;
+    const { conversation } = membership;
+    const refusal = await sendRefusal(ctx.db, membership, userId);
+    if (refusal) return refusal;
     const content = await checkedContent(ctx.db, conversation.id, userId, fields.content_type, fields.content);
     const anonymous = conversation.type === 1 && conversation.is_niming === 1;
     const messageId = await sendMessage(ctx, conversation.id, userId, fields.content_type, content, anonymous);

@@ -10,6 +10,7 @@ import * as m010 from './010_conversations.js';
 import * as m011 from './011_transfers.js';
 import * as m012 from './012_group_settings.js';
 import * as m013 from './013_red_packets.js';
+import * as m015 from './015_favorites.js';
 
 /**
  * Every migration, by name. Names sort in the order they run; a new one takes the next number
@@ -27,4 +28,5 @@ export const migrations: Record<string, Migration> = {
   '011_transfers': m011,
   '012_group_settings': m012,
   '013_red_packets': m013,
+  '015_favorites': m015,
 };

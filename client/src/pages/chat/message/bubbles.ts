@@ -1,5 +1,5 @@
 import { h, type VNode } from 'vue';
-import { formValue, type MessageDisplay, type MessageRecord, type TextPiece } from '../../../core';
+import { fileIcon, formValue, type MessageDisplay, type MessageRecord, type TextPiece } from '../../../core';
 
 /** What a bubble is drawn from: the record as received, its display data, and the addresses. */
 export interface BubbleInput {
@@ -12,6 +12,8 @@ export interface BubbleInput {
   emojiFolder: string;
   photoFolder: string;
   opened: boolean;
+  /** A voice message that is playing now. */
+  playing?: boolean;
 }
 
 /** Text pieces as nodes: text as text nodes, emoji as the pictures the view builds itself. */
@@ -21,6 +23,13 @@ export function textNodes(pieces: readonly TextPiece[], emojiFolder: string): Ar
   );
 }
 
+/** A file bubble: its name and the picture of its type (from our fixed set). */
+const fileBubble = (input: BubbleInput): VNode =>
+  h('div', { class: 'bubble__file' }, [
+    h('span', { class: 'bubble__file-name' }, formValue(content(input).filename)),
+    h('img', { class: 'bubble__file-icon', src: fileIcon(content(input).filetype), width: 30, height: 40, alt: '' }),
+  ]);
+
 const content = (input: BubbleInput): Record<string, unknown> => (input.msg.content ?? {}) as Record<string, unknown>;
 
 /**
@@ -29,6 +38,20 @@ const content = (input: BubbleInput): Record<string, unknown> => (input.msg.cont
  */
 export const BUBBLES: Readonly<Record<number, (input: BubbleInput) => VNode>> = {
   0: (input) => h('div', { class: 'bubble__text' }, input.display?.pieces?.length ? textNodes(input.display.pieces, input.emojiFolder) : ' '),
+  1: (input) => {
+    const parts = [h('span', { class: 'bubble__voice-length' }, formValue(content(input).length)), h('span', { class: 'bubble__voice-icon', 'aria-label': '语音' }, '🔊')];
+    return h('div', { class: ['bubble__voice', input.playing ? 'bubble__voice--playing' : ''] }, input.own ? parts : parts.reverse());
+  },
+  3: (input) =>
+    h('div', { class: 'bubble__video' }, [
+      content(input).save_pic_path
+        ? h('img', { class: 'bubble__video-poster', src: input.chatFolder + formValue(content(input).save_pic_path), width: 320, height: 240, alt: '' })
+        : h('div', { class: 'bubble__video-poster bubble__video-poster--none' }, formValue(content(input).length)),
+      h('img', { class: 'bubble__video-play', src: '/static/theme/default/my/bofang.png', width: 50, height: 50, alt: '播放' }),
+    ]),
+  // A file picked as a video in the file browser is drawn like any file, so it can be opened.
+  4: fileBubble,
+  10: fileBubble,
   2: (input) => h('img', { class: 'bubble__picture', src: input.chatFolder + formValue(input.display?.file ?? content(input).url), width: input.display?.w, height: input.display?.h, alt: '' }),
   5: (input) =>
     h('div', { class: 'bubble__red', style: { opacity: input.opened ? 0.6 : 1 } }, [

@@ -1,0 +1,240 @@
+import { flushPromises } from '@vue/test-utils';
+import { afterEach, describe, expect, it } from 'vitest';
+import { mountScreen, unmountScreens, type MountedScreen } from '../../../testing/mountScreen';
+
+afterEach(unmountScreens);
+
+const ok = (data: unknown) => ({ err: 0, msg: '', data });
+const bubble = (id: number, type: number, content: Record<string, unknown>, uid = 2, extra: Record<string, unknown> = {}) => ({
+  type: 0,
+  msg: { id, type, time: 1000 + id, content, user_info: { uid, name: 'b', username: 'b', face: 'b.jpg' }, ...extra },
+});
+const cache = (list: unknown[], more: Record<string, unknown> = {}) => ({ list_id: 7, show_name: 'Bob', type: 0, obj_id: 2, list, receive_list: [], ...more });
+
+async function openWindow(list: unknown[] = [bubble(1, 0, { text: 'hi' })], more: Record<string, unknown> = {}, storage: Record<string, unknown> = {}): Promise<MountedScreen> {
+  const screen = await mountScreen('pages/chat/message?list_id=7', { storage: { token: 't'.repeat(64), '7': cache(list, more), ...storage } });
+  await screen.ready();
+  return screen;
+}
+const button = (screen: MountedScreen, label: string) => screen.top().findAll('button').find((b) => b.text() === label)!;
+const uploads = (screen: MountedScreen) => screen.memory.http.uploads;
+
+describe('voice messages', () => {
+  // 100 layout units are at most 64 px (the 480 px column).
+  it.each([
+    ['released where it started', [0], 5, true],
+    ['slid 100 units up and released', [-80], 5, false],
+    ['slid up, then back down before release', [-60, -20], 5, true],
+    ['shorter than a second', [0], 0.6, false],
+  ])('a recording %s: sent %s', async (_case, moves, seconds, sent) => {
+    const screen = await openWindow();
+    await button(screen, '🎤').trigger('click');
+    const hold = screen.top().get('.chat-window__hold');
+    await hold.trigger('touchstart', { touches: [{ identifier: 3, clientY: 400 }] });
+    const [recorder] = screen.memory.media.recorders;
+    expect(recorder.started).toEqual(['mp3']);
+    recorder.emitStart();
+    await flushPromises();
+    expect(hold.text()).toBe('松开 结束');
+    for (const dy of moves) await hold.trigger('touchmove', { touches: [{ identifier: 3, clientY: 400 + dy }] });
+    expect(screen.top().get('.chat-window__recording').text()).toContain(moves.at(-1)! <= -80 ? '松开手指 取消发送' : '手指上滑 取消发送');
+    screen.memory.clock.advance(seconds * 1000);
+    await hold.trigger('touchend');
+    expect(recorder.stops).toBe(1);
+    expect(hold.text()).toBe('按住 说话');
+    recorder.emitStop('rec/voice.webm');
+    await flushPromises();
+    expect(uploads(screen).map((u) => u.options.filePath)).toEqual(sent ? ['rec/voice.webm'] : []);
+    if (!sent) return;
+    uploads(screen)[0].respond(200, ok({ save_name: 'abc.webm' }));
+    await flushPromises();
+    const post = screen.memory.http.lastRequest('/im/message/textMsg')!;
+    expect(post.form).toMatchObject({ list_id: '7', content_type: '1' });
+    expect(JSON.parse(post.form.content)).toEqual({ url: 'abc.webm', length: '00:05' });
+  });
+
+  it('ignores a touch with two fingers', async () => {
+    const screen = await openWindow();
+    await button(screen, '🎤').trigger('click');
+    await screen.top().get('.chat-window__hold').trigger('touchstart', { touches: [{ identifier: 1, clientY: 1 }, { identifier: 2, clientY: 2 }] });
+    expect(screen.memory.media.recorders[0].started).toEqual([]);
+  });
+
+  it('plays a voice message on tap and stops it on a second tap; the end of playback clears the mark', async () => {
+    const screen = await openWindow([bubble(1, 1, { url: 'v.webm', length: '00:03' })]);
+    const player = screen.memory.audio.players[0];
+    await screen.top().get('.message-row__bubble--type1').trigger('click');
+    expect(player.played.map((p) => p.src)).toEqual(['http://127.0.0.1:9/static/chat/7/v.webm']);
+    expect(screen.top().find('.bubble__voice--playing').exists()).toBe(true);
+    await screen.top().get('.message-row__bubble--type1').trigger('click');
+    expect(player.playing).toBe(false);
+    expect(screen.top().find('.bubble__voice--playing').exists()).toBe(false);
+    await screen.top().get('.message-row__bubble--type1').trigger('click');
+    player.end();
+    await flushPromises();
+    expect(screen.top().find('.bubble__voice--playing').exists()).toBe(false);
+  });
+});
+
+describe('pictures, video and files', () => {
+  it('sends one message per picked picture with its size, after the upload overlay', async () => {
+    const screen = await openWindow();
+    await button(screen, '+').trigger('click');
+    await button(screen, '相册').trigger('click');
+    screen.memory.media.imageSizes.set('a.jpg', { width: 700, height: 350 }).set('b.png', { width: 10, height: 20 });
+    screen.memory.media.imageChoices[0].answer({ tempFilePaths: ['a.jpg', 'b.png'] });
+    await flushPromises();
+    expect(uploads(screen).map((u) => u.options.formData)).toEqual([expect.objectContaining({ list_id: '7' }), expect.objectContaining({ list_id: '7' })]);
+    uploads(screen)[0].progress(40);
+    await flushPromises();
+    expect(screen.top().get('.chat-window__uploading').text()).toContain('发送中');
+    uploads(screen)[0].respond(200, ok({ save_name: 'x.jpg' }));
+    uploads(screen)[1].respond(200, ok({ save_name: 'y.png' }));
+    await flushPromises();
+    expect(screen.top().find('.chat-window__uploading').exists()).toBe(false);
+    const posts = screen.memory.http.requests.filter((r) => r.url.endsWith('/im/message/textMsg')).map((r) => JSON.parse(r.form.content));
+    expect(posts).toEqual([{ url: 'x.jpg', w: 700, h: 350 }, { url: 'y.png', w: 10, h: 20 }]);
+  });
+
+  it('sends a video with its length and poster, and a refused upload only tells why', async () => {
+    const screen = await openWindow();
+    await button(screen, '+').trigger('click');
+    await button(screen, '视频').trigger('click');
+    screen.memory.media.videoChoices[0].answer({ tempFilePath: 'v.mp4', duration: 65.4 });
+    uploads(screen)[0].respond(200, ok({ save_name: 'v1.mp4', save_gif_path: 'v1-poster.jpg' }));
+    await flushPromises();
+    expect(JSON.parse(screen.memory.http.lastRequest('/im/message/textMsg')!.form.content)).toEqual({ url: 'v1.mp4', length: '01:05', save_pic_path: 'v1-poster.jpg' });
+
+    await button(screen, '+').trigger('click');
+    await button(screen, '视频').trigger('click');
+    screen.memory.media.videoChoices[1].answer({ tempFilePath: 'big.mp4', duration: 3 });
+    uploads(screen)[1].respond(200, { err: 441, msg: '文件过大：视频不能超过50MB', data: {} });
+    await flushPromises();
+    expect(screen.memory.dialogs.toasts.at(-1)?.title).toBe('文件过大：视频不能超过50MB');
+    expect(screen.memory.http.requests.filter((r) => r.url.endsWith('/im/message/textMsg'))).toHaveLength(1);
+  });
+
+  it.each([
+    ['mov', 4, { url: 'blob:x', filetype: 'mov', filename: 'a.mov' }],
+    ['pdf', 10, { url: 'blob:x', filetype: 'pdf', filename: 'a.pdf' }],
+    ['png', 2, { url: 'blob:x', w: 30, h: 40 }],
+  ])('sends a "%s" file from the file browser as kind %i', async (fileType, kind, content) => {
+    const screen = await openWindow();
+    screen.ctx.state.filemsg = { url: 'blob:x', filetype: fileType, filename: 'a.' + fileType, list_id: '7' };
+    screen.ctx.state.filesendtype = kind;
+    screen.memory.media.imageSizes.set('blob:x', { width: 30, height: 40 });
+    screen.memory.fileChooser.emitResult({ filePath: 'blob:x', fileType, fileName: 'a.' + fileType });
+    await flushPromises();
+    expect(screen.ctx.state.filemsg).toBeNull();
+    uploads(screen)[0].respond(200, ok({ save_name: 'blob:x' }));
+    await flushPromises();
+    const post = screen.memory.http.lastRequest('/im/message/textMsg')!;
+    expect(post.form.content_type).toBe(String(kind));
+    expect(JSON.parse(post.form.content)).toEqual(content);
+  });
+
+  it('leaves a file picked in another conversation for that one', async () => {
+    const screen = await openWindow();
+    screen.ctx.state.filemsg = { url: 'blob:x', filetype: 'pdf', filename: 'a.pdf', list_id: '8' };
+    screen.ctx.state.filesendtype = 10;
+    screen.memory.fileChooser.emitResult({ filePath: 'blob:x', fileType: 'pdf', fileName: 'a.pdf' });
+    await flushPromises();
+    expect(uploads(screen)).toEqual([]);
+    expect(screen.ctx.state.filemsg).toMatchObject({ list_id: '8' });
+  });
+
+  it('opens the gallery at the tapped picture, and the video overlay until closed', async () => {
+    const screen = await openWindow([bubble(1, 2, { url: 'p.jpg', w: 700, h: 350 }), bubble(2, 2, { url: 'q.png', w: 100, h: 100 }), bubble(3, 3, { url: 'v.mp4', length: '00:09' })]);
+    const pictures = screen.top().findAll('.bubble__picture');
+    expect(pictures[0].attributes('src')).toBe('http://127.0.0.1:9/static/chat/7/p_thumb.jpg');
+    expect(pictures[1].attributes('src')).toBe('http://127.0.0.1:9/static/chat/7/q.png');
+    await pictures[1].trigger('click');
+    expect(screen.memory.pictureViewer.previews).toEqual([{ urls: ['http://127.0.0.1:9/static/chat/7/p.jpg', 'http://127.0.0.1:9/static/chat/7/q.png'], current: 1 }]);
+    await screen.top().get('.message-row__bubble--type3').trigger('click');
+    expect(screen.top().get('video').attributes('src')).toBe('http://127.0.0.1:9/static/chat/7/v.mp4');
+    await screen.top().get('.chat-window__video-close').trigger('click');
+    expect(screen.top().find('video').exists()).toBe(false);
+  });
+
+  it('downloads a file once under a name of its own message, then opens the kept copy', async () => {
+    const screen = await openWindow([bubble(5, 10, { url: 'f.pdf', filetype: 'pdf', filename: '../../报告.pdf' }), bubble(6, 10, { url: 'g.pdf', filetype: 'pdf', filename: '../../报告.pdf' })]);
+    const files = screen.top().findAll('.message-row__bubble--type10');
+    expect(files[0].get('img').attributes('src')).toBe('/static/theme/default/chat/pdf.png');
+    await files[0].trigger('click');
+    expect(screen.memory.dialogs.loadingTitles).toEqual(['下载中...']);
+    const download = screen.memory.http.downloads[0];
+    expect(download.url).toBe('http://127.0.0.1:9/static/chat/7/f.pdf');
+    download.respond(200, 'tmp/1');
+    screen.memory.dialogs.modals.at(-1)!.press('confirm');
+    expect(screen.memory.media.opened).toEqual([{ filePath: 'tmp/1', fileName: '../../报告.pdf' }]);
+    expect([...screen.memory.media.kept.keys()]).toEqual(['_downloads/7_5__._报告.pdf']);
+    await files[0].trigger('click');
+    expect(screen.memory.http.downloads).toHaveLength(1);
+    expect(screen.memory.media.opened).toHaveLength(2);
+    // The other message's file of the same name is its own download.
+    await files[1].trigger('click');
+    expect(screen.memory.http.downloads).toHaveLength(2);
+    screen.memory.http.downloads[1].respond(404, '');
+    expect(screen.memory.dialogs.toasts.at(-1)?.title).toBe('  下载失败  ');
+  });
+});
+
+describe('message menu', () => {
+  const friends = [{ letter: 'C', data: [{ user_id: 3, name: 'Carol', photo: 'c.jpg' }] }];
+
+  it('withdraws, saves and copies through the long-press menu, showing the service answer', async () => {
+    const screen = await openWindow([bubble(9, 0, { text: 'a&lt;b[微笑]c' })]);
+    const sheet = async (index: number) => {
+      await screen.top().get('.message-row__bubble').trigger('contextmenu');
+      const opened = screen.memory.dialogs.actionSheets.at(-1)!;
+      expect(opened.options.itemList).toEqual(['撤回', '收藏', '转发', '复制']);
+      opened.choose(index);
+    };
+    await sheet(0);
+    const withdraw = screen.memory.http.lastRequest('/im/message/withdraw')!;
+    expect(withdraw.form).toMatchObject({ list_id: '7', type: '0', msg_id: '9' });
+    withdraw.respond(200, { err: 521, msg: '发送超过2分钟的消息不能撤回', data: {} });
+    await sheet(1);
+    screen.memory.http.lastRequest('/im/vendor/saveStore')!.respond(200, ok({}));
+    await sheet(3);
+    expect(screen.memory.clipboard.writes).toEqual(['a<bc']);
+    expect(screen.memory.dialogs.toasts.map((t) => t.title)).toEqual(['发送超过2分钟的消息不能撤回', '', '复制成功']);
+  });
+
+  it.each([
+    [0, '转发成功！'],
+    [523, '转发失败！'],
+  ])('forwards to a friend (answer %i: %s) and closes the picker', async (err, toast) => {
+    const screen = await openWindow([bubble(9, 0, { text: 'x' })], {}, { friend_list: friends });
+    await screen.top().get('.message-row__bubble').trigger('contextmenu');
+    screen.memory.dialogs.actionSheets.at(-1)!.choose(2);
+    await flushPromises();
+    expect(screen.top().get('.forward-picker__title').text()).toBe('选择转发对象');
+    await screen.top().get('.forward-picker .friend-index-list__row').trigger('click');
+    screen.memory.http.lastRequest('/im/message/getListId')!.respond(200, ok({ list_id: 44 }));
+    const forward = screen.memory.http.lastRequest('/im/message/zhuanMsg')!;
+    expect(forward.form).toMatchObject({ msgid: '9', list_id: '44' });
+    forward.respond(200, { err, msg: '', data: {} });
+    await flushPromises();
+    expect(screen.memory.dialogs.toasts.at(-1)?.title).toBe(toast);
+    expect(screen.top().find('.forward-picker--hiding').exists()).toBe(true);
+    screen.memory.clock.advance(200);
+    await flushPromises();
+    expect(screen.top().find('.forward-picker').exists()).toBe(false);
+  });
+
+  it.each([
+    ['a one-to-one peer', 0, 0, 0, true],
+    ['a group member, for an ordinary member', 1, 0, 0, false],
+    ['a group member, for an admin', 1, 1, 0, true],
+    ['an anonymous group member, for an admin', 1, 1, 1, false],
+  ])('opens the profile of %s: %s', async (_case, type, role, anonymous, opens) => {
+    const screen = await openWindow([bubble(9, 0, { text: 'x' }, 2, { is_niming: anonymous })], { type, is_action: role });
+    if (type === 1) screen.memory.http.lastRequest('/im/action/groupState')!.respond(200, ok({ is_action: role, is_msg: 0, is_niming: 0 }));
+    await flushPromises();
+    await screen.top().get('.message-row__photo').trigger('click');
+    await screen.settle();
+    if (opens) expect(screen.routes().at(-1)).toBe('pages/details/index');
+    else expect(screen.memory.dialogs.toasts.at(-1)).toMatchObject({ title: '没有权限查看', duration: 1000 });
+  });
+});

@@ -1,0 +1,121 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from '@playwright/test';
+import { test, expect } from '../fixtures';
+import { registerWithName } from '../appDriver';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+/** A small real PNG (60 by 80) the client carries. */
+const PICTURE = path.join(here, '..', '..', 'client', 'public', 'static', 'theme', 'default', 'chat', 'pdf.png');
+/** The opening of an MP4 file: enough for the service to know it, no frames to play. */
+const VIDEO = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42\0\0\0\0mp42isom'), Buffer.alloc(200, 7)]);
+
+async function post(page: Page, path: string, fields: Record<string, string | number> = {}): Promise<any> {
+  return page.evaluate(
+    async ({ path, fields }) => {
+      const token = JSON.parse(localStorage.getItem('token') ?? '""');
+      const body = new URLSearchParams({ ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])), _token: token, _agent_id: '1' });
+      return (await fetch(path, { method: 'POST', body })).json();
+    },
+    { path, fields },
+  );
+}
+
+async function newUser(browser: Browser, name: string): Promise<{ page: Page; id: number }> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await registerWithName(page, name, 'secret123');
+  const base = await post(page, '/im/get/base');
+  return { page, id: base.data.user_info.id };
+}
+
+async function befriend(a: { page: Page; id: number }, b: { page: Page; id: number }): Promise<void> {
+  const asked = await post(a.page, '/im/action/friendAdd', { user_id: b.id, content: '你好', is_type: 1 });
+  expect(asked.err).toBe(0);
+  expect((await post(b.page, '/im/action/friendAddAction', { apply_id: asked.data.id })).err).toBe(0);
+}
+
+const chat = (page: Page) => page.locator('section[data-route="pages/chat/message"]');
+const more = async (page: Page, entry: string) => {
+  await chat(page).getByRole('button', { name: '更多' }).click();
+  await chat(page).getByRole('button', { name: entry, exact: true }).click();
+};
+/** Opens the "more" panel entry and answers the browser's file picker with `files`. */
+async function pick(page: Page, entry: string, files: Parameters<import('@playwright/test').FileChooser['setFiles']>[0]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await more(page, entry);
+  await (await chooser).setFiles(files);
+}
+
+test('pictures, voice, video and files go between two friends; withdraw and forward', async ({ browser }) => {
+  test.setTimeout(150_000);
+  const stamp = Date.now().toString(36);
+  const a = await newUser(browser, `amy_${stamp}`);
+  const b = await newUser(browser, `bo_${stamp}`);
+  const c = await newUser(browser, `cy_${stamp}`);
+  await befriend(a, b);
+  await befriend(b, c);
+  const row = (page: Page) => page.locator('section[data-route="pages/chat/index"] .chat-list__item');
+
+  // A sends a picture, a voice message, a video and a file.
+  await row(a.page).first().click();
+  await pick(a.page, '相册', PICTURE);
+  await expect(chat(a.page).locator('.bubble__picture')).toHaveCount(1);
+  await expect(chat(a.page).locator('.bubble__picture')).toHaveAttribute('width', '60');
+
+  await chat(a.page).getByRole('button', { name: '语音' }).click();
+  const hold = chat(a.page).locator('.chat-window__hold');
+  await hold.hover();
+  await a.page.mouse.down();
+  await expect(hold).toHaveText('松开 结束');
+  await a.page.waitForTimeout(1600);
+  await a.page.mouse.up();
+  await expect(chat(a.page).locator('.bubble__voice')).toHaveCount(1);
+  await expect(chat(a.page).locator('.bubble__voice-length')).toHaveText(/^00:0[1-2]$/);
+  await chat(a.page).getByRole('button', { name: '键盘' }).click();
+
+  await pick(a.page, '视频', { name: 'clip.mp4', mimeType: 'video/mp4', buffer: VIDEO });
+  await expect(chat(a.page).locator('.bubble__video')).toHaveCount(1);
+  await pick(a.page, '文件', { name: '会议纪要.txt', mimeType: 'text/plain', buffer: Buffer.from('第一项：发布\n') });
+  await expect(chat(a.page).locator('.bubble__file-name')).toHaveText('会议纪要.txt');
+
+  // B sees each bubble, views the picture, plays the voice and downloads the file.
+  await row(b.page).filter({ hasText: `amy_${stamp}` }).click();
+  for (const kind of ['picture', 'voice', 'video', 'file']) await expect(chat(b.page).locator(`.bubble__${kind}`)).toHaveCount(1);
+  const picture = chat(b.page).locator('.bubble__picture');
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(60);
+  await picture.click();
+  await expect(b.page.locator('.van-image-preview img')).toBeVisible();
+  await b.page.keyboard.press('Escape');
+  await expect(b.page.locator('.van-image-preview')).toBeHidden();
+
+  await chat(b.page).locator('.message-row__bubble--type1').click();
+  await expect(chat(b.page).locator('.bubble__voice--playing')).toHaveCount(1);
+  await expect(chat(b.page).locator('.bubble__voice--playing')).toHaveCount(0, { timeout: 15_000 });
+
+  await chat(b.page).locator('.message-row__bubble--type10').click();
+  await b.page.locator('.van-dialog').getByText('下载完成，是否打开？').waitFor();
+  const download = b.page.waitForEvent('download');
+  await b.page.locator('.van-dialog__confirm').click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('会议纪要.txt');
+
+  // A withdraws the file message: both windows show the notice in its place.
+  await chat(a.page).locator('.message-row__bubble--type10').click({ button: 'right' });
+  await a.page.locator('.van-action-sheet').getByText('撤回').click();
+  for (const page of [a.page, b.page]) {
+    await expect(chat(page).locator('.message-row--notice')).toHaveText([/撤回了一条消息/]);
+    await expect(chat(page).locator('.bubble__file')).toHaveCount(0);
+  }
+
+  // B forwards the picture to C.
+  await chat(b.page).locator('.message-row__bubble--type2').click({ button: 'right' });
+  await b.page.locator('.van-action-sheet').getByText('转发').click();
+  await expect(chat(b.page).locator('.forward-picker__title')).toHaveText('选择转发对象');
+  await chat(b.page).locator('.forward-picker .friend-index-list__row').filter({ hasText: `cy_${stamp}` }).click();
+  await expect(b.page.getByText('转发成功！')).toBeVisible();
+  await expect(chat(b.page).locator('.forward-picker')).toHaveCount(0);
+  await expect(row(c.page).filter({ hasText: `bo_${stamp}` })).toContainText('[图片]');
+  await row(c.page).filter({ hasText: `bo_${stamp}` }).click();
+  await expect.poll(() => chat(c.page).locator('.bubble__picture').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(60);
+});
