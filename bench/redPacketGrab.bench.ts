@@ -12,6 +12,7 @@ import { issueToken } from '../service/src/store/tokens.js';
 import { insertUser } from '../service/src/store/users.js';
 import { credit, fundedUser, groupOf, PACKET_TRADE_PASSWORD } from '../service/src/testing/redPacketFixture.js';
 import { startTestService } from '../service/src/testing/testService.js';
+import { percentile } from './benchHelpers.js';
 
 const MEMBERS = 1000;
 const GRABS = 10_000;
@@ -41,13 +42,12 @@ function poster(base: string) {
     });
 }
 
-const percentile = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
 
 async function burst(post: ReturnType<typeof poster>, path: string, forms: Record<string, string>[]) {
   const started = performance.now();
   const replies = await Promise.all(forms.map((form) => post(path, form)));
   const seconds = (performance.now() - started) / 1000;
-  return { replies, perSecond: forms.length / seconds, p99: percentile(replies.map((r) => r.ms), 0.99), p50: percentile(replies.map((r) => r.ms), 0.5) };
+  return { replies, perSecond: forms.length / seconds, p99: percentile(replies.map((r) => r.ms), 99), p50: percentile(replies.map((r) => r.ms), 50) };
 }
 
 export default async function run(): Promise<void> {

@@ -13,7 +13,7 @@ import { createApp } from '../service/src/app.js';
 import { systemClock } from '../service/src/clock.js';
 import { loadSettings } from '../service/src/settings.js';
 import { openStore } from '../service/src/store/database.js';
-import { percentile } from './percentile.js';
+import { percentile } from './benchHelpers.js';
 
 const FLOODERS = 64;
 const STATIC_SAMPLES = 300;

@@ -11,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { openFileLimit } from '../service/src/transportSettings.js';
-import { percentile } from './percentile.js';
+import { percentile } from './benchHelpers.js';
 import { postForm } from './postForm.js';
 
 const SLOW_REQUESTS = 5000;
