@@ -10,6 +10,7 @@ import type { Store } from '../../store/schema.js';
 import { findUserById } from '../../store/users.js';
 import { pushChatListChanged } from '../conversations/index.js';
 import { pushFriendListChanged } from './friendPushes.js';
+import { returnUntakenPackets } from './returnUntakenPackets.js';
 
 /** The longest remark, in characters. */
 export const REMARKS_MAX = 20;
@@ -69,12 +70,15 @@ export const friendDetails = defineOperation(
 
 /**
  * "/im/remove/friend": ends the friendship on both sides and deletes their one-to-one
- * conversation; the reply is that conversation's id (0 when there was none). The former friend's
+ * conversation; the reply is that conversation's id (0 when there was none). Red packets still
+ * open in it are ended first and their untaken rest goes back to the senders. The former friend's
  * devices are told to fetch both lists.
  */
 export const removeFriend = defineOperation('/im/remove/friend', { auth: true, fields: { user_id: id() } }, async ({ ctx, userId, fields }) => {
   const other = fields.user_id;
   await requireFriend(ctx.db, userId, other);
+  const pair = await findPairConversation(ctx.db, userId, other);
+  if (pair) await returnUntakenPackets(ctx, pair.id);
   const listId = await ctx.db.transaction().execute(async (trx: Store) => {
     await removeFriendship(trx, userId, other);
     const list = await findPairConversation(trx, userId, other);
