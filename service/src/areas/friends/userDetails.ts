@@ -10,7 +10,7 @@ import type { Store } from '../../store/schema.js';
 import { findUserById } from '../../store/users.js';
 import { pushChatListChanged } from '../conversations/index.js';
 import { pushFriendListChanged } from './friendPushes.js';
-import { returnUntakenPackets } from './returnUntakenPackets.js';
+import { returnUntakenPackets } from '../red-packets/index.js';
 
 /** The longest remark, in characters. */
 export const REMARKS_MAX = 20;

@@ -11,6 +11,7 @@ import { changeGroup, shownName } from './groupChange.js';
 import { MANAGEMENT_NOTICES } from './groupNotices.js';
 import { GROUP_RIGHTS, requireGroupRight } from './groupRoles.js';
 import { userIdList } from './userIds.js';
+import { returnUntakenPackets } from '../red-packets/index.js';
 
 /** "/im/message/liveGroup": a member who is not the owner leaves, with a notice line. */
 export const liveGroup = defineOperation('/im/message/liveGroup', { auth: true, fields: { list_id: id() } }, async ({ ctx, userId, fields }) => {
@@ -52,6 +53,8 @@ export const removeChat = defineOperation('/im/message/removeChat', { auth: true
  */
 export async function dissolveGroup(ctx: AppContext, group: ConversationRow, byUserId: number): Promise<void> {
   const members = await memberIds(ctx.db, group.id);
+  // Deleting the group deletes its red packets: their untaken money goes back to the senders first.
+  await returnUntakenPackets(ctx, group.id);
   await deleteConversation(ctx.db, group.id);
   ctx.bus.publishMany(
     members.filter((member) => member !== byUserId),

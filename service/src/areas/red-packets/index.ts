@@ -41,3 +41,4 @@ export { createRedPacket, type NewPacket, type RedPacketContent } from './create
 export { expireDuePackets } from './expirePackets.js';
 export { equalShares, luckyShares } from './splitShares.js';
 export { createVendor, setGroupVendor, vendorConfig, DEFAULT_MINE_CONFIG, type MinePacketConfig } from './vendors.js';
+export { returnUntakenPackets } from './returnUntakenPackets.js';

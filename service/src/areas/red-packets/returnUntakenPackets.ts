@@ -1,6 +1,6 @@
 import { unixSeconds } from '../../clock.js';
 import type { AppContext } from '../../context.js';
-import { expireDuePackets } from '../red-packets/index.js';
+import { expireDuePackets } from './expirePackets.js';
 
 /**
  * Ends the open red packets of a conversation about to be deleted and returns their untaken rest
