@@ -1,6 +1,8 @@
+import { readFile } from 'node:fs/promises';
 import type { Browser, Page } from '@playwright/test';
+import jsQR from 'jsqr';
 import { test, expect } from '../fixtures';
-import { registerWithName, watchSocketFrames, type FrameLog } from '../appDriver';
+import { openScreen, registerWithName, watchSocketFrames, type FrameLog } from '../appDriver';
 
 interface Person {
   page: Page;
@@ -17,7 +19,7 @@ async function person(browser: Browser, name: string): Promise<Person> {
 
 const screen = (p: Person, route: string) => p.page.locator(`section[data-route="${route}"]:not([inert])`);
 
-/** Posts to the service as the page's signed-in user, the way the app's channel does. */
+/** Posts to the service as the page's signed-in user, the way the app's channel does (set-up and checks only). */
 async function post(p: Person, path: string, fields: Record<string, string>): Promise<any> {
   return p.page.evaluate(
     async ({ path, fields }) => {
@@ -29,20 +31,24 @@ async function post(p: Person, path: string, fields: Record<string, string>): Pr
   );
 }
 
-/** Opens a screen over the conversation list through the page runtime, as a link in the app does. */
-async function open(p: Person, path: string): Promise<void> {
-  await p.page.evaluate((url) => {
-    const host = document.getElementById('app') as unknown as { __vue_app__: { _props: { runtime: { reLaunch(u: string): void; navigateTo(u: string): void } } } };
-    host.__vue_app__._props.runtime.reLaunch('/pages/chat/index');
-    host.__vue_app__._props.runtime.navigateTo(url);
-  }, path);
-  await expect(screen(p, path.slice(1).split('?')[0])).toBeVisible();
-}
-
 const titleButton = (p: Person, route: string) => screen(p, route).locator('.quillo-title-bar__button[data-button-index="0"]');
 const switchOf = (p: Person, key: string) => screen(p, 'pages/chat/message/qun_manage').locator(`[data-switch="${key}"] .van-switch`);
-// Texts go through the chat window's own path, posted from the page.
-const say = (p: Person, listId: string, text: string) => post(p, '/im/message/textMsg', { list_id: listId, content_type: '0', content: JSON.stringify({ text }) });
+const row = (p: Person, listId: string) => screen(p, 'pages/chat/index').locator(`.chat-list__item[data-list-id="${listId}"]`);
+const chatWindow = (p: Person) => screen(p, 'pages/chat/message');
+const bubble = (p: Person, text: string) => chatWindow(p).locator('.message-row--other, .message-row--own').filter({ hasText: text });
+
+/** Opens the group's conversation from the conversation list, as a tap on its row does. */
+async function openGroup(p: Person, listId: string): Promise<void> {
+  await openScreen(p.page, '/pages/chat/index');
+  await row(p, listId).locator('.chat-list__row').click();
+  await expect(chatWindow(p)).toBeVisible();
+}
+
+/** Types a text into the chat window's composer and sends it. */
+async function say(p: Person, text: string): Promise<void> {
+  await chatWindow(p).locator('.chat-window__input').fill(text);
+  await chatWindow(p).getByRole('button', { name: '发送' }).click();
+}
 
 async function befriend(a: Person, b: Person): Promise<void> {
   const users = await post(a, '/im/get/searchUser', { val: b.name });
@@ -50,8 +56,43 @@ async function befriend(a: Person, b: Person): Promise<void> {
   expect((await post(b, '/im/action/friendAddAction', { apply_id: String(asked.data.id) })).err).toBe(0);
 }
 
+/** RGBA pixels of a picture, drawn by the browser at its own size (at least 600 pixels wide). */
+async function pixelsOf(page: Page, address: string): Promise<{ width: number; height: number; data: Uint8ClampedArray }> {
+  const drawn = await page.evaluate(async (address) => {
+    const image = new Image();
+    image.src = address;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    const scale = Math.max(1, 600 / image.naturalWidth);
+    [canvas.width, canvas.height] = [Math.round(image.naturalWidth * scale), Math.round(image.naturalHeight * scale)];
+    const pen = canvas.getContext('2d')!;
+    pen.drawImage(image, 0, 0, canvas.width, canvas.height);
+    const bytes = pen.getImageData(0, 0, canvas.width, canvas.height).data;
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return { width: canvas.width, height: canvas.height, base64: btoa(text) };
+  }, address);
+  return { width: drawn.width, height: drawn.height, data: new Uint8ClampedArray(Buffer.from(drawn.base64, 'base64')) };
+}
+
+/** Share of the pixels of the centre square (side `share` of the width) that are neither near black nor near white. */
+function colouredShareOfCentre(picture: { width: number; height: number; data: Uint8ClampedArray }, share: number): number {
+  const side = Math.floor(picture.width * share);
+  const from = Math.floor((picture.width - side) / 2);
+  let coloured = 0;
+  for (let y = from; y < from + side; y++) {
+    for (let x = from; x < from + side; x++) {
+      const at = (y * picture.width + x) * 4;
+      const [r, g, b] = [picture.data[at], picture.data[at + 1], picture.data[at + 2]];
+      const grey = Math.max(r, g, b) - Math.min(r, g, b) < 24;
+      if (!(grey && (r < 40 || r > 215))) coloured++;
+    }
+  }
+  return coloured / (side * side);
+}
+
 test('an owner, an admin and a member manage a group through its pages until it is dissolved', async ({ browser }) => {
-  test.setTimeout(180_000);
+  test.setTimeout(240_000);
   const a = await person(browser, 'owner_g1');
   const b = await person(browser, 'admin_g1');
   const c = await person(browser, 'member_g1');
@@ -64,59 +105,95 @@ test('an owner, an admin and a member manage a group through its pages until it 
   const listId = String(created.data.list_id);
 
   // The owner makes B an admin on the admin page.
-  await open(a, `/pages/set/group_admin?list_id=${listId}&type=1`);
+  await openScreen(a.page, `/pages/set/group_admin?list_id=${listId}&type=1`);
   await screen(a, 'pages/set/group_admin').locator('.friend-index-list__row', { hasText: 'admin_g1' }).click();
   await titleButton(a, 'pages/set/group_admin').click();
   await expect(a.page.getByText('设置成功')).toBeVisible();
   await expect(screen(a, 'pages/chat/message/more')).toBeVisible({ timeout: 5000 });
   await expect(screen(a, 'pages/chat/message/more').locator('.group-page__member', { hasText: 'admin_g1' })).toContainText('管理员');
 
+  // The group page cached the group photo: the QR code saved to the album carries it in its centre and still scans.
+  const qr = screen(a, 'pages/chat/message/group_qrcode');
+  // The photo's download may still be on its way when the page shows; the code takes it at its next showing.
+  await expect(async () => {
+    await openScreen(a.page, `/pages/chat/message/group_qrcode?list_id=${listId}`);
+    await expect(qr.locator('img.qr-code__picture')).toHaveAttribute('src', /^data:image\/png/, { timeout: 2000 });
+  }).toPass({ timeout: 15_000 });
+  const [download] = await Promise.all([a.page.waitForEvent('download'), qr.getByText('保存到相册').click()]);
+  expect(download.suggestedFilename()).toMatch(/\.png$/);
+  const saved = await pixelsOf(a.page, `data:image/png;base64,${(await readFile((await download.path())!)).toString('base64')}`);
+  expect(colouredShareOfCentre(saved, 0.1)).toBeGreaterThan(0.3);
+  // C has not opened the group page, so C's code is the plain one: nothing but dark and light in its centre.
+  await openScreen(c.page, `/pages/chat/message/group_qrcode?list_id=${listId}`);
+  const plain = await screen(c, 'pages/chat/message/group_qrcode').locator('img.qr-code__picture').getAttribute('src');
+  expect(colouredShareOfCentre(await pixelsOf(a.page, plain!), 0.1)).toBeLessThan(0.02);
+  const ownId = String((await post(a, '/im/get/base', {})).data.user_info.id);
+  expect(jsQR(saved.data, saved.width, saved.height)?.data).toBe(JSON.stringify({ action: 'group_add', user_id: Number(ownId), list_id: listId }));
+
   // Muting everyone is the owner's: B is refused on the page, the owner turns it on.
-  await open(b, `/pages/chat/message/qun_manage?list_id=${listId}`);
+  await openGroup(c, listId);
+  await openScreen(b.page, `/pages/chat/message/qun_manage?list_id=${listId}`);
   await switchOf(b, 'is_msg').click();
   await expect(b.page.getByText('没有权限设置')).toBeVisible();
   await expect(switchOf(b, 'is_msg')).not.toHaveClass(/van-switch--on/);
   await b.page.getByRole('button', { name: '确定' }).click();
-  await open(a, `/pages/chat/message/qun_manage?list_id=${listId}`);
+  await openScreen(a.page, `/pages/chat/message/qun_manage?list_id=${listId}`);
   await switchOf(a, 'is_msg').click();
-  await expect.poll(async () => (await post(c, '/im/action/groupState', { list_id: listId })).data.is_msg).toBe(1);
-  expect(await say(c, listId, '我能说话吗')).toMatchObject({ err: 2, msg: '全员禁言中' });
-  expect(await say(b, listId, '管理员照常发言')).toMatchObject({ err: 0 });
+  await expect(chatWindow(c).getByText('群主开启了全员禁言')).toBeVisible();
+  // C's window was open before: C's text is refused, and the mute banner takes the composer's place.
+  await say(c, '我能说话吗');
+  await expect(c.page.getByText('全员禁言中', { exact: true })).toBeVisible();
+  await c.page.getByRole('button', { name: '确定' }).click();
+  await expect(chatWindow(c).locator('.chat-window__barred')).toHaveText('全员禁言中...');
+  await expect(chatWindow(c).locator('.chat-window__composer')).toHaveCount(0);
+  await expect(bubble(c, '我能说话吗')).toHaveCount(0);
+  // B, an admin, still speaks.
+  await openGroup(b, listId);
+  await say(b, '管理员照常发言');
+  await expect(bubble(c, '管理员照常发言')).toBeVisible();
 
   // The owner hands the group to B.
-  await open(a, `/pages/set/group_trans?list_id=${listId}&type=3`);
+  await openScreen(a.page, `/pages/set/group_trans?list_id=${listId}&type=3`);
   await screen(a, 'pages/set/group_trans').locator('.friend-index-list__row', { hasText: 'admin_g1' }).click();
   await titleButton(a, 'pages/set/group_trans').click();
   await expect(a.page.getByText('转让成功')).toBeVisible();
   await expect(screen(a, 'pages/chat/message/more').getByText('离开群聊')).toBeVisible({ timeout: 5000 });
 
-  // B renames the group; every member's group list ("我的群聊") shows the new name.
-  await open(b, `/pages/set/message_more?list_id=${listId}&type=name`);
+  // B renames the group; all three conversation lists show the new name.
+  await openScreen(b.page, `/pages/set/message_more?list_id=${listId}&type=name`);
   await screen(b, 'pages/set/message_more').locator('textarea').fill('周末爬山群');
   await titleButton(b, 'pages/set/message_more').click();
   await expect(b.page.getByText('保存成功')).toBeVisible();
   for (const p of [a, b, c]) {
-    await open(p, '/pages/friend/group_chat');
-    await expect(screen(p, 'pages/friend/group_chat').locator('.group-chat__name')).toHaveText(['周末爬山群']);
+    await openScreen(p.page, '/pages/chat/index');
+    await expect(row(p, listId).locator('.chat-list__name')).toHaveText('周末爬山群');
   }
 
-  // Anonymous chat on: C's message reaches A with no name, id or photo of C.
-  await open(b, `/pages/chat/message/qun_manage?list_id=${listId}`);
+  // Anonymous chat on (and the mute off): C's message shows at A with neither C's name nor C's photo.
+  await openScreen(b.page, `/pages/chat/message/qun_manage?list_id=${listId}`);
   await switchOf(b, 'is_msg').click();
   await switchOf(b, 'can_niming').click();
   await expect.poll(async () => (await post(c, '/im/action/groupState', { list_id: listId })).data.is_niming).toBe(1);
-  await expect.poll(async () => (await say(c, listId, '猜猜我是谁')).err).toBe(0);
+  await openGroup(a, listId);
+  await openGroup(c, listId);
+  await say(c, '猜猜我是谁');
+  const anonymous = bubble(a, '猜猜我是谁');
+  await expect(anonymous).toBeVisible();
+  await expect(anonymous).not.toContainText('member_g1');
+  await expect(anonymous.locator('.message-row__photo')).toHaveAttribute('src', /niming\.png$/);
   await expect
     .poll(() => a.frames.frames.filter((f) => f.action === 'chatData').map((f) => (f.data as any).data.msg).find((m) => m.content.text === '猜猜我是谁'))
     .toMatchObject({ is_niming: 1, user_info: { uid: 0, name: '匿名用户', face: '' } });
 
   // B dissolves the group; A and C are told and lose the conversation.
-  await open(b, `/pages/chat/message/qun_manage?list_id=${listId}`);
+  await openScreen(b.page, `/pages/chat/message/qun_manage?list_id=${listId}`);
   await screen(b, 'pages/chat/message/qun_manage').getByRole('button', { name: '解散该群' }).click();
   await b.page.getByRole('button', { name: '解散', exact: true }).click();
   await expect(screen(b, 'pages/chat/index')).toBeVisible();
   for (const p of [a, c]) {
     await expect(p.page.getByText('周末爬山群 群聊已经被群主解散了!')).toBeVisible();
+    await openScreen(p.page, '/pages/chat/index');
+    await expect(row(p, listId)).toHaveCount(0);
     await expect.poll(async () => (await post(p, '/im/get/chatList', { type: '1' })).data).toEqual([]);
   }
 });

@@ -53,6 +53,19 @@ export interface UploadDescriptor<TData = unknown> {
 /** The one text a user sees for any network fault. */
 export const NETWORK_FAULT_TEXT = '您的网络好像出了点状况哦';
 
+/** The `errMsg` openings of the faults the channel reports after toasting them itself. */
+const UNUSABLE_REPLY = { status: 'HTTP status', notEnvelope: 'reply is not an envelope' } as const;
+
+/**
+ * Ends a request's `fail` the way the user should see it: a reply that came but was unusable was
+ * toasted by the channel already; a reply that never came (no network, a time-out) was not, so
+ * the network toast is shown here. For screens that must not go quiet on a lost reply.
+ */
+export function toastLostReply(ctx: CoreContext, error: PlatformError): void {
+  const toasted = error.errMsg.startsWith(UNUSABLE_REPLY.status) || error.errMsg.startsWith(UNUSABLE_REPLY.notEnvelope);
+  if (!toasted) toastText(ctx, NETWORK_FAULT_TEXT);
+}
+
 /** Upload paths by upload type, under the static base address. */
 export const UPLOAD_PATHS: readonly string[] = [
   '/im/upload/chat',
@@ -89,7 +102,7 @@ export function $requestSend<TResult = unknown>(ctx: CoreContext, request: Reque
     const envelope = reply.data;
     if (reply.statusCode !== 200 || !isEnvelope(envelope)) {
       toastText(ctx, NETWORK_FAULT_TEXT);
-      const errMsg = reply.statusCode !== 200 ? `HTTP status ${reply.statusCode}` : 'reply is not an envelope';
+      const errMsg = reply.statusCode !== 200 ? `${UNUSABLE_REPLY.status} ${reply.statusCode}` : UNUSABLE_REPLY.notEnvelope;
       guard(platform.console, label, request.fail, { errMsg, code: reply.statusCode });
       return;
     }

@@ -17,6 +17,7 @@ export {
   $httpSendFile,
   $requestSend,
   NETWORK_FAULT_TEXT,
+  toastLostReply,
   UPLOAD_PATHS,
   type ReplyEnvelope,
   type RequestSpec,

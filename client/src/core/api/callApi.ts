@@ -1,5 +1,6 @@
 import type { CoreContext } from '../coreContext';
 import { guard } from '../guard';
+import type { PlatformError } from '../../platform/types';
 import type { ReplyEnvelope } from '../httpChannel';
 import { API_ROWS, apiRow, type ApiFormOf, type ApiName, type PlainApiName } from './apiCatalogue';
 import { API_EFFECTS } from './apiEffects';
@@ -8,12 +9,14 @@ import { sendOperation } from './sendOperation';
 
 /**
  * A catalogued operation of the ordinary form, bound to a context: (form fields, success with the
- * reply's `data`, error with the whole error reply). Every argument is optional.
+ * reply's `data`, error with the whole error reply, failed when no usable reply came). Every
+ * argument is optional.
  */
 export type ApiOperation = <TData = unknown>(
   fields?: Record<string, unknown>,
   success?: (data: TData) => void,
   error?: (reply: ReplyEnvelope) => void,
+  failed?: (error: PlatformError) => void,
 ) => void;
 
 /** An operation that takes no arguments: its effect on the cache is the point. */
@@ -41,7 +44,8 @@ export type BoundApi = { readonly [N in ApiName]: OperationFor<ApiFormOf<N>> };
  * On success the operation's effect (if it has one) runs first, then `success` with the reply's
  * `data`; a fault in either is reported and stays there. "E" operations hand error replies to
  * `error` (silent without one); the others leave them to the channel's toast. The operation
- * without a path (`sendChuoYiChuoMsg`) sends nothing and calls nothing.
+ * without a path (`sendChuoYiChuoMsg`) sends nothing and calls nothing. `failed` hears when no usable
+ * reply came (no network, a time-out, a status other than 200), after the channel's network toast.
  */
 export function callApi<TData = unknown>(
   ctx: CoreContext,
@@ -49,6 +53,7 @@ export function callApi<TData = unknown>(
   fields: Record<string, unknown> = {},
   success?: (data: TData) => void,
   error?: (reply: ReplyEnvelope) => void,
+  failed?: (error: PlatformError) => void,
 ): void {
   const row = apiRow(name);
   const effect = API_EFFECTS[name];
@@ -62,6 +67,7 @@ export function callApi<TData = unknown>(
       guard(ctx.platform.console, label, success, result);
     },
     error,
+    failed,
   );
 }
 
@@ -79,8 +85,12 @@ export function bindApi(ctx: CoreContext): BoundApi {
     else if (form === 'none') bound[row.name] = () => callApi(ctx, name);
     else if (form === 'successOnly') bound[row.name] = (success?: (data: unknown) => void) => callApi(ctx, name, {}, success);
     else {
-      bound[row.name] = (fields?: Record<string, unknown>, success?: (data: unknown) => void, error?: (reply: ReplyEnvelope) => void) =>
-        callApi(ctx, name, fields ?? {}, success, error);
+      bound[row.name] = (
+        fields?: Record<string, unknown>,
+        success?: (data: unknown) => void,
+        error?: (reply: ReplyEnvelope) => void,
+        failed?: (error: PlatformError) => void,
+      ) => callApi(ctx, name, fields ?? {}, success, error, failed);
     }
   }
   return bound as BoundApi;

@@ -1,5 +1,6 @@
 import type { CoreContext } from '../coreContext';
 import { guard } from '../guard';
+import type { PlatformError } from '../../platform/types';
 import { $httpSend, type ReplyEnvelope } from '../httpChannel';
 import type { ApiRow } from './apiCatalogue';
 
@@ -7,7 +8,8 @@ import type { ApiRow } from './apiCatalogue';
  * Sends one catalogued operation through the HTTP channel with `fields` as its form; `onData` gets
  * the reply's `data` on success. An "E" row always hands the channel its own error action, which
  * passes the whole reply to `error` when given and is silent otherwise; other rows leave error
- * replies to the channel's toast rule and ignore `error`. A row without a path sends nothing.
+ * replies to the channel's toast rule and ignore `error`. `failed` hears when no usable reply came
+ * (after the channel's network toast). A row without a path sends nothing.
  */
 export function sendOperation<TData>(
   ctx: CoreContext,
@@ -15,6 +17,7 @@ export function sendOperation<TData>(
   fields: Record<string, unknown>,
   onData: (data: TData) => void,
   error: ((reply: ReplyEnvelope) => void) | undefined,
+  failed?: (error: PlatformError) => void,
 ): void {
   if (row.path === null) return;
   const label = `api ${row.name}`;
@@ -23,5 +26,6 @@ export function sendOperation<TData>(
     data: row.ignoresFields ? {} : fields,
     success: onData,
     fail_callback: row.e ? (reply) => guard(ctx.platform.console, label, error, reply) : undefined,
+    fail: failed ? (fault) => guard(ctx.platform.console, label, failed, fault) : undefined,
   });
 }

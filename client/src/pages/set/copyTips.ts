@@ -1,5 +1,5 @@
 import { reactive, ref } from 'vue';
-import { routeSonHook, staticPhoto, type ReplyEnvelope } from '../../core';
+import { routeSonHook, staticPhoto, toastLostReply, type ReplyEnvelope } from '../../core';
 import { onLoad, onShow, useCore } from '../../runtime';
 
 /** How long the copy's outcome shows. */
@@ -8,7 +8,8 @@ export const COPY_ANSWER_MS = 2000;
 /**
  * "一键复制新群": the preview of the copy and the copy itself. The dissolve choice starts at
  * "0" (the old group stays); choosing to dissolve asks first. The button is off while the copy
- * runs; the outcome is shown, and a copy that worked opens the new group's conversation.
+ * runs and comes back on whatever ends it (a refusal, or no reply, after the channel's network
+ * toast); the outcome is shown, and a copy that worked opens the new group's conversation.
  */
 export function useCopyTips() {
   const { ctx, api } = useCore();
@@ -59,6 +60,10 @@ export function useCopyTips() {
       (reply) => {
         copying.value = false;
         said(reply);
+      },
+      (error) => {
+        copying.value = false;
+        toastLostReply(ctx, error);
       },
     );
   }

@@ -64,6 +64,7 @@ describe('browser album', () => {
       'png',
     ],
     ['a picture of the app itself', () => `${location.origin}/static/chat/a.gif`, 'gif'],
+    ['a drawn picture keeps its kind', () => 'data:image/png;base64,iVBORw0KGgo=', 'png'],
   ])('downloads %s under a generated name', async (_name, address, extension) => {
     const filePath = address();
     expect(await save(filePath)).toBe('saved');

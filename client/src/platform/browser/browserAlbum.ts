@@ -74,7 +74,9 @@ export function createBrowserAlbum(win: AlbumWindow): AlbumService {
       }
       if (local || address.origin === win.location.origin) {
         const named = knownFileName(filePath) ?? (local ? '' : address.pathname);
-        download(address.href, generatedName(extensionOf(named)));
+        // A drawn picture (a data: address) names its kind in its own opening.
+        const drawnType = address.protocol === 'data:' ? (/^data:([^;,]+)/.exec(address.href)?.[1] ?? '') : '';
+        download(address.href, generatedName(extensionOf(named) || extensionOfType(drawnType)));
         success();
         return;
       }
