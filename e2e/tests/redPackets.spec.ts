@@ -43,6 +43,17 @@ async function open(page: Page, path: string): Promise<void> {
   await expect(page.locator(`section[data-route="${path.slice(1).split('?')[0]}"]:not([inert])`)).toBeVisible();
 }
 
+/** Goes back one screen, as the title bar's back button does. */
+async function back(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const host = document.getElementById('app') as unknown as { __vue_app__: { _props: { runtime: { navigateBack(): void } } } };
+    host.__vue_app__._props.runtime.navigateBack();
+  });
+}
+
+/** The chat window on top of a person's screens. */
+const chatWindow = (p: Person) => p.page.locator('section[data-route="pages/chat/message"]:not([inert])');
+
 async function keypad(page: Page, digits: string): Promise<void> {
   for (const digit of digits) await page.locator('.pay-keyboard .van-key').filter({ hasText: new RegExp(`^${digit}$`) }).first().tap();
 }
@@ -69,7 +80,7 @@ const packetFrames = (p: Person, listId: number) =>
 const noticeFrames = (p: Person, listId: number) =>
   p.frames.frames.filter((f: any) => f.action === 'chatData' && f.data.list_id === listId && f.data.data.type === 1 && f.data.data.msg.type === 5);
 
-test('a lucky packet of 1.00 in 3 shares is paid with the trade password, taken by two members, and a one-to-one packet only by the peer', async ({ browser, service }) => {
+test('a lucky packet of 1.00 in 3 shares is paid with the trade password, taken by two members in their chat windows, and a one-to-one packet only by the peer', async ({ browser, service }) => {
   test.setTimeout(150_000);
   admin(service, 'config', 'set', 'pay_sandbox', '1');
   const a = await person(browser, 'packet_a');
@@ -88,26 +99,41 @@ test('a lucky packet of 1.00 in 3 shares is paid with the trade password, taken 
   const rid = String((packetFrames(b, listId)[0] as any).data.data.msg.content.rid);
   expect(await balance(a)).toBe('￥9.00');
 
-  // B and C take their shares (the chat window's dialog sends this same request).
+  // All three have the group's chat window open; B and C tap the bubble and take their shares in the dialog.
+  for (const p of [a, b, c]) {
+    await open(p.page, `/pages/chat/message?list_id=${listId}`);
+    await expect(chatWindow(p).locator('.red-bubble')).toHaveCount(1);
+  }
   const taken: string[] = [];
   for (const p of [b, c]) {
-    const reply = await post(p, '/im/message/getHongBao', { rid, from: 'x', face: '', blessing: '', index: '0' });
-    expect(reply.err).toBe(0);
-    taken.push(reply.data.money);
-    await open(p.page, `/pages/chat/message/details?rid=${rid}&list_id=${listId}`);
-    await expect(p.page.locator('.red-details__own')).toHaveText(`${reply.data.money}元`);
-    await expect(p.page.locator('.red-details__summary')).toContainText(`已领取${taken.length}/3个`);
-    await expect(p.page.locator('.red-details__taker-name', { hasText: p.name })).toBeVisible();
+    await chatWindow(p).locator('.red-bubble').click();
+    const dialog = chatWindow(p).locator('.red-dialog');
+    await expect(dialog).toContainText(`来自${a.name}的红包`);
+    await dialog.locator('.red-dialog__open').click();
+    const details = p.page.locator('section[data-route="pages/chat/message/details"]:not([inert])');
+    await expect(details.locator('.red-details__summary')).toContainText(`已领取${taken.length + 1}/3个`);
+    await expect(details.locator('.red-details__taker-name', { hasText: p.name })).toBeVisible();
+    taken.push((await details.locator('.red-details__own').textContent())!.replace('元', '').trim());
+    await back(p.page);
+    await expect(chatWindow(p).locator('.red-bubble__line')).toHaveText('已领取');
   }
+
+  // The taken notices show in all three windows, each worded for its reader.
+  const noticeLines: Array<[Person, string[]]> = [
+    [a, [`${b.name}领取了我发出的 红包`, `${c.name}领取了我发出的 红包`]],
+    [b, [`我领取了${a.name}发出的 红包`, `${c.name}领取了${a.name}发出的 红包`]],
+    [c, [`${b.name}领取了${a.name}发出的 红包`, `我领取了${a.name}发出的 红包`]],
+  ];
+  for (const [p, lines] of noticeLines) await expect(chatWindow(p).locator('.red-notice')).toHaveText(lines);
+
   expect(taken.every((m) => Number(m) >= 0.01)).toBe(true);
   expect(await balance(b)).toBe(`￥${taken[0]}`);
   expect(await balance(c)).toBe(`￥${taken[1]}`);
   expect(await balance(a)).toBe('￥9.00');
 
-  // The taken notices reach all three; the conversation's history holds them, and each taker's
-  // receive_list holds the packet (what the chat window caches when it opens).
+  // The conversation's history holds the notices, and each taker's receive_list holds the packet.
   for (const p of [a, b, c]) {
-    await expect.poll(() => noticeFrames(p, listId).map((f: any) => f.data.data.msg.content.user_id)).toEqual([b.id, c.id]);
+    expect(noticeFrames(p, listId).map((f: any) => f.data.data.msg.content.user_id)).toEqual([b.id, c.id]);
     const history = (await post(p, '/im/get/chatData', { list_id: String(listId), time: '0', is_up: '1' })).data;
     expect(history.list.filter((e: any) => e.type === 1 && e.msg.type === 5).map((e: any) => e.msg.content.rid)).toEqual([Number(rid), Number(rid)]);
     expect(history.receive_list).toEqual(p === a ? [] : [Number(rid)]);

@@ -102,6 +102,7 @@ export const REFUSALS = {
   notVendorOwner: { err: 834, msg: '无权操作该商户' },
   badVendorConfig: { err: 835, msg: '红包设置有误' },
   autoIntervalTooShort: { err: 836, msg: '发包间隔过短' },
+  unclaimedBarred: { err: 839, msg: '仅群主和管理员可领取长时间未领取的红包' },
   // Group management.
   notOwner: { err: 494, msg: '只有群主可以操作' },
   ownerCannotLeave: { err: 495, msg: '群主不能离开群聊,请先转让或解散该群' },

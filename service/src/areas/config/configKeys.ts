@@ -82,6 +82,7 @@ export const CONFIG_KEYS = {
   red_packet_max_count: count('most shares of one red packet', '100', 1, 10000),
   red_packet_max_amount: yuan('largest amount of one red packet, in yuan', '200'),
   red_packet_expire_hours: count('hours after which the untaken rest of a red packet goes back to its sender', '24', 1, 720),
+  red_packet_unclaimed_hours: count('hours after which a group packet with shares left is listed as unclaimed (members take it only where the group allows); kept below the expiry so the list has something to show', '12', 1, 720),
   red_packet_auto_min_seconds: count('shortest interval of a group\'s automatic red packets, in seconds', '10', 1, 86400),
   kefu_user_id: {
     default: '',

@@ -10,6 +10,8 @@ import { loadOwnUserInfo } from '../account/index.js';
 import { messageEnvelope, noticeSender, requireMember } from '../conversations/index.js';
 import { LEDGER_ACCOUNTS, move } from '../wallet/index.js';
 import { expireDuePackets } from './expirePackets.js';
+import { readRedPacketSettings } from './redPacketSettings.js';
+import { checkUnclaimedRight } from './unclaimedPackets.js';
 
 /** The notice line of a taken share (message type 5 of a notice envelope). */
 export interface RedPacketTakenNotice {
@@ -36,17 +38,20 @@ export interface Claim {
  * claimed by a conditional update (one share per member, never more than the packet has), the
  * share is paid from `red-packets:in-flight` into the taker's wallet, and the notice line is
  * stored. After the commit the notice goes to every member. Refuses an unknown or expired
- * packet, a second take, a packet with nothing left, and the sender of a one-to-one packet.
+ * packet, a second take, a packet with nothing left, the sender of a one-to-one packet, and an
+ * unclaimed packet to a member the group does not allow it.
  */
 export async function claimShare(ctx: AppContext, userId: number, rid: number): Promise<Claim> {
   await expireDuePackets(ctx.db, ctx.clock);
   const packet = await ctx.db.selectFrom('red_packets').selectAll().where('id', '=', rid).executeTakeFirst();
   if (!packet) throw new Refusal('redPacketUnknown');
-  const { conversation } = await requireMember(ctx.db, packet.list_id, userId);
+  const membership = await requireMember(ctx.db, packet.list_id, userId);
+  const { conversation } = membership;
   if (conversation.type === 0 && packet.sender_id === userId) throw new Refusal('redPacketOwnSingle');
+  const now = unixSeconds(ctx.clock);
+  checkUnclaimedRight(membership, packet, now, (await readRedPacketSettings(ctx.db)).unclaimedSeconds);
   const [taker, sender] = await Promise.all([findUserById(ctx.db, userId), findUserById(ctx.db, packet.sender_id)]);
   const mines: number[] = packet.mine_digits ? JSON.parse(packet.mine_digits) : [];
-  const now = unixSeconds(ctx.clock);
   let outcome;
   try {
     outcome = await ctx.db.transaction().execute(async (trx) => {

@@ -6,6 +6,7 @@ import { checkBeforePay, createHongBao, createLeiHongBao } from './createPacket.
 import { expireDuePackets } from './expirePackets.js';
 import { getHongBao, getLeiHongBao } from './grabPacket.js';
 import { getHongBaoDetail } from './packetDetails.js';
+import { getExpireBigRed } from './unclaimedPackets.js';
 import { getVendor, setHongBaoConfig } from './vendors.js';
 
 /** How often the service looks for packets whose time ran out (they are also closed when touched). */
@@ -13,7 +14,7 @@ export const EXPIRY_SWEEP_MS = 60_000;
 
 /**
  * Registers red packets: the composer's check, creation, grabbing, details, the automatic
- * packets and the vendors' mine-packet settings; and the sweep returning expired packets' rest.
+ * packets, the group's unclaimed list and the vendors' mine-packet settings; and the sweep returning expired packets' rest.
  */
 export function registerRedPacketsArea(app: FastifyInstance, ctx: AppContext): void {
   registerOperations(app, ctx, [
@@ -23,6 +24,7 @@ export function registerRedPacketsArea(app: FastifyInstance, ctx: AppContext): v
     getHongBao,
     getLeiHongBao,
     getHongBaoDetail,
+    getExpireBigRed,
     bigRegQiang,
     robotAutoHongbao,
     getVendor,

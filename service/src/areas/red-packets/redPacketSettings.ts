@@ -8,6 +8,8 @@ export interface RedPacketSettings {
   maxAmountFen: number;
   /** How long a packet stays open before its rest goes back to the sender. */
   expireSeconds: number;
+  /** How old a group packet with shares left must be to count as unclaimed. */
+  unclaimedSeconds: number;
   /** Shortest interval a host may give the automatic packets. */
   autoMinSeconds: number;
 }
@@ -18,6 +20,7 @@ export async function readRedPacketSettings(db: Store): Promise<RedPacketSetting
     maxCount: Number(await configValue(db, 'red_packet_max_count')),
     maxAmountFen: parseYuan(await configValue(db, 'red_packet_max_amount')) ?? 0,
     expireSeconds: Number(await configValue(db, 'red_packet_expire_hours')) * 3600,
+    unclaimedSeconds: Number(await configValue(db, 'red_packet_unclaimed_hours')) * 3600,
     autoMinSeconds: Number(await configValue(db, 'red_packet_auto_min_seconds')),
   };
 }

@@ -1,5 +1,6 @@
 import { h, type VNode } from 'vue';
 import { fileIcon, formValue, type MessageDisplay, type MessageRecord, type TextPiece } from '../../../core';
+import { RedPacketBubble } from '../../../components/RedPacketBubble';
 
 /** What a bubble is drawn from: the record as received, its display data, and the addresses. */
 export interface BubbleInput {
@@ -14,6 +15,8 @@ export interface BubbleInput {
   opened: boolean;
   /** A voice message that is playing now. */
   playing?: boolean;
+  /** Opens a red packet's bubble (the dialog, or the details once opened). */
+  openPacket?: () => void;
 }
 
 /** Text pieces as nodes: text as text nodes, emoji as the pictures the view builds itself. */
@@ -53,13 +56,7 @@ export const BUBBLES: Readonly<Record<number, (input: BubbleInput) => VNode>> = 
   4: fileBubble,
   10: fileBubble,
   2: (input) => h('img', { class: 'bubble__picture', src: input.chatFolder + formValue(input.display?.file ?? content(input).url), width: input.display?.w, height: input.display?.h, alt: '' }),
-  5: (input) =>
-    h('div', { class: 'bubble__red', style: { opacity: input.opened ? 0.6 : 1 } }, [
-      h('img', { src: input.own ? '/static/img/red-envelope.png' : '/static/img/red-envelope-o.png', alt: '' }),
-      h('div', input.opened ? '已领取' : '恭喜发财，大吉大利'),
-      h('div', formValue(content(input).blessing)),
-      h('div', ' 点击打开红包 '),
-    ]),
+  5: (input) => h(RedPacketBubble, { content: content(input) as { rid: string | number }, own: input.own, opened: input.opened, onTap: input.openPacket }),
   6: (input) => h('div', { class: 'bubble__call' }, [input.own ? '' : '📹 ', formValue(content(input).text), input.own ? ' 📹' : '']),
   7: (input) => h('div', { class: 'bubble__call' }, [input.own ? '' : '📞 ', formValue(content(input).text), input.own ? ' 📞' : '']),
   8: (input) =>
@@ -75,10 +72,4 @@ export const BUBBLES: Readonly<Record<number, (input: BubbleInput) => VNode>> = 
 export function bubbleBody(input: BubbleInput): VNode {
   const draw = BUBBLES[Number(input.msg.type)];
   return draw ? draw(input) : h('div', { class: 'bubble__empty' });
-}
-
-/** The sentence of a red-packet-taken notice, by who took whose packet ("me" the signed-in user). */
-export function takenSentence(takerIsMe: boolean, senderIsMe: boolean, nickname: string, ridNickname: string): string {
-  if (takerIsMe) return senderIsMe ? ' 我领取了自己发出的 ' : ` 我领取了${ridNickname}发出的 `;
-  return senderIsMe ? ` ${nickname}领取了我发出的 ` : ` ${nickname}领取了${ridNickname}发出的 `;
 }

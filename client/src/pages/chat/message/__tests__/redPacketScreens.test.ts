@@ -1,6 +1,8 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import { mountScreen, unmountScreens, type MountedScreen } from '../../../../testing/mountScreen';
+import { FADE_MS, OPEN_DELAY_MS } from '../../../../components/RedPacketDialog';
+import { MANAGERS_ONLY_TEXT } from '../redList';
 import { COMPOSER_TOASTS, composerFault, openComposer, packetRequest, toggleMine, type ComposerScreen, type ComposerState } from '../redPacketComposer';
 
 afterEach(unmountScreens);
@@ -163,5 +165,54 @@ describe('details and settings', () => {
     requestsTo(screen, '/im/vendor/setHongBaoConfig')[0].respond(200, ok());
     await flushPromises();
     expect(toasts(screen)).toContain('操作成功!');
+  });
+});
+
+describe('the unclaimed list', () => {
+  const row = (rid: number, get_num = 1) => ({ rid, from: 'A', face: 'a.png', blessing: '恭喜发财', time: 1_700_000_000, num: 3, get_num, amount: '1.00' });
+  async function openList(reply: unknown): Promise<MountedScreen> {
+    const screen = await signedIn('pages/chat/index');
+    screen.runtime.navigateTo('/pages/chat/message/red_list?list_id=12');
+    await screen.ready();
+    const ask = requestsTo(screen, '/im/vendor/getExpireBigRed')[0];
+    expect(ask.form).toMatchObject({ list_id: '12' });
+    ask.respond(200, ok(reply));
+    await flushPromises();
+    return screen;
+  }
+
+  it('lets a member who may take open a packet in the dialog, records it, and asks afresh after the details', async () => {
+    const screen = await openList({ list: [row(40), row(41, 2)], can_get: 1 });
+    expect(screen.top().findAll('.red-list__count').map((c) => c.text())).toEqual(['已领取1/3个', '已领取2/3个']);
+    expect(screen.top().find('.red-list__note').exists()).toBe(false);
+    await screen.top().findAll('.red-list__row')[1].trigger('click');
+    expect(screen.top().get('.red-dialog').text()).toContain('来自A的红包');
+    await screen.top().get('.red-dialog__open').trigger('click');
+    const grab = requestsTo(screen, '/im/message/getHongBao')[0];
+    expect(grab.form).toMatchObject({ rid: '41', index: '1' });
+    grab.respond(200, ok({ id: 3, money: '0.20' }));
+    await flushPromises();
+    expect((screen.ctx.store.localData('12') as any).receive_list).toEqual([41]);
+    screen.memory.clock.advance(OPEN_DELAY_MS + FADE_MS);
+    await screen.ready();
+    expect(screen.routes().at(-1)).toBe('pages/chat/message/details');
+    screen.runtime.navigateBack();
+    await screen.settle();
+    expect(requestsTo(screen, '/im/vendor/getExpireBigRed')).toHaveLength(2);
+  });
+
+  it('shows a member the group does not allow the note, and a row opens the details without a grab', async () => {
+    const screen = await openList({ list: [row(40)], can_get: 0 });
+    expect(screen.top().get('.red-list__note').text()).toBe(MANAGERS_ONLY_TEXT);
+    await screen.top().get('.red-list__row').trigger('click');
+    await screen.ready();
+    expect(screen.routes().at(-1)).toBe('pages/chat/message/details');
+    expect(requestsTo(screen, '/im/get/getHongBaoDetail')[0].form).toMatchObject({ rid: '40', list_id: '12' });
+    expect(requestsTo(screen, '/im/message/getHongBao')).toHaveLength(0);
+  });
+
+  it('says so when nothing is left unclaimed', async () => {
+    const screen = await openList({ list: [], can_get: 1 });
+    expect(screen.top().text()).toContain('暂无未领取的红包');
   });
 });
