@@ -1,4 +1,4 @@
-import { computed, reactive, type Ref } from 'vue';
+import { computed, nextTick, reactive, type Ref } from 'vue';
 import {
   DOUBLE_TAP_MS,
   DRAWER_CLOSE_DELAY_MS,
@@ -89,7 +89,8 @@ export function useDrawer(host: DrawerHost) {
     drawer.shown = false;
     afterSlide(() => {
       state.drawer = '';
-      getScrollContentHeight(mode, flag);
+      // Measured once the panels are gone from the page.
+      void nextTick(() => getScrollContentHeight(mode, flag));
     });
   }
 
