@@ -13,6 +13,9 @@ export const TIME_SEPARATOR_GAP_S = 300;
 /** The second of two touches on the list within this many ms is a double tap (a poke). */
 export const DOUBLE_TAP_MS = 200;
 
+/** The drawer of the emoji and "more" panels slides this many ms; the list is sized again once it has. */
+export const DRAWER_SLIDE_MS = 150;
+
 /** A touch on the list closes the drawer after this many ms, unless a second touch makes it a double tap. */
 export const DRAWER_CLOSE_DELAY_MS = 280;
 

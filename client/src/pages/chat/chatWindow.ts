@@ -13,8 +13,6 @@ import {
   routeSonHook,
   staticPhoto,
   WINDOW_KEEP_LIMIT,
-  DOUBLE_TAP_MS,
-  DRAWER_CLOSE_DELAY_MS,
   OPEN_AT_MESSAGE_DELAY_MS,
   type ConversationCache,
   type MessageEnvelope,
@@ -23,6 +21,7 @@ import {
 } from '../../core';
 import type { TimerHandle } from '../../platform/types';
 import { onLoad, onReady, onShow, onUnload, useCore, usePage } from '../../runtime';
+import { useDrawer, type DrawerPanel } from './message/drawer';
 
 /** The events the window listens to while it is shown (dropped by name on every showing and on closing). */
 export const WINDOW_EVENTS = ['data_chat_data', 'data_chat_data_unshift', 'data_chat_data_push', 'data_chat_data_delete', 'data_user_info', 'update_text_msg', 'memberJoinRoom', 'closeVoiceRoom'] as const;
@@ -53,7 +52,7 @@ export function useChatWindow() {
     my_data: {} as Record<string, unknown>,
     my_photo: '',
     textMsg: '',
-    drawer: '' as '' | 'emoji' | 'more',
+    drawer: '' as '' | DrawerPanel,
     /** A pushed message arrived while the reader was not at the bottom. */
     newMessageHint: false,
   });
@@ -95,10 +94,7 @@ export function useChatWindow() {
     });
   }
 
-  let firstTouch = 0;
-  let drawerTimer: TimerHandle | undefined;
   let openAtTimer: TimerHandle | undefined;
-  const stopTimers = (): void => timers.clearTimeout(drawerTimer);
 
   /** Scrolls the list so that the row of message `id` is at its top; nothing when that row is not shown. */
   const scrollToMessage = (id: string): void => {
@@ -120,10 +116,11 @@ export function useChatWindow() {
     if (openAt) openAtTimer = timers.setTimeout(() => scrollToMessage(openAt), OPEN_AT_MESSAGE_DELAY_MS);
   });
 
+  const drawer = useDrawer({ ctx, state, scroller, scrollToBottom, poke: () => api.sendChuoYiChuoMsg({ list_id: listId }), openedAtMessage: Boolean(page.query.chat_id) });
+
   onShow(() => {
     routeSonHook(ctx);
     for (const name of WINDOW_EVENTS) ctx.events.off(name);
-    stopTimers();
     state.my_data = (data(ctx, 'user_info') ?? {}) as Record<string, unknown>;
     state.my_photo = data(ctx, 'cache')?.local_photo ?? '';
     const cached = ctx.store.localData(listId);
@@ -190,7 +187,6 @@ export function useChatWindow() {
     if (state.msgList.list_id !== 0 || kept.length > 0) ctx.store.localData(listId, { ...state.msgList, list: kept });
     ctx.store.localData('message_list_id', '');
     for (const name of WINDOW_EVENTS) ctx.events.off(name);
-    stopTimers();
     timers.clearTimeout(openAtTimer);
   });
 
@@ -210,20 +206,6 @@ export function useChatWindow() {
         state.isHistoryLoading = false;
       },
     });
-  }
-
-  /** A touch on the list: the drawer closes a moment later, unless a second touch makes a double tap, which pokes. */
-  function onListTouch(): void {
-    const now = timers.now();
-    if (firstTouch !== 0 && now - firstTouch < DOUBLE_TAP_MS) {
-      firstTouch = 0;
-      timers.clearTimeout(drawerTimer);
-      api.sendChuoYiChuoMsg({ list_id: listId });
-      return;
-    }
-    firstTouch = now;
-    timers.clearTimeout(drawerTimer);
-    drawerTimer = timers.setTimeout(() => (state.drawer = ''), DRAWER_CLOSE_DELAY_MS);
   }
 
   function onInput(value: string): void {
@@ -270,7 +252,7 @@ export function useChatWindow() {
 
   /** Sends the composed text. It stays in the composer until the service took it. */
   function sendText(): void {
-    state.drawer = '';
+    drawer.hideDrawer(1);
     const typed = state.textMsg;
     if (typed === '') return;
     postMessage(0, { text: typed.replace(/</g, '&lt;') }, () => {
@@ -278,9 +260,5 @@ export function useChatWindow() {
     });
   }
 
-  const toggle = (panel: 'emoji' | 'more'): void => {
-    state.drawer = state.drawer === panel ? '' : panel;
-  };
-
-  return { ctx, api, page, listId, state, scroller, onScroll, onListTouch, onInput, sendText, postMessage, toggle, scrollToBottom, fetchGroupState };
+  return { ctx, api, page, listId, state, scroller, onScroll, onInput, sendText, postMessage, scrollToBottom, fetchGroupState, ...drawer };
 }

@@ -45,7 +45,7 @@ export interface PressPoint {
  * the upload overlay, the voice player, the picture viewer, the video overlay and file downloads.
  */
 export function useMediaMessages(win: ReturnType<typeof useChatWindow>) {
-  const { ctx, listId, state, postMessage } = win;
+  const { ctx, listId, state, postMessage, hideDrawer } = win;
   const { $httpSendFile } = useCore();
   const { dialogs, device, http, timers } = ctx.platform;
   const audio = audioModule(ctx);
@@ -142,14 +142,14 @@ export function useMediaMessages(win: ReturnType<typeof useChatWindow>) {
     audio.state.RECORD?.stop();
   }
   function toggleVoice(): void {
-    state.drawer = '';
+    hideDrawer(1);
     media.isVoice = !media.isVoice;
   }
 
   // ------------------------------------------------------------ pictures, video, files
 
   function choosePictures(sourceType: PictureSource): void {
-    state.drawer = '';
+    hideDrawer(1);
     device.chooseImage({
       sourceType,
       success: ({ tempFilePaths }) => {
@@ -160,11 +160,11 @@ export function useMediaMessages(win: ReturnType<typeof useChatWindow>) {
     });
   }
   function chooseVideo(): void {
-    state.drawer = '';
+    hideDrawer(1);
     device.chooseVideo({ success: ({ tempFilePath, duration }) => sendMsg({ url: tempFilePath, length: mediaLength(duration) }, 3) });
   }
   function chooseFile(): void {
-    state.drawer = '';
+    hideDrawer(1);
     device.requireNativePlugin('file-browser')?.openFileBrowse();
   }
 
@@ -185,10 +185,8 @@ export function useMediaMessages(win: ReturnType<typeof useChatWindow>) {
   // In a browser the file browser does not hide the window, so a file picked while it is shown is
   // sent at once (after the application's own listener has recorded the choice).
   const stopFileResults = ctx.platform.fileChooser.onResult(() => queueMicrotask(() => open && sendPendingFile()));
-  const stopKeyboard = common.onKeyboardHeight((height) => {
-    media.Keyboard = height;
-    win.scrollToBottom();
-  });
+  // The drawer sizes the list around the keyboard; this keeps the height for the window's state.
+  const stopKeyboard = common.onKeyboardHeight((height) => (media.Keyboard = height));
   onUnload(() => {
     open = false;
     stopFileResults();
