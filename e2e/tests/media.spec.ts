@@ -63,7 +63,7 @@ test('pictures, voice, video and files go between two friends; withdraw and forw
   await expect(chat(a.page).locator('.bubble__picture')).toHaveCount(1);
   await expect(chat(a.page).locator('.bubble__picture')).toHaveAttribute('width', '60');
 
-  await chat(a.page).getByRole('button', { name: '语音' }).click();
+  await chat(a.page).getByRole('button', { name: '语音', exact: true }).click();
   const hold = chat(a.page).locator('.chat-window__hold');
   await hold.hover();
   await a.page.mouse.down();
