@@ -124,3 +124,22 @@ export async function setTradePassword(page: Page, digits: string): Promise<void
   await keypad(page, digits);
   await expect(page.getByText('操作成功')).toBeVisible();
 }
+
+/** RGBA pixels of a picture, drawn by the browser at its own size (at least 600 pixels wide). */
+export async function pixelsOf(page: Page, address: string): Promise<{ width: number; height: number; data: Uint8ClampedArray }> {
+  const drawn = await page.evaluate(async (address) => {
+    const image = new Image();
+    image.src = address;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    const scale = Math.max(1, 600 / image.naturalWidth);
+    [canvas.width, canvas.height] = [Math.round(image.naturalWidth * scale), Math.round(image.naturalHeight * scale)];
+    const pen = canvas.getContext('2d')!;
+    pen.drawImage(image, 0, 0, canvas.width, canvas.height);
+    const bytes = pen.getImageData(0, 0, canvas.width, canvas.height).data;
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return { width: canvas.width, height: canvas.height, base64: btoa(text) };
+  }, address);
+  return { width: drawn.width, height: drawn.height, data: new Uint8ClampedArray(Buffer.from(drawn.base64, 'base64')) };
+}

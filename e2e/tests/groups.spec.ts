@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { Browser, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { test, expect } from '../fixtures';
-import { openScreen, registerWithName, watchSocketFrames, type FrameLog } from '../appDriver';
+import { openScreen, pixelsOf, registerWithName, watchSocketFrames, type FrameLog } from '../appDriver';
 
 interface Person {
   page: Page;
@@ -54,25 +54,6 @@ async function befriend(a: Person, b: Person): Promise<void> {
   const users = await post(a, '/im/get/searchUser', { val: b.name });
   const asked = await post(a, '/im/action/friendAdd', { user_id: String(users.data.data[0].id), content: 'hi', is_type: '1' });
   expect((await post(b, '/im/action/friendAddAction', { apply_id: String(asked.data.id) })).err).toBe(0);
-}
-
-/** RGBA pixels of a picture, drawn by the browser at its own size (at least 600 pixels wide). */
-async function pixelsOf(page: Page, address: string): Promise<{ width: number; height: number; data: Uint8ClampedArray }> {
-  const drawn = await page.evaluate(async (address) => {
-    const image = new Image();
-    image.src = address;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    const scale = Math.max(1, 600 / image.naturalWidth);
-    [canvas.width, canvas.height] = [Math.round(image.naturalWidth * scale), Math.round(image.naturalHeight * scale)];
-    const pen = canvas.getContext('2d')!;
-    pen.drawImage(image, 0, 0, canvas.width, canvas.height);
-    const bytes = pen.getImageData(0, 0, canvas.width, canvas.height).data;
-    let text = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    return { width: canvas.width, height: canvas.height, base64: btoa(text) };
-  }, address);
-  return { width: drawn.width, height: drawn.height, data: new Uint8ClampedArray(Buffer.from(drawn.base64, 'base64')) };
 }
 
 /** Share of the pixels of the centre square (side `share` of the width) that are neither near black nor near white. */

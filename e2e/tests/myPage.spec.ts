@@ -1,6 +1,7 @@
 import { test, expect } from '../fixtures';
-import { admin, registerWithName, signIn } from '../appDriver';
+import { admin, pixelsOf, registerWithName, signIn } from '../appDriver';
 import type { Page } from '@playwright/test';
+import jsQR from 'jsqr';
 
 /** The screen on top with this route. */
 const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]:not([aria-hidden="true"])`);
@@ -101,6 +102,22 @@ test('a user signs in for the day, changes nickname, photo and password, and sig
     await expect(card.locator('.my-qrcode__photo')).toHaveAttribute('src', photoSrc!);
     await expect(card.locator('.qr-code__picture')).toBeVisible();
     await expect(card.getByText('扫一扫上面的二维码,加我为好友')).toBeVisible();
+    // The kept picture is one the album takes: a PNG of the code, 600 pixels a side, that scans as the own "chat_add".
+    await expect(card.locator('.my-qrcode__code')).toHaveAttribute('data-path', /^data:image\/png;/);
+    const kept = (await card.locator('.my-qrcode__code').getAttribute('data-path'))!;
+    const side = await page.evaluate(async (address) => {
+      const image = new Image();
+      image.src = address;
+      await image.decode();
+      return [image.naturalWidth, image.naturalHeight];
+    }, kept);
+    expect(side).toEqual([600, 600]);
+    const ownId = await page.evaluate(async () => {
+      const body = new URLSearchParams({ _token: JSON.parse(localStorage.getItem('token')!), _agent_id: '1' });
+      return (await (await fetch('/im/get/base', { method: 'POST', body })).json()).data.user_info.id;
+    });
+    const pixels = await pixelsOf(page, kept);
+    expect(jsQR(pixels.data, pixels.width, pixels.height)?.data).toBe(JSON.stringify({ action: 'chat_add', user_id: ownId }));
     await back(page, 'pages/my/qrcode');
 
     // The password: signed out, the old password refused, the new one accepted.

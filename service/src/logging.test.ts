@@ -14,12 +14,22 @@ describe('redactSecrets', () => {
   });
 });
 
+describe('redactSecrets of the forms\' secret fields', () => {
+  it.each(['_token', 'password', 'pass1', 'old_password', 'confirmPassword', 'trade_password', 'sms_code', 'proof', 'reset_proof', 'userSign'])(
+    'masks %s',
+    (name) => {
+      expect(redactSecrets({ form: { [name]: 'secret-value', list_id: '12' } })).toEqual({ form: { [name]: REDACTED, list_id: '12' } });
+    },
+  );
+});
+
 describe('redactUrl', () => {
   it.each([
     ['/pages/x?_token=abc&id=1', `/pages/x?_token=${REDACTED}&id=1`],
     ['/a?pass1=x&pass2=y&pass3=z', `/a?pass1=${REDACTED}&pass2=${REDACTED}&pass3=${REDACTED}`],
     ['/a?trade%5Fpassword=1', `/a?trade%5Fpassword=${REDACTED}`],
     ['/a?sms_code=123456', `/a?sms_code=${REDACTED}`],
+    ['/a?reset_proof=p1&proof=p2&old_password=o', `/a?reset_proof=${REDACTED}&proof=${REDACTED}&old_password=${REDACTED}`],
     ['/a?id=1&page=2&key=x', '/a?id=1&page=2&key=x'],
     ['/a?access_token=t&Signature=s&pwd=p&auth_code=c', `/a?access_token=${REDACTED}&Signature=${REDACTED}&pwd=${REDACTED}&auth_code=${REDACTED}`],
     ['/a?tokenish=1&passwd=2&client_secret=3', `/a?tokenish=${REDACTED}&passwd=${REDACTED}&client_secret=${REDACTED}`],

@@ -2,8 +2,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { LogLevel } from './settings.js';
 
 /**
- * Form fields (and query parameters) whose values are secrets. Their values never reach a log
- * line, whatever object they are nested in.
+ * Form fields, reply fields and query parameters whose values are secrets (tokens, passwords,
+ * codes, one-time proofs, signatures). Their values never reach a log line, whatever object they
+ * are nested in.
  */
 export const SECRET_FIELDS: ReadonlySet<string> = new Set([
   '_token',
@@ -12,9 +13,15 @@ export const SECRET_FIELDS: ReadonlySet<string> = new Set([
   'pass1',
   'pass2',
   'pass3',
+  'old_password',
+  'confirmPassword',
   'trade_password',
   'sms_code',
-  'confirmPassword',
+  // The trade-password reset: the proof a checked SMS code earns, and the form that spends it.
+  'proof',
+  'reset_proof',
+  // The call service's sign-in for a user.
+  'userSign',
 ]);
 
 /** What a secret value is replaced with in logs. */

@@ -83,8 +83,10 @@ export function $httpSend<TResult = unknown>(ctx: CoreContext, request: RequestS
 /**
  * The request channel. Every request is form-encoded and carries `_token` (the stored token, empty
  * when none) and `_agent_id`, replacing caller fields of those names. The reply decides who hears:
- * - no usable reply (no network, a status other than 200, a body that is not an envelope): the
- *   network toast, and `fail` when given;
+ * - a reply that came but is unusable (a status other than 200, a body that is not an envelope):
+ *   the network toast, and `fail` when given;
+ * - no reply at all (no network, a time-out): `fail` when given, and no toast: the caller decides
+ *   whether the user hears of it (`toastLostReply`);
  * - `success_action`: `success` with the whole reply;
  * - an error (`err` set): only when the request carried a token or its path holds "/in/" or "/App/"
  *   (case-sensitive; sign-in and configuration calls answer before there is a token), then

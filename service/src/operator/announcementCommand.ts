@@ -5,7 +5,7 @@ import type { CommandResult } from './configCommand.js';
 
 /** Usage text of the announcement commands. */
 export const ANNOUNCEMENT_USAGE = [
-  'announcement publish TITLE CONTENT   show a box with TITLE and CONTENT (markup) over every conversation list',
+  'announcement publish TITLE CONTENT   show a box with TITLE and CONTENT (markup, made safe) over every conversation list',
   'announcement list                    every announcement, newest first, shown or withdrawn',
   'announcement withdraw ID             stop showing announcement ID',
 ];
@@ -20,8 +20,10 @@ export async function runAnnouncementCommand(db: Store, clock: Clock, args: read
   if (verb === 'publish') {
     if (rest.length !== 2 || rest[0].trim() === '' || rest[1].trim() === '') return fail('usage: announcement publish TITLE CONTENT');
     if (rest[0].length > TITLE_MAX || rest[1].length > CONTENT_MAX) return fail(`TITLE is at most ${TITLE_MAX} characters, CONTENT at most ${CONTENT_MAX}`);
-    const id = await publishAnnouncement(db, rest[0], rest[1], unixSeconds(clock));
-    return { exitCode: 0, out: [`published announcement ${id}`], err: [] };
+    const published = await publishAnnouncement(db, rest[0], rest[1], unixSeconds(clock));
+    if (!published) return fail('CONTENT has nothing left once scripts, frames and other unsafe markup are removed');
+    const note = published.cleaned ? ['CONTENT was rewritten as safe markup before it was stored: scripts, frames, forms, styles, event handlers and addresses other than http(s) are removed'] : [];
+    return { exitCode: 0, out: [`published announcement ${published.id}`], err: note };
   }
   if (verb === 'list' && rest.length === 0) {
     const rows = await listAnnouncements(db);

@@ -1,3 +1,4 @@
 export { default as QrCode } from './QrCode.vue';
 export { qrPicture, type QrPictureOptions } from './qrPicture';
-export { COMPOSED_SIDE_PX, qrPictureWithIcon, type QrIcon } from './qrPictureWithIcon';
+export { qrPictureWithIcon, type QrIcon } from './qrPictureWithIcon';
+export { COMPOSED_SIDE_PX, qrRasterPicture } from './qrRasterPicture';

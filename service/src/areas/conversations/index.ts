@@ -42,4 +42,4 @@ export { TEXT_MSG_REFUSALS, sendMessage, sendRefusal } from './textMsg.js';
 export { WITHDRAW_WINDOW_S, requireBubble, withdrawAllowed } from './messageActions.js';
 export { peerOf, requireGroupMember, requireMember, sendingBarred, type Membership } from './membership.js';
 export { kefuListId, kefuUserId } from './kefu.js';
-export { listAnnouncements, publishAnnouncement, withdrawAnnouncement } from './announcements.js';
+export { listAnnouncements, publishAnnouncement, withdrawAnnouncement, type PublishedAnnouncement } from './announcements.js';

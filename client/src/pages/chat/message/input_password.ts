@@ -1,13 +1,9 @@
 import { onBeforeUnmount, ref } from 'vue';
-import { $httpSend, apiRow, NETWORK_FAULT_TEXT, routeSonHook, type ReplyEnvelope } from '../../../core';
+import { $httpSend, apiRow, routeSonHook, toastLostReply, type ReplyEnvelope } from '../../../core';
 import type { PayKeyboardHandle } from '../../../components/PayKeyboard';
 import { onHide, onLoad, onShow, onUnload, useCore } from '../../../runtime';
 import { CLEAN_PASSWORD_EVENT } from '../../my/tradePasswordReset';
 import { CREATE_WITH, requestFromParams } from './redPacketPayment';
-
-
-// The channel's own fault texts for a reply that came but was unusable (it toasts those itself).
-const ANSWERED_FAULT = /^(HTTP status|reply is not an envelope)/;
 
 /**
  * The red packet's trade-password screen: the keypad alone. The entry is checked with
@@ -56,8 +52,7 @@ export function useRedPacketPassword() {
       },
       fail: (error) => {
         retry();
-        // A status other than 200 was toasted by the channel already; a lost reply was not.
-        if (!ANSWERED_FAULT.test(error.errMsg)) dialogs.showToast({ title: NETWORK_FAULT_TEXT, icon: 'none' });
+        toastLostReply(ctx, error);
       },
     });
   }

@@ -151,6 +151,7 @@ describe('personal information and QR card', () => {
     expect(card.get('.my-qrcode__caption').text()).toBe('扫一扫上面的二维码,加我为好友');
     expect(screen.wrapper.findComponent(QrCode).props('text')).toBe('{"action":"chat_add","user_id":7}');
     const picture = await vi.waitFor(() => card.get('.qr-code__picture').attributes('src')!);
+    // happy-dom draws no pictures, so the code falls back to its vector drawing (a browser keeps a PNG).
     expect(picture.startsWith('data:image/svg+xml')).toBe(true);
     expect(card.get('.my-qrcode__code').attributes('data-path')).toBe(picture);
   });

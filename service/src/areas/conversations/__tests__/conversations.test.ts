@@ -238,6 +238,20 @@ describe('group state, announcements and the call sign-in', () => {
     expect((await run('withdraw', '999')).exitCode).toBe(1);
   });
 
+  it('stores and serves the published markup made safe, and refuses markup with nothing safe in it', async () => {
+    const run = (...args: string[]) => runAdminCommand(service.db, service.clock, ['announcement', ...args]);
+    const cleaned = await run('publish', '活动', '<p onclick="steal()">领取<a href="javascript:steal()">红包</a></p><script>steal()</script>');
+    expect(cleaned).toMatchObject({ exitCode: 0, err: [expect.stringContaining('safe markup')] });
+    const kept = await run('publish', '通知', '<p>明早<b>升级</b></p>');
+    expect(kept).toMatchObject({ exitCode: 0, err: [] });
+    expect((await run('publish', '空', '<script>steal()</script><iframe src="https://example.test/"></iframe>')).exitCode).toBe(1);
+    // Announcements published by earlier cases follow these two.
+    expect((await bob.post('/im/announcement/getAnnounceMentInfo')).data.slice(0, 2).map((a: any) => a.content)).toEqual([
+      '<p>明早<b>升级</b></p>',
+      '<p>领取<a>红包</a></p>',
+    ]);
+  });
+
   it('signs the call sign-in for the token\'s own user only', async () => {
     await service.configure({ video_app_id: '1400000001' });
     expect((await bob.post('/im/get/getVideoAppId')).data).toEqual({ sdkAppId: '1400000001' });
