@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, type Page, type WebSocket } from '@playwright/test';
+import { expect, type Browser, type BrowserContext, type BrowserContextOptions, type Page, type WebSocket } from '@playwright/test';
 import type { ServiceProcess } from './serviceProcess';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -111,7 +111,7 @@ export async function openScreen(page: Page, path: string): Promise<void> {
     host.__vue_app__._props.runtime.reLaunch('/pages/chat/index');
     host.__vue_app__._props.runtime.navigateTo(url);
   }, path);
-  await expect(page.locator(`section[data-route="${path.slice(1).split('?')[0]}"]:not([inert])`)).toBeVisible();
+  await expect(topScreen(page, path.slice(1).split('?')[0])).toBeVisible();
 }
 
 /** Sets the trade password from the wallet's menu, entered twice on the keypad. */
@@ -142,4 +142,57 @@ export async function pixelsOf(page: Page, address: string): Promise<{ width: nu
     return { width: canvas.width, height: canvas.height, base64: btoa(text) };
   }, address);
   return { width: drawn.width, height: drawn.height, data: new Uint8ClampedArray(Buffer.from(drawn.base64, 'base64')) };
+}
+
+/** A user signed up in a browser context of their own: the page, the socket frames it received, name and id. */
+export interface Person {
+  page: Page;
+  frames: FrameLog;
+  name: string;
+  id: number;
+}
+
+/** Posts to the service as the user signed in on the page, with its stored token, the way the app's channel does. */
+export async function postAs(who: { page: Page }, path: string, fields: Record<string, string | number> = {}): Promise<any> {
+  return who.page.evaluate(
+    async ({ path, fields }) => {
+      const token = JSON.parse(localStorage.getItem('token') ?? '""');
+      const body = new URLSearchParams({ ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])), _token: token, _agent_id: '1' });
+      return (await fetch(path, { method: 'POST', body })).json();
+    },
+    { path, fields },
+  );
+}
+
+/** Signs a new user up by name on a new page of `context`, watching its socket frames from the start. */
+export async function signUpIn(context: BrowserContext, name: string): Promise<Person> {
+  const page = await context.newPage();
+  const frames = watchSocketFrames(page);
+  await registerWithName(page, name, 'secret123');
+  const id = (await postAs({ page }, '/im/get/base')).data.user_info.id;
+  return { page, frames, name, id };
+}
+
+/** Signs a new user up by name in a browser context of their own. */
+export async function newPerson(browser: Browser, name: string, contextOptions: BrowserContextOptions = {}): Promise<Person> {
+  return signUpIn(await browser.newContext(contextOptions), name);
+}
+
+/** A friend request from `a` to `b` and its acceptance, through the service's own paths. */
+export async function befriend(a: Pick<Person, 'page'>, b: Pick<Person, 'page' | 'id'>): Promise<void> {
+  const asked = await postAs(a, '/im/action/friendAdd', { user_id: b.id, content: '你好', is_type: 1 });
+  expect(asked.err).toBe(0);
+  expect((await postAs(b, '/im/action/friendAddAction', { apply_id: asked.data.id })).err).toBe(0);
+}
+
+/** The screen of `route` on top, not one covered by another. */
+export function topScreen(page: Page, route: string) {
+  return page.locator(`section[data-route="${route}"]:not([inert])`);
+}
+
+/** Types a text into the chat window's composer and sends it. */
+export async function say(who: { page: Page }, text: string): Promise<void> {
+  const chatWindow = topScreen(who.page, 'pages/chat/message');
+  await chatWindow.locator('.chat-window__input').fill(text);
+  await chatWindow.getByRole('button', { name: '发送' }).click();
 }

@@ -1,12 +1,6 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import { test, expect } from '../fixtures';
-import { openScreen, registerWithName, watchSocketFrames, type FrameLog } from '../appDriver';
-
-interface Person {
-  page: Page;
-  frames: FrameLog;
-  name: string;
-}
+import { befriend, openScreen, postAs, signUpIn, type Person } from '../appDriver';
 
 /** A new browser context whose every played sound is recorded in `window.__played`. */
 async function person(browser: Browser, name: string): Promise<Person> {
@@ -20,10 +14,7 @@ async function person(browser: Browser, name: string): Promise<Person> {
       return play.call(this);
     };
   });
-  const page = await context.newPage();
-  const frames = watchSocketFrames(page);
-  await registerWithName(page, name, 'secret123');
-  return { page, frames, name };
+  return signUpIn(context, name);
 }
 
 const screen = (p: Person, route: string) => p.page.locator(`section[data-route="${route}"]`);
@@ -38,18 +29,6 @@ async function shownGroups(p: Person): Promise<Array<[string, string[]]>> {
     }
     return groups;
   });
-}
-
-/** Posts to the service as the page's signed-in user, the way the app's channel does. */
-async function post(p: Person, path: string, fields: Record<string, string>): Promise<any> {
-  return p.page.evaluate(
-    async ({ path, fields }) => {
-      const token = JSON.parse(localStorage.getItem('token')!);
-      const body = new URLSearchParams({ ...fields, _token: token, _agent_id: '1' });
-      return (await fetch(path, { method: 'POST', body })).json();
-    },
-    { path, fields },
-  );
 }
 
 async function openContacts(p: Person): Promise<void> {
@@ -103,8 +82,7 @@ test('two users become friends through search, request and acceptance; a remark 
 
   // A third user befriends Alice; Alice picks both in the friend picker and creates the group.
   const carol = await person(browser, 'carol_c1');
-  const asked = await post(alice, '/im/action/friendAdd', { user_id: String(await userId(carol)), content: 'hi' });
-  expect(await post(carol, '/im/action/friendAddAction', { apply_id: String(asked.data.id) })).toMatchObject({ err: 0 });
+  await befriend(alice, carol);
   await openScreen(alice.page, '/pages/friend/index_list');
   const picker = screen(alice, 'pages/friend/index_list');
   await picker.locator('.friend-index-list__row', { hasText: '老王' }).click();
@@ -133,7 +111,3 @@ test('two users become friends through search, request and acceptance; a remark 
     expect(member.frames.frames.some((f) => f.action === 'chatData')).toBe(true);
   }
 });
-
-async function userId(p: Person): Promise<number> {
-  return (await post(p, '/im/get/base', {})).data.user_info.id;
-}

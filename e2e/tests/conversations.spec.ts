@@ -1,53 +1,20 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect } from '../fixtures';
-import { registerWithName } from '../appDriver';
-
-/** Posts to the service as the user signed in on `page`, with its stored token. */
-async function post(page: Page, path: string, fields: Record<string, string | number> = {}): Promise<any> {
-  return page.evaluate(
-    async ({ path, fields }) => {
-      const token = JSON.parse(localStorage.getItem('token') ?? '""');
-      const body = new URLSearchParams({ ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])), _token: token, _agent_id: '1' });
-      const reply = await fetch(path, { method: 'POST', body });
-      return reply.json();
-    },
-    { path, fields },
-  );
-}
-
-async function newUser(browser: Browser, name: string): Promise<{ page: Page; id: number }> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await registerWithName(page, name, 'secret123');
-  const base = await post(page, '/im/get/base');
-  return { page, id: base.data.user_info.id };
-}
-
-/** A friend request and its acceptance, through the service's own paths. */
-async function befriend(a: { page: Page; id: number }, b: { page: Page; id: number }): Promise<void> {
-  const asked = await post(a.page, '/im/action/friendAdd', { user_id: b.id, content: '你好', is_type: 1 });
-  expect(asked.err).toBe(0);
-  expect((await post(b.page, '/im/action/friendAddAction', { apply_id: asked.data.id })).err).toBe(0);
-}
+import { befriend, newPerson, postAs, say } from '../appDriver';
 
 const row = (page: Page) => page.locator('section[data-route="pages/chat/index"] .chat-list__item');
 const bubbles = (page: Page) => page.locator('section[data-route="pages/chat/message"] .bubble__text');
 
-async function say(page: Page, text: string): Promise<void> {
-  await page.locator('.chat-window__input').fill(text);
-  await page.getByRole('button', { name: '发送' }).click();
-}
-
 test('two friends exchange text with emoji; the badge, title and paging follow', async ({ browser }) => {
   test.setTimeout(120_000);
   const stamp = Date.now().toString(36);
-  const a = await newUser(browser, `ann_${stamp}`);
-  const b = await newUser(browser, `ben_${stamp}`);
+  const a = await newPerson(browser, `ann_${stamp}`);
+  const b = await newPerson(browser, `ben_${stamp}`);
   await befriend(a, b);
 
   await expect(row(a.page)).toHaveCount(1);
   await row(a.page).click();
-  await say(a.page, '你好[微笑]');
+  await say(a, '你好[微笑]');
   await expect(bubbles(a.page)).toHaveCount(1);
   await expect(bubbles(a.page).locator('img.bubble__emoji')).toHaveAttribute('src', /\/static\/emoji\/100\.gif$/);
   expect(await a.page.locator('img.bubble__emoji').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
@@ -63,7 +30,7 @@ test('two friends exchange text with emoji; the badge, title and paging follow',
 
   // Markup typed by a user shows as the text it is and runs nothing.
   await row(b.page).click();
-  await say(b.page, '<img src=x onerror="window.__ran=1">');
+  await say(b, '<img src=x onerror="window.__ran=1">');
   for (const page of [a.page, b.page]) {
     await expect(bubbles(page).last()).toHaveText('<img src=x onerror="window.__ran=1">');
     await expect(bubbles(page)).toHaveText(['你好', '<img src=x onerror="window.__ran=1">']);
@@ -73,8 +40,8 @@ test('two friends exchange text with emoji; the badge, title and paging follow',
 
   // 40 messages sent meanwhile: the window shows the newest 15 and pages the rest in from the top.
   await b.page.goBack();
-  const listId = (await post(a.page, '/im/get/chatList')).data[0].list_id;
-  for (let i = 1; i <= 40; i++) await post(a.page, '/im/message/textMsg', { list_id: listId, content_type: 0, content: JSON.stringify({ text: `第${i}条` }) });
+  const listId = (await postAs(a, '/im/get/chatList')).data[0].list_id;
+  for (let i = 1; i <= 40; i++) await postAs(a, '/im/message/textMsg', { list_id: listId, content_type: 0, content: JSON.stringify({ text: `第${i}条` }) });
   await b.page.evaluate((id) => localStorage.removeItem(String(id)), listId);
   await row(b.page).click();
   await expect(bubbles(b.page)).toHaveCount(15);
@@ -97,22 +64,22 @@ test('two friends exchange text with emoji; the badge, title and paging follow',
 test('a group of three exchanges messages', async ({ browser }) => {
   test.setTimeout(120_000);
   const stamp = Date.now().toString(36);
-  const a = await newUser(browser, `gan_${stamp}`);
-  const b = await newUser(browser, `gbe_${stamp}`);
-  const c = await newUser(browser, `gca_${stamp}`);
+  const a = await newPerson(browser, `gan_${stamp}`);
+  const b = await newPerson(browser, `gbe_${stamp}`);
+  const c = await newPerson(browser, `gca_${stamp}`);
   await befriend(a, b);
   await befriend(a, c);
-  const made = await post(a.page, '/im/message/addGroup', { users: JSON.stringify([b.id, c.id]) });
+  const made = await postAs(a, '/im/message/addGroup', { users: JSON.stringify([b.id, c.id]) });
   expect(made.err).toBe(0);
   for (const user of [b, c]) {
     const group = row(user.page).filter({ hasText: '加入了群聊' });
     await expect(group).toHaveCount(1);
     await group.click();
   }
-  await say(b.page, '我是B');
+  await say(b, '我是B');
   await expect(bubbles(c.page)).toHaveText(['我是B']);
-  await say(c.page, '我是C[哭]');
-  await post(a.page, '/im/message/textMsg', { list_id: made.data.list_id, content_type: 0, content: JSON.stringify({ text: '我是A' }) });
+  await say(c, '我是C[哭]');
+  await postAs(a, '/im/message/textMsg', { list_id: made.data.list_id, content_type: 0, content: JSON.stringify({ text: '我是A' }) });
   for (const user of [b, c]) await expect(bubbles(user.page)).toHaveText(['我是B', '我是C', '我是A']);
   await expect(bubbles(b.page).nth(1).locator('img.bubble__emoji')).toHaveAttribute('src', /105\.gif$/);
   await expect(b.page.locator('.chat-window__member')).toHaveCount(3);

@@ -1,35 +1,10 @@
 import { readFile } from 'node:fs/promises';
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { test, expect } from '../fixtures';
-import { openScreen, pixelsOf, registerWithName, watchSocketFrames, type FrameLog } from '../appDriver';
+import { befriend, newPerson, openScreen, pixelsOf, postAs, say, topScreen, type Person } from '../appDriver';
 
-interface Person {
-  page: Page;
-  frames: FrameLog;
-  name: string;
-}
-
-async function person(browser: Browser, name: string): Promise<Person> {
-  const page = await (await browser.newContext()).newPage();
-  const frames = watchSocketFrames(page);
-  await registerWithName(page, name, 'secret123');
-  return { page, frames, name };
-}
-
-const screen = (p: Person, route: string) => p.page.locator(`section[data-route="${route}"]:not([inert])`);
-
-/** Posts to the service as the page's signed-in user, the way the app's channel does (set-up and checks only). */
-async function post(p: Person, path: string, fields: Record<string, string>): Promise<any> {
-  return p.page.evaluate(
-    async ({ path, fields }) => {
-      const token = JSON.parse(localStorage.getItem('token')!);
-      const body = new URLSearchParams({ ...fields, _token: token, _agent_id: '1' });
-      return (await fetch(path, { method: 'POST', body })).json();
-    },
-    { path, fields },
-  );
-}
+const screen = (p: Person, route: string) => topScreen(p.page, route);
 
 const titleButton = (p: Person, route: string) => screen(p, route).locator('.quillo-title-bar__button[data-button-index="0"]');
 const switchOf = (p: Person, key: string) => screen(p, 'pages/chat/message/qun_manage').locator(`[data-switch="${key}"] .van-switch`);
@@ -42,18 +17,6 @@ async function openGroup(p: Person, listId: string): Promise<void> {
   await openScreen(p.page, '/pages/chat/index');
   await row(p, listId).locator('.chat-list__row').click();
   await expect(chatWindow(p)).toBeVisible();
-}
-
-/** Types a text into the chat window's composer and sends it. */
-async function say(p: Person, text: string): Promise<void> {
-  await chatWindow(p).locator('.chat-window__input').fill(text);
-  await chatWindow(p).getByRole('button', { name: '发送' }).click();
-}
-
-async function befriend(a: Person, b: Person): Promise<void> {
-  const users = await post(a, '/im/get/searchUser', { val: b.name });
-  const asked = await post(a, '/im/action/friendAdd', { user_id: String(users.data.data[0].id), content: 'hi', is_type: '1' });
-  expect((await post(b, '/im/action/friendAddAction', { apply_id: String(asked.data.id) })).err).toBe(0);
 }
 
 /** Share of the pixels of the centre square (side `share` of the width) that are neither near black nor near white. */
@@ -74,15 +37,12 @@ function colouredShareOfCentre(picture: { width: number; height: number; data: U
 
 test('an owner, an admin and a member manage a group through its pages until it is dissolved', async ({ browser }) => {
   test.setTimeout(240_000);
-  const a = await person(browser, 'owner_g1');
-  const b = await person(browser, 'admin_g1');
-  const c = await person(browser, 'member_g1');
+  const a = await newPerson(browser, 'owner_g1');
+  const b = await newPerson(browser, 'admin_g1');
+  const c = await newPerson(browser, 'member_g1');
   await befriend(a, b);
   await befriend(a, c);
-  const created = await (async () => {
-    const ids = await Promise.all([b, c].map(async (p) => String((await post(a, '/im/get/searchUser', { val: p.name })).data.data[0].id)));
-    return post(a, '/im/message/addGroup', { users: JSON.stringify(ids), list_id: '0' });
-  })();
+  const created = await postAs(a, '/im/message/addGroup', { users: JSON.stringify([b.id, c.id].map(String)), list_id: '0' });
   const listId = String(created.data.list_id);
 
   // The owner makes B an admin on the admin page.
@@ -108,8 +68,7 @@ test('an owner, an admin and a member manage a group through its pages until it 
   await openScreen(c.page, `/pages/chat/message/group_qrcode?list_id=${listId}`);
   const plain = await screen(c, 'pages/chat/message/group_qrcode').locator('img.qr-code__picture').getAttribute('src');
   expect(colouredShareOfCentre(await pixelsOf(a.page, plain!), 0.1)).toBeLessThan(0.02);
-  const ownId = String((await post(a, '/im/get/base', {})).data.user_info.id);
-  expect(jsQR(saved.data, saved.width, saved.height)?.data).toBe(JSON.stringify({ action: 'group_add', user_id: Number(ownId), list_id: listId }));
+  expect(jsQR(saved.data, saved.width, saved.height)?.data).toBe(JSON.stringify({ action: 'group_add', user_id: a.id, list_id: listId }));
 
   // Muting everyone is the owner's: B is refused on the page, the owner turns it on.
   await openGroup(c, listId);
@@ -154,7 +113,7 @@ test('an owner, an admin and a member manage a group through its pages until it 
   await openScreen(b.page, `/pages/chat/message/qun_manage?list_id=${listId}`);
   await switchOf(b, 'is_msg').click();
   await switchOf(b, 'can_niming').click();
-  await expect.poll(async () => (await post(c, '/im/action/groupState', { list_id: listId })).data.is_niming).toBe(1);
+  await expect.poll(async () => (await postAs(c, '/im/action/groupState', { list_id: listId })).data.is_niming).toBe(1);
   await openGroup(a, listId);
   await openGroup(c, listId);
   await say(c, '猜猜我是谁');
@@ -175,6 +134,6 @@ test('an owner, an admin and a member manage a group through its pages until it 
     await expect(p.page.getByText('周末爬山群 群聊已经被群主解散了!')).toBeVisible();
     await openScreen(p.page, '/pages/chat/index');
     await expect(row(p, listId)).toHaveCount(0);
-    await expect.poll(async () => (await post(p, '/im/get/chatList', { type: '1' })).data).toEqual([]);
+    await expect.poll(async () => (await postAs(p, '/im/get/chatList', { type: '1' })).data).toEqual([]);
   }
 });

@@ -1,39 +1,14 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect } from '../fixtures';
-import { registerWithName } from '../appDriver';
+import { befriend, newPerson } from '../appDriver';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 /** A small real PNG (60 by 80) the client carries. */
 const PICTURE = path.join(here, '..', '..', 'client', 'public', 'static', 'theme', 'default', 'chat', 'pdf.png');
 /** The opening of an MP4 file: enough for the service to know it, no frames to play. */
 const VIDEO = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42\0\0\0\0mp42isom'), Buffer.alloc(200, 7)]);
-
-async function post(page: Page, path: string, fields: Record<string, string | number> = {}): Promise<any> {
-  return page.evaluate(
-    async ({ path, fields }) => {
-      const token = JSON.parse(localStorage.getItem('token') ?? '""');
-      const body = new URLSearchParams({ ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])), _token: token, _agent_id: '1' });
-      return (await fetch(path, { method: 'POST', body })).json();
-    },
-    { path, fields },
-  );
-}
-
-async function newUser(browser: Browser, name: string): Promise<{ page: Page; id: number }> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await registerWithName(page, name, 'secret123');
-  const base = await post(page, '/im/get/base');
-  return { page, id: base.data.user_info.id };
-}
-
-async function befriend(a: { page: Page; id: number }, b: { page: Page; id: number }): Promise<void> {
-  const asked = await post(a.page, '/im/action/friendAdd', { user_id: b.id, content: '你好', is_type: 1 });
-  expect(asked.err).toBe(0);
-  expect((await post(b.page, '/im/action/friendAddAction', { apply_id: asked.data.id })).err).toBe(0);
-}
 
 const chat = (page: Page) => page.locator('section[data-route="pages/chat/message"]');
 const more = async (page: Page, entry: string) => {
@@ -50,9 +25,9 @@ async function pick(page: Page, entry: string, files: Parameters<import('@playwr
 test('pictures, voice, video and files go between two friends; withdraw and forward', async ({ browser }) => {
   test.setTimeout(150_000);
   const stamp = Date.now().toString(36);
-  const a = await newUser(browser, `amy_${stamp}`);
-  const b = await newUser(browser, `bo_${stamp}`);
-  const c = await newUser(browser, `cy_${stamp}`);
+  const a = await newPerson(browser, `amy_${stamp}`);
+  const b = await newPerson(browser, `bo_${stamp}`);
+  const c = await newPerson(browser, `cy_${stamp}`);
   await befriend(a, b);
   await befriend(b, c);
   const row = (page: Page) => page.locator('section[data-route="pages/chat/index"] .chat-list__item');

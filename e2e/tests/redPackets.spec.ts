@@ -1,46 +1,14 @@
 import type { Browser, Page } from '@playwright/test';
 import { test, expect } from '../fixtures';
-import { admin, registerWithName, watchSocketFrames, type FrameLog } from '../appDriver';
+import { admin, befriend, keypad, newPerson, openScreen, postAs, topScreen, type Person } from '../appDriver';
 
 const TRADE_PASSWORD = '246810';
 
-interface Person {
-  page: Page;
-  frames: FrameLog;
-  name: string;
-  id: number;
-}
-
-/** Posts to the service as the page's signed-in user, the way the app's channel does. */
-async function post(p: Pick<Person, 'page'>, path: string, fields: Record<string, string>): Promise<any> {
-  return p.page.evaluate(
-    async ({ path, fields }) => {
-      const token = JSON.parse(localStorage.getItem('token')!);
-      const body = new URLSearchParams({ ...fields, _token: token, _agent_id: '1' });
-      return (await fetch(path, { method: 'POST', body })).json();
-    },
-    { path, fields },
-  );
-}
-
 async function person(browser: Browser, name: string): Promise<Person> {
-  const page = await (await browser.newContext({ hasTouch: true })).newPage();
-  const frames = watchSocketFrames(page);
-  await registerWithName(page, name, 'secret123');
-  const set = await post({ page }, '/im/user/setUserTradePassword', { password: TRADE_PASSWORD, confirmPassword: TRADE_PASSWORD });
+  const p = await newPerson(browser, name, { hasTouch: true });
+  const set = await postAs(p, '/im/user/setUserTradePassword', { password: TRADE_PASSWORD, confirmPassword: TRADE_PASSWORD });
   expect(set.err).toBe(0);
-  const id = (await post({ page }, '/im/get/base', {})).data.user_info.id;
-  return { page, frames, name, id };
-}
-
-/** Opens a screen over the conversation list through the page runtime, as a link inside the app does. */
-async function open(page: Page, path: string): Promise<void> {
-  await page.evaluate((url) => {
-    const host = document.getElementById('app') as unknown as { __vue_app__: { _props: { runtime: { reLaunch(u: string): void; navigateTo(u: string): void } } } };
-    host.__vue_app__._props.runtime.reLaunch('/pages/chat/index');
-    host.__vue_app__._props.runtime.navigateTo(url);
-  }, path);
-  await expect(page.locator(`section[data-route="${path.slice(1).split('?')[0]}"]:not([inert])`)).toBeVisible();
+  return p;
 }
 
 /** Goes back one screen, as the title bar's back button does. */
@@ -52,27 +20,23 @@ async function back(page: Page): Promise<void> {
 }
 
 /** The chat window on top of a person's screens. */
-const chatWindow = (p: Person) => p.page.locator('section[data-route="pages/chat/message"]:not([inert])');
-
-async function keypad(page: Page, digits: string): Promise<void> {
-  for (const digit of digits) await page.locator('.pay-keyboard .van-key').filter({ hasText: new RegExp(`^${digit}$`) }).first().tap();
-}
+const chatWindow = (p: Person) => topScreen(p.page, 'pages/chat/message');
 
 async function balance(p: Person): Promise<string> {
-  await open(p.page, '/pages/my/wallet/index');
+  await openScreen(p.page, '/pages/my/wallet/index');
   return (await p.page.locator('.wallet__balance').textContent())!.trim();
 }
 
 /** Composes a packet on a composer screen and pays it on the keypad; the app returns to the screen below. */
 async function compose(p: Person, url: string, amount: string, count: string | null): Promise<void> {
-  await open(p.page, url);
+  await openScreen(p.page, url);
   const screen = p.page.locator('section[data-route^="pages/chat/message/hand"]:not([inert])');
   await screen.getByPlaceholder('0.00').fill(amount);
   if (count !== null) await screen.getByPlaceholder('填写个数').fill(count);
   await screen.getByRole('button', { name: '塞钱进红包' }).click();
   await expect(p.page.getByText('请输入交易密码，以确认身份')).toBeVisible();
   await keypad(p.page, TRADE_PASSWORD);
-  await expect(p.page.locator('section[data-route="pages/chat/index"]:not([inert])')).toBeVisible();
+  await expect(topScreen(p.page, 'pages/chat/index')).toBeVisible();
 }
 
 const packetFrames = (p: Person, listId: number) =>
@@ -87,11 +51,8 @@ test('a lucky packet of 1.00 in 3 shares is paid with the trade password, taken 
   const b = await person(browser, 'packet_b');
   const c = await person(browser, 'packet_c');
   admin(service, 'ledger', 'credit', a.name, '10');
-  for (const other of [b, c]) {
-    const asked = await post(a, '/im/action/friendAdd', { user_id: String(other.id), content: 'hi' });
-    expect(await post(other, '/im/action/friendAddAction', { apply_id: String(asked.data.id) })).toMatchObject({ err: 0 });
-  }
-  const listId: number = (await post(a, '/im/message/addGroup', { users: JSON.stringify([b.id, c.id]), list_id: '0' })).data.list_id;
+  for (const other of [b, c]) await befriend(a, other);
+  const listId: number = (await postAs(a, '/im/message/addGroup', { users: JSON.stringify([b.id, c.id]), list_id: '0' })).data.list_id;
 
   // A composes a lucky packet in the group and pays it on the keypad.
   await compose(a, `/pages/chat/message/hand?list_id=${listId}&msg_type=1`, '1.00', '3');
@@ -101,7 +62,7 @@ test('a lucky packet of 1.00 in 3 shares is paid with the trade password, taken 
 
   // All three have the group's chat window open; B and C tap the bubble and take their shares in the dialog.
   for (const p of [a, b, c]) {
-    await open(p.page, `/pages/chat/message?list_id=${listId}`);
+    await openScreen(p.page, `/pages/chat/message?list_id=${listId}`);
     await expect(chatWindow(p).locator('.red-bubble')).toHaveCount(1);
   }
   const taken: string[] = [];
@@ -134,7 +95,7 @@ test('a lucky packet of 1.00 in 3 shares is paid with the trade password, taken 
   // The conversation's history holds the notices, and each taker's receive_list holds the packet.
   for (const p of [a, b, c]) {
     expect(noticeFrames(p, listId).map((f: any) => f.data.data.msg.content.user_id)).toEqual([b.id, c.id]);
-    const history = (await post(p, '/im/get/chatData', { list_id: String(listId), time: '0', is_up: '1' })).data;
+    const history = (await postAs(p, '/im/get/chatData', { list_id: String(listId), time: '0', is_up: '1' })).data;
     expect(history.list.filter((e: any) => e.type === 1 && e.msg.type === 5).map((e: any) => e.msg.content.rid)).toEqual([Number(rid), Number(rid)]);
     expect(history.receive_list).toEqual(p === a ? [] : [Number(rid)]);
     const entry = (await p.page.evaluate(() => JSON.parse(localStorage.getItem('chat_list') ?? '[]'))).find((e: any) => e.list_id === listId);
@@ -142,12 +103,12 @@ test('a lucky packet of 1.00 in 3 shares is paid with the trade password, taken 
   }
 
   // One-to-one: an ordinary packet with one share, which the sender may not take and the peer does.
-  const pairId = (await post(a, '/im/message/getListId', { user_id: String(b.id) })).data.list_id;
+  const pairId = (await postAs(a, '/im/message/getListId', { user_id: String(b.id) })).data.list_id;
   await compose(a, `/pages/chat/message/hand?list_id=${pairId}&msg_type=0`, '0.50', null);
   await expect.poll(() => packetFrames(b, pairId).length).toBe(1);
   const single = String((packetFrames(b, pairId)[0] as any).data.data.msg.content.rid);
-  expect((await post(a, '/im/message/getHongBao', { rid: single })).err).not.toBe(0);
-  expect(await post(b, '/im/message/getHongBao', { rid: single })).toMatchObject({ err: 0 });
+  expect((await postAs(a, '/im/message/getHongBao', { rid: single })).err).not.toBe(0);
+  expect(await postAs(b, '/im/message/getHongBao', { rid: single })).toMatchObject({ err: 0 });
   expect(await balance(a)).toBe('￥8.50');
   expect(admin(service, 'ledger', 'audit')).toBeTruthy();
 });

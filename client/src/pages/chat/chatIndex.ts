@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import {
   isRecord,
   loadCallPlugin,
@@ -131,7 +131,23 @@ export function useChatList(options: { forward: boolean; onOpen: (entry: Convers
     $httpSend({ path: '/im/chat/deleteChat', data: { list_id: entry.list_id }, success: () => api.getChatList() });
   }
 
-  return { ctx, state, actions, photoOf, photoFailed, search, tapEntry, pin, remove };
+  /** The ChatList component's props and listeners, for `v-bind` on the screens that show the list. */
+  const listBindings = computed(() => ({
+    list: state.list,
+    menuOpen: state.action_menu,
+    actions,
+    photoOf,
+    onSearch: search,
+    onOpen: tapEntry,
+    onPin: pin,
+    onRemove: remove,
+    onPhotoError: photoFailed,
+    onCloseMenu: () => {
+      state.action_menu = false;
+    },
+  }));
+
+  return { state, listBindings };
 }
 
 /**

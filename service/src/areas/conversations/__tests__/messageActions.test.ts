@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { REFUSALS } from '../../../http/refusals.js';
 import { mediaFolders } from '../../../media/index.js';
-import { makeFriends, testUser, type TestUser } from '../../../testing/contactsFixture.js';
+import { aliceAndBob, makeFriends, testUser, type TestUser } from '../../../testing/contactsFixture.js';
 import { startTestService, type TestService } from '../../../testing/testService.js';
 import { WITHDRAW_WINDOW_S } from '../messageActions.js';
 
@@ -20,8 +20,7 @@ beforeAll(async () => {
 afterAll(() => service.close());
 beforeEach(async () => {
   await service.resetAccounts();
-  alice = await testUser(service, 'alice_01', '爱丽丝');
-  bob = await testUser(service, 'bob_0001', 'Bob');
+  ({ alice, bob } = await aliceAndBob(service));
   carol = await testUser(service, 'carol_01', 'Carol');
   await makeFriends(alice, bob);
   await makeFriends(alice, carol);
