@@ -74,7 +74,8 @@ export async function verifyTradePassword(ctx: AppContext, userId: number, passw
     const row = await trx.selectFrom('trade_passwords').selectAll().where('user_id', '=', userId).executeTakeFirst();
     if (!row) throw new Refusal('tradePasswordNotSet');
     if (row.locked_until > now) throw new Refusal('tradePasswordLocked');
-    const failures = row.failures + 1;
+    // A lock that has ended closes its row of wrong entries: the next slip starts a new row.
+    const failures = (row.locked_until > 0 ? 0 : row.failures) + 1;
     await trx
       .updateTable('trade_passwords')
       .set({ failures, locked_until: failures >= rule.maxFailures ? now + rule.lockSeconds : 0 })

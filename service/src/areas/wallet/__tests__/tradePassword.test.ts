@@ -54,6 +54,14 @@ describe('lock-out', () => {
     expect(await check(user, '000000')).toBe(REFUSALS.badTradePassword.err);
   });
 
+  it('starts a new row once a lock has ended, so one slip after it does not lock again', async () => {
+    const user = await walletUser(service, 'alice_01');
+    for (let i = 0; i < 5; i++) expect(await check(user, '000000')).toBe(REFUSALS.badTradePassword.err);
+    service.clock.advance(15 * 60_000 + 1_000);
+    expect(await check(user, '000000')).toBe(REFUSALS.badTradePassword.err);
+    expect(await check(user, TRADE_PASSWORD)).toBe(0);
+  });
+
   it('counts guesses sent at once, and follows the operator\'s limit', async () => {
     await runAdminCommand(service.db, service.clock, ['config', 'set', 'trade_password_max_failures', '3']);
     const user = await walletUser(service, 'alice_01');
