@@ -65,7 +65,13 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
     new Promise<void>((resolve) => {
       const proc = child;
       if (!proc) return resolve();
-      proc.once('exit', () => resolve());
+      // The service ends itself within seconds of SIGTERM; a kill stands behind that, so one
+      // stuck stop cannot hold a test worker until the run times out.
+      const kill = setTimeout(() => proc.kill('SIGKILL'), 15_000);
+      proc.once('exit', () => {
+        clearTimeout(kill);
+        resolve();
+      });
       proc.kill('SIGTERM');
     });
 

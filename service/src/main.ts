@@ -23,13 +23,23 @@ const app = await createApp({ db, clock: systemClock, settings });
 // Requests under way get this long to finish; then every connection still open (a socket, a
 // request that went silent) is cut, so a stop never hangs on a client.
 const SHUTDOWN_DRAIN_MS = 3000;
+// A close that still has not finished by then (an upgraded socket whose peer never answers the
+// close frame is not among the server's connections) ends the process anyway. Every write is
+// already committed to the store, so nothing is lost.
+const SHUTDOWN_DEADLINE_MS = 6000;
 
 const close = async (signal: string) => {
   app.log.info({ signal }, 'shutting down');
   const drain = setTimeout(() => app.server.closeAllConnections(), SHUTDOWN_DRAIN_MS);
+  const deadline = setTimeout(() => {
+    app.log.warn('shutdown took too long; exiting with connections still open');
+    process.exit(0);
+  }, SHUTDOWN_DEADLINE_MS);
   drain.unref();
+  deadline.unref();
   await app.close();
   clearTimeout(drain);
+  clearTimeout(deadline);
   await db.destroy();
   process.exit(0);
 };
