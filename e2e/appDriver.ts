@@ -105,12 +105,21 @@ export async function keypad(page: Page, digits: string): Promise<void> {
  * open from an address, so this asks the page runtime the app is drawn by.
  */
 export async function openScreen(page: Page, path: string): Promise<void> {
-  await page.evaluate((url) => {
-    type Runtime = { reLaunch(u: string): void; navigateTo(u: string): void };
-    const host = document.getElementById('app') as unknown as { __vue_app__: { _props: { runtime: Runtime } } };
-    host.__vue_app__._props.runtime.reLaunch('/pages/chat/index');
-    host.__vue_app__._props.runtime.navigateTo(url);
-  }, path);
+  const runtime = (action: 'reLaunch' | 'navigateTo', url: string) =>
+    page.evaluate(
+      ({ action, url }) => {
+        type Runtime = { reLaunch(u: string): void; navigateTo(u: string): void };
+        const host = document.getElementById('app') as unknown as { __vue_app__: { _props: { runtime: Runtime } } };
+        host.__vue_app__._props.runtime[action](url);
+      },
+      { action, url },
+    );
+  // The restart must have settled (the list alone on the stack) before the screen is opened over
+  // it: a navigation asked for while the old stack is still being taken down can be lost.
+  await runtime('reLaunch', '/pages/chat/index');
+  await expect(page.locator('section[data-route]')).toHaveCount(1);
+  await expect(topScreen(page, 'pages/chat/index')).toBeVisible();
+  await runtime('navigateTo', path);
   await expect(topScreen(page, path.slice(1).split('?')[0])).toBeVisible();
 }
 

@@ -305,3 +305,21 @@ describe('copying without an answer', () => {
     expect(sent(screen, '/im/vendor/copyNewQun')).toBe(2);
   });
 });
+
+describe('an editor left before its way back after a save', () => {
+  it.each([
+    ['message_more', 'pages/set/message_more?list_id=42&type=name', '/im/message/getGroupData', 'textarea', '/im/message/setGroupData', 2000],
+    ['group_nickname', 'pages/chat/message/group_nickname?list_id=42&nickname=', null, 'input', '/im/vendor/saveGroupNickName', 1500],
+  ] as const)('%s does not take the user back from the screen that follows it', async (_name, path, load, field, save, savedMs) => {
+    const screen = await openOver(path, { 42: { list_id: 42, show_name: '旧名字', list: [] } });
+    if (load) await answer(screen, load, '旧名字');
+    await screen.top().get(field).setValue('新的');
+    await tapTitleButton(screen);
+    await answer(screen, save, {});
+    // The user leaves at once for another screen; the save's timer must go with the editor.
+    screen.runtime.redirectTo('/pages/chat/message/more?list_id=42&type=1');
+    await screen.settle();
+    await later(screen, savedMs);
+    expect(screen.routes().at(-1)).toBe('pages/chat/message/more');
+  });
+});
