@@ -46,6 +46,9 @@ test('two friends exchange text with emoji; the badge, title and paging follow',
   await row(b.page).click();
   await expect(bubbles(b.page)).toHaveCount(15);
   const list = b.page.locator('.chat-window__list');
+  // The window sizes its list a moment after it opens and then shows the newest message; the reader
+  // scrolls up after that.
+  await expect(list).toHaveAttribute('style', /height/);
   for (const shown of [30, 42]) {
     const anchor = bubbles(b.page).first();
     const anchorText = await anchor.textContent();
