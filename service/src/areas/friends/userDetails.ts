@@ -77,12 +77,13 @@ export const friendDetails = defineOperation(
 export const removeFriend = defineOperation('/im/remove/friend', { auth: true, fields: { user_id: id() } }, async ({ ctx, userId, fields }) => {
   const other = fields.user_id;
   await requireFriend(ctx.db, userId, other);
-  const pair = await findPairConversation(ctx.db, userId, other);
-  if (pair) await returnUntakenPackets(ctx, pair.id);
   const listId = await ctx.db.transaction().execute(async (trx: Store) => {
     await removeFriendship(trx, userId, other);
     const list = await findPairConversation(trx, userId, other);
-    if (list) await deleteConversation(trx, list.id);
+    if (list) {
+      await returnUntakenPackets(trx, list.id, unixSeconds(ctx.clock));
+      await deleteConversation(trx, list.id);
+    }
     return list?.id ?? 0;
   });
   pushFriendListChanged(ctx, [other]);

@@ -1,3 +1,4 @@
+import { unixSeconds } from '../../clock.js';
 import type { AppContext } from '../../context.js';
 import { ok } from '../../http/envelope.js';
 import { id } from '../../http/fields.js';
@@ -54,8 +55,10 @@ export const removeChat = defineOperation('/im/message/removeChat', { auth: true
 export async function dissolveGroup(ctx: AppContext, group: ConversationRow, byUserId: number): Promise<void> {
   const members = await memberIds(ctx.db, group.id);
   // Deleting the group deletes its red packets: their untaken money goes back to the senders first.
-  await returnUntakenPackets(ctx, group.id);
-  await deleteConversation(ctx.db, group.id);
+  await ctx.db.transaction().execute(async (trx) => {
+    await returnUntakenPackets(trx, group.id, unixSeconds(ctx.clock));
+    await deleteConversation(trx, group.id);
+  });
   ctx.bus.publishMany(
     members.filter((member) => member !== byUserId),
     { action: 'removeGroup', data: { list_id: group.id, group_name: group.name } },

@@ -46,6 +46,9 @@ export async function createRedPacket(ctx: AppContext, packet: NewPacket, author
   const settings = await readRedPacketSettings(ctx.db);
   const shares = packet.type === 1 ? equalShares(packet.amountFen, packet.count) : luckyShares(packet.amountFen, packet.count);
   const { rid, frame } = await ctx.db.transaction().execute(async (trx) => {
+    // Checked again inside the payment: the conversation may have been deleted, or the sender
+    // removed, since the request was read.
+    await requireMember(trx, packet.listId, packet.senderId);
     await authority?.consume(trx);
     const created = await trx
       .insertInto('red_packets')

@@ -56,3 +56,26 @@ describe('a conversation deleted with red packets in it', () => {
     expect(audit.balances.find((b) => b.key === 'red-packets:in-flight')?.balanceFen).toBe(0);
   });
 });
+
+describe('a conversation deleted while red packets are being sent in it', () => {
+  it.each(CASES)('$name: no money stays in flight', async ({ conversation, remove }) => {
+    const alice = await fundedUser(service, 'alice_01', 500);
+    const bob = await fundedUser(service, 'bob_0001', 300);
+    const list_id = await conversation(alice, bob);
+    const packet = (user: TestUser) =>
+      user.post('/im/message/createHongBao', { list_id, msg_type: 0, type: 1, num: 1, amount: '0.10', hongbao_msg: '', trade_password: PACKET_TRADE_PASSWORD });
+    const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    // Packets sent a few ms apart around the removal: each is refused or its money comes back.
+    const sends = Array.from({ length: 40 }, (_, i) => pause(i).then(() => packet(i % 2 ? alice : bob)));
+    await pause(20);
+    const removed = await remove(alice, bob, list_id);
+    const answers = await Promise.all(sends);
+    expect(removed).toMatchObject({ err: 0 });
+    // A packet for a conversation that is gone is refused plainly, never as a fault of the service.
+    expect(answers.filter((answer) => answer.err === 500)).toEqual([]);
+    expect([await money(alice), await money(bob)]).toEqual(['5.00', '3.00']);
+    const audit = await auditLedger(service.db);
+    expect(audit.problems).toEqual([]);
+    expect(audit.balances.find((b) => b.key === 'red-packets:in-flight')?.balanceFen ?? 0).toBe(0);
+  });
+});

@@ -22,7 +22,8 @@ export async function expireDuePackets(db: Store, clock: Clock): Promise<number>
   return closed;
 }
 
-async function closePacket(trx: Store, packetId: number, now: number): Promise<boolean> {
+/** Marks one packet returned and moves its untaken rest back to the sender; false when it was returned already. */
+export async function closePacket(trx: Store, packetId: number, now: number): Promise<boolean> {
   const marked = await trx.updateTable('red_packets').set({ refunded: 1 }).where('id', '=', packetId).where('refunded', '=', 0).returningAll().executeTakeFirst();
   if (!marked) return false;
   const restFen = marked.amount_fen - marked.taken_fen;

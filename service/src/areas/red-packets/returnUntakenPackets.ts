@@ -1,20 +1,12 @@
-import { unixSeconds } from '../../clock.js';
-import type { AppContext } from '../../context.js';
-import { expireDuePackets } from './expirePackets.js';
+import type { Store } from '../../store/schema.js';
+import { closePacket } from './expirePackets.js';
 
 /**
- * Ends the open red packets of a conversation about to be deleted and returns their untaken rest
- * to the senders, as the expiry sweep does. Deleting a conversation deletes its packets with it,
- * so without this the money still in them would stay in flight for good.
+ * Returns the untaken rest of every open red packet of a conversation to its sender, as the
+ * expiry sweep does. Deleting a conversation deletes its packets with it, so this runs in the
+ * deletion's own transaction: a packet sent between the two would otherwise take its money with it.
  */
-export async function returnUntakenPackets(ctx: AppContext, listId: number): Promise<void> {
-  const now = unixSeconds(ctx.clock);
-  await ctx.db
-    .updateTable('red_packets')
-    .set({ expires_at: now })
-    .where('list_id', '=', listId)
-    .where('refunded', '=', 0)
-    .where('expires_at', '>', now)
-    .execute();
-  await expireDuePackets(ctx.db, ctx.clock);
+export async function returnUntakenPackets(trx: Store, listId: number, nowSeconds: number): Promise<void> {
+  const open = await trx.selectFrom('red_packets').select('id').where('list_id', '=', listId).where('refunded', '=', 0).execute();
+  for (const { id } of open) await closePacket(trx, id, nowSeconds);
 }
