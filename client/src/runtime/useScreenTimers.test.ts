@@ -57,14 +57,14 @@ async function openTimed(): Promise<{ memory: MemoryPlatform; runtime: PageRunti
 }
 
 describe('useScreenTimers', () => {
-  it.each([
-    ['stays open', (_runtime: PageRuntime) => undefined, ['timed']],
-    ['is covered by another screen', (runtime: PageRuntime) => runtime.navigateTo('/pages/next/index'), ['timed']],
+  it.each<[string, (runtime: PageRuntime) => void, string[]]>([
+    ['stays open', () => undefined, ['timed']],
+    ['is covered by another screen', (runtime) => runtime.navigateTo('/pages/next/index'), ['timed']],
     ['clears its timeout', () => timed.timers.clearTimeout(timed.handle), []],
-    ['goes back before the delay', (runtime: PageRuntime) => runtime.navigateBack(), []],
-    ['is replaced before the delay', (runtime: PageRuntime) => runtime.redirectTo('/pages/next/index'), []],
-    ['is closed with every screen', (runtime: PageRuntime) => runtime.reLaunch('/pages/home/index'), []],
-  ] as const)('a screen that %s', async (_case, act, expected) => {
+    ['goes back before the delay', (runtime) => runtime.navigateBack(), []],
+    ['is replaced before the delay', (runtime) => runtime.redirectTo('/pages/next/index'), []],
+    ['is closed with every screen', (runtime) => runtime.reLaunch('/pages/home/index'), []],
+  ])('a screen that %s', async (_case, act, expected) => {
     const { memory, runtime } = await openTimed();
     act(runtime);
     // Time runs on before Vue has drawn the change: a closed screen's timer must not run even then.
