@@ -22,6 +22,7 @@ export {
 } from './pageHooks';
 export { usePage } from './usePage';
 export { useBackLayer } from './useBackLayer';
+export { useScreenTimers, type ScreenTimers } from './useScreenTimers';
 export type { PageHandle } from './usePage';
 export { useCore, provideCore } from './useCore';
 export type { CoreHandle } from './useCore';

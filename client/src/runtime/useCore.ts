@@ -18,10 +18,16 @@ export interface CoreHandle extends ScreenMethods {
   Y: Ref<number>;
 }
 
-/** The CoreContext and the screen methods bound to it; call in a screen's setup. */
-export function useCore(): CoreHandle {
+/** The provided CoreContext alone, for the runtime's own composables; call in a setup. */
+export function injectCoreContext(): CoreContext {
   const ctx = inject(CORE_CONTEXT, undefined);
   if (!ctx) throw new Error('useCore() needs the CoreContext provided with provideCore()');
+  return ctx;
+}
+
+/** The CoreContext and the screen methods bound to it; call in a screen's setup. */
+export function useCore(): CoreHandle {
+  const ctx = injectCoreContext();
   const page = inject(PAGE_CONTEXT, undefined);
   const floating = toRefs(page ? page.entry.floating : reactive({ X: 260, Y: 180 }));
   return {

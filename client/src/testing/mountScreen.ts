@@ -93,6 +93,19 @@ export async function answer(screen: MountedScreen, path: string, data: unknown,
   return request.form;
 }
 
+/**
+ * The user leaves the top screen at once for `path`, which takes its place, and then `ms` pass.
+ * Resolves with the routes after that wait: a delayed action of the screen left must not have
+ * touched the screen that followed it.
+ */
+export async function leaveThenWait(screen: MountedScreen, path: string, ms: number): Promise<string[]> {
+  screen.runtime.redirectTo('/' + path);
+  await screen.settle();
+  screen.memory.clock.advance(ms);
+  await screen.settle();
+  return screen.routes();
+}
+
 /** Types into the field with this placeholder on the top screen. */
 export async function fill(screen: MountedScreen, placeholder: string, value: string): Promise<void> {
   await screen.top().get(`input[placeholder="${placeholder}"]`).setValue(value);

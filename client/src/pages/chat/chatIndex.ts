@@ -10,8 +10,7 @@ import {
   updataNoReader,
   type ConversationEntry,
 } from '../../core';
-import { onHide, onLoad, onNavigationBarButtonTap, onPullDownRefresh, onShow, onUnload, useCore, usePage } from '../../runtime';
-import type { TimerHandle } from '../../platform/types';
+import { onHide, onLoad, onNavigationBarButtonTap, onPullDownRefresh, onShow, onUnload, useCore, usePage, useScreenTimers } from '../../runtime';
 
 /** One item of the quick-action menu: its text and what a tap does. */
 export interface QuickAction {
@@ -30,7 +29,8 @@ export const DEFAULT_PHOTO_PATH = '/default_photo_path.png';
 export function useChatList(options: { forward: boolean; onOpen: (entry: ConversationEntry) => void }) {
   const { ctx, api, $httpSend } = useCore();
   const page = usePage();
-  const { navigation, timers } = ctx.platform;
+  const { navigation } = ctx.platform;
+  const timers = useScreenTimers();
   const photoSalt = Math.floor(Math.random() * 1_000_000);
   const state = reactive({
     list: [] as ConversationEntry[],
@@ -83,13 +83,12 @@ export function useChatList(options: { forward: boolean; onOpen: (entry: Convers
   });
   onUnload(() => ctx.events.off('data_chat_list'));
 
-  let refreshTimer: TimerHandle | undefined;
+  let refreshTimer: ReturnType<typeof timers.setTimeout>;
   onPullDownRefresh(() => {
     api.getChatList();
     timers.clearTimeout(refreshTimer);
     refreshTimer = timers.setTimeout(() => page.stopPullDownRefresh(), 300);
   });
-  onUnload(() => timers.clearTimeout(refreshTimer));
 
   function search(text: string): void {
     state.keyword = text.trim();

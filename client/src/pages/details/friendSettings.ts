@@ -1,7 +1,6 @@
 import { ref } from 'vue';
 import { sameId } from '../../core';
-import { onLoad } from '../../runtime';
-import { useCore } from '../../runtime';
+import { onLoad, useCore, useScreenTimers } from '../../runtime';
 import { asFriendList, withoutFriend } from '../../components/FriendIndexList';
 
 /** How long "操作成功" stays up; the contacts tab opens just after. */
@@ -11,7 +10,8 @@ const BACK_TO_CONTACTS_MS = 1600;
 /** "资料设置": the friend's data and deleting the friend with the conversation. */
 export function useFriendSettings() {
   const { ctx, $httpSend } = useCore();
-  const { dialogs, navigation, timers } = ctx.platform;
+  const { dialogs, navigation } = ctx.platform;
+  const timers = useScreenTimers();
   const friend = ref<Record<string, unknown>>({});
   let userId = '';
 

@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import { routeTabBarHook, staticPhoto, type ReplyEnvelope } from '../../core';
-import { onLoad, onNavigationBarButtonTap, onShow } from '../../runtime';
-import { useCore } from '../../runtime';
+import { onLoad, onNavigationBarButtonTap, onShow, useCore, useScreenTimers } from '../../runtime';
 import { asFriendList, markMembers, toggleId, type FriendEntry, type FriendList } from '../../components/FriendIndexList';
 
 /** `list_id` of the picker when it creates a new group. */
@@ -17,7 +16,8 @@ export const NOTHING_CREATED_MS = 1500;
  */
 export function useFriendPicker() {
   const { ctx, api, $httpSend } = useCore();
-  const { navigation, dialogs, timers } = ctx.platform;
+  const { navigation, dialogs } = ctx.platform;
+  const timers = useScreenTimers();
   const state = reactive<{ list: FriendList; chosen: Array<number | string> }>({ list: [], chosen: [] });
   let listId = NEW_GROUP;
 

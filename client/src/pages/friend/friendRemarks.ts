@@ -2,7 +2,7 @@ import { ref } from 'vue';
 import type { ReplyEnvelope } from '../../core';
 import { onLoad, onNavigationBarButtonTap } from '../../runtime';
 import { useCore } from '../../runtime';
-import { answerThenContacts } from './contactsTabReturn';
+import { useAnswerThenContacts } from './contactsTabReturn';
 
 /** The longest remark, in characters. */
 export const REMARKS_MAX = 20;
@@ -10,6 +10,7 @@ export const REMARKS_MAX = 20;
 /** "设置备注": the remark for a friend, loaded, then saved with the title bar's check. */
 export function useFriendRemarks() {
   const { ctx, api, $httpSend } = useCore();
+  const answerThenContacts = useAnswerThenContacts(ctx);
   const remarks = ref('');
   let userId = '';
 
@@ -31,7 +32,7 @@ export function useFriendRemarks() {
       success: (reply) => {
         api.getFriendList();
         api.getChatList();
-        answerThenContacts(ctx, reply.msg);
+        answerThenContacts(reply.msg);
       },
     });
   });

@@ -2,11 +2,12 @@ import { ref } from 'vue';
 import { type ReplyEnvelope } from '../../core';
 import { onLoad } from '../../runtime';
 import { useCore } from '../../runtime';
-import { answerThenContacts } from './contactsTabReturn';
+import { useAnswerThenContacts } from './contactsTabReturn';
 
 /** The friend request form: the verification message, sent to `user_id` with the add source. */
 export function useFriendRequest() {
   const { ctx, api, $httpSend } = useCore();
+  const answerThenContacts = useAnswerThenContacts(ctx);
   const content = ref('');
   let target = { user_id: '', is_type: '0' };
   onLoad((query) => void (target = { user_id: query.user_id ?? '', is_type: query.is_type ?? '0' }));
@@ -22,7 +23,7 @@ export function useFriendRequest() {
           api.getFriendList();
           api.getChatList();
         }
-        answerThenContacts(ctx, reply.msg);
+        answerThenContacts(reply.msg);
       },
     });
   }

@@ -1,8 +1,7 @@
 import { reactive } from 'vue';
 import { staticPhoto } from '../../core';
 import type { TimerHandle } from '../../platform/types';
-import { onUnload } from '../../runtime';
-import { useCore } from '../../runtime';
+import { useCore, useScreenTimers } from '../../runtime';
 
 /** The quiet time after the last change before a search is sent. */
 export const SEARCH_DELAY_MS = 100;
@@ -17,7 +16,8 @@ export interface FoundUser {
 /** The user search of "添加好友": one search 100 ms after the last change, newest keyword only. */
 export function useUserSearch() {
   const { ctx, $httpSend } = useCore();
-  const { timers, navigation } = ctx.platform;
+  const { navigation } = ctx.platform;
+  const timers = useScreenTimers();
   const state = reactive<{ keyword: string; results: FoundUser[]; is_type: unknown }>({ keyword: '', results: [], is_type: 0 });
   let pending: TimerHandle | undefined;
   let serial = 0;
@@ -43,7 +43,6 @@ export function useUserSearch() {
       });
     }, SEARCH_DELAY_MS);
   }
-  onUnload(() => timers.clearTimeout(pending));
 
   return {
     state,

@@ -1,6 +1,6 @@
-import { computed, onBeforeUnmount, reactive, type ComputedRef } from 'vue';
+import { computed, reactive, type ComputedRef } from 'vue';
 import type { TimerHandle } from '../../platform/types';
-import { onShow, useCore } from '../../runtime';
+import { onShow, useCore, useScreenTimers } from '../../runtime';
 import { closingIndicator, isWordText } from './accountSession';
 import { PASSWORD_RULE_TEXT } from './reg';
 
@@ -32,7 +32,8 @@ export function forgetEnabled(form: Pick<ForgetForm, 'username' | 'password'>): 
 /** The recovery screen's state and its submit. */
 export function useForget(): { form: ForgetForm; canSubmit: ComputedRef<boolean>; submit(): void } {
   const { ctx, $httpSend } = useCore();
-  const { dialogs, navigation, notifications, timers } = ctx.platform;
+  const { dialogs, navigation, notifications } = ctx.platform;
+  const timers = useScreenTimers();
   const form = reactive<ForgetForm>({
     mobileCode: 1,
     username: '',
@@ -51,8 +52,6 @@ export function useForget(): { form: ForgetForm; canSubmit: ComputedRef<boolean>
       form.client_id = '';
     }
   });
-  // Closed before the delay is over: the replacement must not hit whatever screen is on top then.
-  onBeforeUnmount(() => timers.clearTimeout(leaving));
 
   function submit(): void {
     if (!forgetEnabled(form)) return;

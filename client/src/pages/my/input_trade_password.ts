@@ -1,20 +1,19 @@
-import { onBeforeUnmount, ref } from 'vue';
+import { ref } from 'vue';
 import type { ReplyEnvelope } from '../../core';
 import { routeSonHook } from '../../core';
 import type { PayKeyboardHandle } from '../../components/PayKeyboard';
 import type { TimerHandle } from '../../platform/types';
-import { onShow } from '../../runtime';
-import { useCore } from '../../runtime';
+import { onShow, useCore, useScreenTimers } from '../../runtime';
 import { CLEAN_PASSWORD_EVENT, dropReset, pendingReset } from './tradePasswordReset';
 
 /** The second entry of a new trade password: it must match the first, then the password is replaced. */
 export function useInputTradePassword() {
   const { ctx, api } = useCore();
-  const { dialogs, navigation, timers } = ctx.platform;
+  const { dialogs, navigation } = ctx.platform;
+  const timers = useScreenTimers();
   const keyboard = ref<PayKeyboardHandle | null>(null);
   let later: TimerHandle | undefined;
   onShow(() => routeSonHook(ctx));
-  onBeforeUnmount(() => timers.clearTimeout(later));
 
   const backToReset = (url: string): void => {
     timers.clearTimeout(later);

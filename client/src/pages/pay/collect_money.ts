@@ -1,9 +1,8 @@
 import { computed, reactive, ref } from 'vue';
 import { routeSonHook, staticPhoto, type ReplyEnvelope } from '../../core';
-import type { TimerHandle } from '../../platform/types';
-import { onLoad, onShow, onUnload, useCore } from '../../runtime';
+import { onLoad, onShow, useCore } from '../../runtime';
 import type { PayKeyboardHandle } from '../../components/PayKeyboard';
-import { finishPayment } from '../my/pay/paymentOutcome';
+import { useFinishPayment } from '../my/pay/paymentOutcome';
 
 /** Shown in place of the card when the request can no longer be paid (or is not the user's). */
 export const REQUEST_CLOSED_TEXT = '该收款请求已失效';
@@ -30,13 +29,13 @@ export function collectMessage(username: string, amount: string): string {
  */
 export function useCollectMoney() {
   const { ctx, api, $httpSend } = useCore();
-  const { dialogs, navigation, timers } = ctx.platform;
+  const { dialogs, navigation } = ctx.platform;
   const state = reactive({ requestId: '', request: null as CollectRequest | null, closed: false, show_key: false, paying: false });
   const keyboard = ref<PayKeyboardHandle | null>(null);
   const requester = computed(() => state.request?.user_info);
   const photo = computed(() => (requester.value?.photo ? staticPhoto(ctx) + requester.value.photo : ''));
   const message = computed(() => collectMessage(String(requester.value?.username ?? ''), state.request?.amount ?? ''));
-  let redirect: TimerHandle | undefined;
+  const finishPayment = useFinishPayment(ctx);
 
   const toast = (title: string): void => dialogs.showToast({ title, icon: 'none' });
 
@@ -57,7 +56,6 @@ export function useCollectMoney() {
     });
   });
   onShow(() => routeSonHook(ctx));
-  onUnload(() => timers.clearTimeout(redirect));
 
   function openKeyboard(): void {
     if (state.request && !state.closed) state.show_key = true;
@@ -75,7 +73,7 @@ export function useCollectMoney() {
         { amount: request.amount, to_user_id: request.user_info.id, request_id: request.request_id },
         (record: unknown) => {
           state.show_key = false;
-          redirect = finishPayment(ctx, record, '支付成功');
+          finishPayment(record, '支付成功');
         },
         (reply: ReplyEnvelope) => {
           dialogs.hideLoading();

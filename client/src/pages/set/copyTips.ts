@@ -1,6 +1,6 @@
 import { reactive, ref } from 'vue';
 import { routeSonHook, staticPhoto, toastLostReply, type ReplyEnvelope } from '../../core';
-import { onLoad, onShow, useCore } from '../../runtime';
+import { onLoad, onShow, useCore, useScreenTimers } from '../../runtime';
 
 /** How long the copy's outcome shows. */
 export const COPY_ANSWER_MS = 2000;
@@ -13,7 +13,8 @@ export const COPY_ANSWER_MS = 2000;
  */
 export function useCopyTips() {
   const { ctx, api } = useCore();
-  const { dialogs, navigation, timers } = ctx.platform;
+  const { dialogs, navigation } = ctx.platform;
+  const timers = useScreenTimers();
   const info = reactive({ photo: '', num: 0, name: '' });
   const checked = ref<'0' | '1'>('0');
   const copying = ref(false);

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { routeTabBarHook, staticPhoto, type ReplyEnvelope } from '../../core';
-import { onLoad, onNavigationBarButtonTap, onShow, useCore } from '../../runtime';
+import { onLoad, onNavigationBarButtonTap, onShow, useCore, useScreenTimers } from '../../runtime';
 import { asFriendList, toggleId, type FriendEntry, type FriendList } from '../../components/FriendIndexList';
 
 /** How long the service's answer shows before the picker returns to the group page. */
@@ -33,7 +33,8 @@ const shownIds = (list: FriendList): string[] => list.flatMap((group) => group.d
  */
 export function useMemberPicker(options: MemberPickerOptions) {
   const { ctx, $httpSend } = useCore();
-  const { dialogs, navigation, timers } = ctx.platform;
+  const { dialogs, navigation } = ctx.platform;
+  const timers = useScreenTimers();
   const state = reactive<{ list: FriendList; chosen: Array<number | string> }>({ list: [], chosen: [] });
   let listId = '';
   let query: Record<string, string> = {};

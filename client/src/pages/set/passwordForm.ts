@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { checkFail, routeSonHook } from '../../core';
-import { onNavigationBarButtonTap, onShow, onUnload, useCore } from '../../runtime';
+import { onNavigationBarButtonTap, onShow, useCore, useScreenTimers } from '../../runtime';
 
 /** The password form: the current password and the new one twice. */
 export interface PasswordForm {
@@ -41,13 +41,12 @@ export const SIGN_OUT_DELAY_MS = 2000;
  */
 export function usePasswordForm() {
   const { ctx, $httpSend } = useCore();
-  const { dialogs, timers } = ctx.platform;
+  const { dialogs } = ctx.platform;
+  const timers = useScreenTimers();
   const form = reactive<PasswordForm>({ pass1: '', pass2: '', pass3: '' });
   const masked = reactive({ pass1: true, pass2: true, pass3: true });
-  let signOutTimer: ReturnType<typeof timers.setTimeout> | undefined;
 
   onShow(() => routeSonHook(ctx));
-  onUnload(() => timers.clearTimeout(signOutTimer));
 
   onNavigationBarButtonTap(() => {
     const problem = passwordFormProblem(form);
@@ -57,7 +56,7 @@ export function usePasswordForm() {
       data: { ...form },
       success: () => {
         dialogs.showToast({ title: '已修改,请重新登陆', icon: 'none' });
-        signOutTimer = timers.setTimeout(() => checkFail(ctx), SIGN_OUT_DELAY_MS);
+        timers.setTimeout(() => checkFail(ctx), SIGN_OUT_DELAY_MS);
       },
     });
   });

@@ -1,6 +1,6 @@
 import { reactive, ref } from 'vue';
 import { data, routeSonHook, type UserInfo } from '../../core';
-import { onLoad, onNavigationBarButtonTap, onShow, onUnload, usePage, useCore } from '../../runtime';
+import { onLoad, onNavigationBarButtonTap, onShow, onUnload, usePage, useCore, useScreenTimers } from '../../runtime';
 import { USER_INFO_EVENT } from '../my/ownProfile';
 
 /** One editable profile field, by the editor's `type`. */
@@ -34,11 +34,12 @@ export const SAVED_TOAST_MS = 2000;
 export function useProfileEditor() {
   const { ctx, $httpSend } = useCore();
   const page = usePage();
-  const { dialogs, timers, navigation } = ctx.platform;
+  const { dialogs, navigation } = ctx.platform;
+  const timers = useScreenTimers();
   const type = ref('0');
   const record = ref<UserInfo>({ ...data(ctx, 'user_info') });
   const value = ref('');
-  let backTimer: ReturnType<typeof timers.setTimeout> | undefined;
+  let backTimer: ReturnType<typeof timers.setTimeout>;
 
   const field = (): ProfileField => PROFILE_FIELDS[type.value] ?? PROFILE_FIELDS['0'];
   const take = (own: UserInfo): void => {
@@ -53,10 +54,7 @@ export function useProfileEditor() {
     ctx.events.on<UserInfo>(USER_INFO_EVENT, take);
   });
   onShow(() => routeSonHook(ctx));
-  onUnload(() => {
-    ctx.events.off(USER_INFO_EVENT);
-    timers.clearTimeout(backTimer);
-  });
+  onUnload(() => ctx.events.off(USER_INFO_EVENT));
 
   onNavigationBarButtonTap(() => {
     const sent = value.value;

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { copiedText, formValue, isRecord, mayOpenProfile, recordField, type MessageRecord, type ReplyEnvelope } from '../../../core';
 import type { TimerHandle } from '../../../platform/types';
-import { onUnload, useCore } from '../../../runtime';
+import { useCore, useScreenTimers } from '../../../runtime';
 import type { FriendEntry, FriendList } from '../../../components/FriendIndexList';
 import type { useChatWindow } from '../chatWindow';
 
@@ -16,7 +16,8 @@ export const LONG_PRESS_MS = 500;
 export function useMessageActions(win: ReturnType<typeof useChatWindow>) {
   const { ctx, listId, state } = win;
   const { $httpSend } = useCore();
-  const { dialogs, device, navigation, timers } = ctx.platform;
+  const { dialogs, device, navigation } = ctx.platform;
+  const timers = useScreenTimers();
   const actions = reactive({ curmsgid: 0 as unknown, zhuanwindowsState: '' as '' | 'show' | 'hide', list_data: [] as FriendList });
   let fadeTimer: TimerHandle | undefined;
   let pressTimer: TimerHandle | undefined;
@@ -90,11 +91,6 @@ export function useMessageActions(win: ReturnType<typeof useChatWindow>) {
       dialogs.showToast({ title: '没有权限查看', icon: 'none', duration: 1000 });
     }
   }
-
-  onUnload(() => {
-    timers.clearTimeout(fadeTimer);
-    timers.clearTimeout(pressTimer);
-  });
 
   return { actions, openMenu, pressBubble, releaseBubble, hidePicker, zhuanMsg, openProfile };
 }

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { unmountScreens, type MountedScreen } from '../../../testing/mountScreen';
+import { leaveThenWait, unmountScreens, type MountedScreen } from '../../../testing/mountScreen';
 import { answer, friendList, mountSignedIn, shownNames, warmContactsScreens } from './contactsScreens';
 
 beforeAll(warmContactsScreens, 30_000);
@@ -202,5 +202,37 @@ describe('user details', () => {
     screen.memory.clock.advance(2000);
     await screen.settle();
     expect(screen.routes()).toEqual(['pages/friend/index']);
+  });
+});
+
+describe('a contacts screen left before it moves on after an answer', () => {
+  const LEFT_FOR = 'pages/friend/add';
+  it.each<[string, string, (screen: MountedScreen) => Promise<void>, number]>([
+    ['the friend picker, to the group', 'pages/friend/index_list?list_id=7', async (screen) => {
+      await answer(screen, '/im/get/friendList', { data: friendList('A'), member: [] });
+      await screen.top().get('.friend-index-list__row').trigger('click');
+      await tapTitleButton(screen);
+      await answer(screen, '/im/message/addChat', {}, '邀请成功');
+    }, 2000],
+    ['the friend picker with nothing chosen, to the conversation list', 'pages/friend/index_list?list_id=0', tapTitleButton, 1500],
+    ['the request form, to the contacts tab', 'pages/friend/apply?user_id=5&is_type=4', async (screen) => {
+      await screen.top().get('button').trigger('click');
+      await answer(screen, '/im/action/friendAdd', {}, '发送成功');
+    }, 2000],
+    ['the remark editor, to the contacts tab', 'pages/friend/remarks?user_id=5', async (screen) => {
+      await screen.top().get('textarea').setValue('老王');
+      await tapTitleButton(screen);
+      await answer(screen, '/im/friend/setRemarks', {}, '设置成功');
+    }, 2000],
+    ['the friend settings after a delete, to the contacts tab', 'pages/details/more_details?user_id=10', async (screen) => {
+      await screen.top().findAll('button').find((b) => b.text() === '删除好友')!.trigger('click');
+      screen.memory.dialogs.openModal()!.press('confirm');
+      await answer(screen, '/im/remove/friend', 30);
+    }, 1600],
+  ])('%s: the screen that followed stays', async (_case, path, untilAnswered, delayMs) => {
+    const screen = await mountSignedIn(path);
+    await untilAnswered(screen);
+    expect(screen.memory.dialogs.currentToast()).toBeDefined();
+    expect(await leaveThenWait(screen, LEFT_FOR, delayMs)).toEqual([LEFT_FOR]);
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FORGET_NAME_RULE_TEXT } from '../forget';
-import { fill, mountScreen, tap, unmountScreens, type MountedScreen } from '../../../testing/mountScreen';
+import { fill, leaveThenWait, mountScreen, tap, unmountScreens, type MountedScreen } from '../../../testing/mountScreen';
 
 afterEach(unmountScreens);
 
@@ -64,6 +64,14 @@ describe('password recovery screen', () => {
     clock.advance(1);
     await screen.settle();
     expect(screen.routes()).toEqual(['pages/in/login']);
+  });
+
+  it('left before the hand-over, leaves the screen that followed alone', async () => {
+    const screen = await recoveryScreen();
+    await submit(screen, '13812345678', 'newpass2');
+    screen.memory.http.lastRequest('/im/in/forgetPassword')!.respond(200, { err: 0, msg: '', data: '' });
+    expect(screen.memory.dialogs.currentToast()?.title).toBe('修改成功');
+    expect(await leaveThenWait(screen, 'pages/in/reg', 1500)).toEqual(['pages/in/reg']);
   });
 
   it('offers the terms page, a new recovery and registration', async () => {

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
-import { keypad, mountScreen, unmountScreens, type MountedScreen } from '../../../testing/mountScreen';
+import { keypad, leaveThenWait, mountScreen, unmountScreens, type MountedScreen } from '../../../testing/mountScreen';
 import { feeText } from '../wallet/withdraw';
 import { keepFirstEntry, keepResetProof } from '../tradePasswordReset';
 
@@ -144,5 +144,14 @@ describe('second entry of a new trade password', () => {
     expect(screen.routes()).toEqual(['pages/my/foget_trade_password']);
     expect(screen.runtime.top()!.query).toMatchObject({ show_key: '1' });
     expect(screen.top().find('.pay-keyboard').exists()).toBe(true);
+  });
+
+  it('left before it goes back to the reset screen, leaves the screen that followed alone', async () => {
+    keepResetProof('proof-1');
+    keepFirstEntry('246802');
+    const screen = await signedIn('pages/my/input_trade_password');
+    await keypad(screen, '111111');
+    expect(screen.memory.dialogs.currentToast()?.title).toBe('两次密码输入不一致!');
+    expect(await leaveThenWait(screen, 'pages/my/wallet/index', 1000)).toEqual(['pages/my/wallet/index']);
   });
 });

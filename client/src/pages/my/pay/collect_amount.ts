@@ -1,8 +1,7 @@
 import { reactive } from 'vue';
 import { COLLECT_AMOUNT_CLOSED_EVENT, isAmountText, routeSonHook, sameId, type ReplyEnvelope } from '../../../core';
-import type { TimerHandle } from '../../../platform/types';
-import { onLoad, onShow, onUnload, useCore } from '../../../runtime';
-import { AMOUNT_FORMAT_TEXT, finishPayment } from './paymentOutcome';
+import { onLoad, onShow, onUnload, useCore, useScreenTimers } from '../../../runtime';
+import { AMOUNT_FORMAT_TEXT, useFinishPayment } from './paymentOutcome';
 import { NO_AMOUNT_TEXT } from './set_money';
 
 /** "pay_amount_after": money arrived (the push's profile, with the id of the request it paid). */
@@ -27,10 +26,11 @@ export type CollectPhase = 'idle' | 'requesting' | 'waiting';
  */
 export function useCollectAmount() {
   const { ctx, api, $httpSend } = useCore();
-  const { dialogs, timers, navigation } = ctx.platform;
+  const { dialogs, navigation } = ctx.platform;
+  const timers = useScreenTimers();
+  const finishPayment = useFinishPayment(ctx);
   const state = reactive({ user_id: '', amount: '', phase: 'idle' as CollectPhase, requestId: '' as string | number });
-  let expiry: TimerHandle | undefined;
-  let redirect: TimerHandle | undefined;
+  let expiry: ReturnType<typeof timers.setTimeout>;
 
   const toast = (title: string): void => dialogs.showToast({ title, icon: 'none' });
 
@@ -55,7 +55,7 @@ export function useCollectAmount() {
       const { request_id: _paid, ...record } = payload;
       timers.clearTimeout(expiry);
       state.phase = 'idle';
-      redirect = finishPayment(ctx, record, '交易成功');
+      finishPayment(record, '交易成功');
     });
     ctx.events.off(COLLECT_AMOUNT_CLOSED_EVENT);
     ctx.events.on<{ request_id?: unknown; status?: string }>(COLLECT_AMOUNT_CLOSED_EVENT, (closed) => {
@@ -66,8 +66,6 @@ export function useCollectAmount() {
   onUnload(() => {
     ctx.events.off(PAY_AMOUNT_AFTER_EVENT);
     ctx.events.off(COLLECT_AMOUNT_CLOSED_EVENT);
-    timers.clearTimeout(expiry);
-    timers.clearTimeout(redirect);
   });
 
   function request(): void {

@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue';
 import { qrAction, scanCode, staticPhoto } from '../../../core';
 import type { TimerHandle } from '../../../platform/types';
-import { onHide, onShow, onUnload, useCore } from '../../../runtime';
+import { onHide, onShow, useCore, useScreenTimers } from '../../../runtime';
 import { useOwnRecord } from '../wallet/ownRecord';
 import { drawBarcode, useQrPicture } from './codePictures';
 
@@ -18,7 +18,8 @@ export const COLLECT_AMOUNT_PATH = '/pages/my/pay/collect_amount';
  */
 export function usePaymentCode() {
   const { ctx } = useCore();
-  const { timers, navigation } = ctx.platform;
+  const { navigation } = ctx.platform;
+  const timers = useScreenTimers();
   const user_info = useOwnRecord('son');
   const code = computed(() => (user_info.value.id ? qrAction.toPage(COLLECT_AMOUNT_PATH, { user_id: user_info.value.id }) : ''));
   const qr = useQrPicture(() => code.value);
@@ -37,7 +38,6 @@ export function usePaymentCode() {
     }, BARCODE_DELAY_MS);
   });
   onHide(() => timers.clearTimeout(barcodeTimer));
-  onUnload(() => timers.clearTimeout(barcodeTimer));
 
   return {
     user_info,

@@ -1,4 +1,5 @@
 import type { CoreContext, UserInfo } from '../../../core';
+import { useScreenTimers } from '../../../runtime';
 
 /** The capital records, where a finished payment or collection lands. */
 export const CAPITAL_PAGE = '/pages/my/wallet/capital';
@@ -8,17 +9,20 @@ export const SUCCESS_REDIRECT_MS = 1000;
 export const AMOUNT_FORMAT_TEXT = '请输入正确的金额';
 
 /**
- * After money moved: the user's new own record goes to every screen and to the global state,
- * `text` is toasted, and a second later the capital records replace the screen. Returns the timer,
- * for the screen to stop when it goes away first.
+ * For the calling screen's setup: what it does after money moved. The user's new own record goes
+ * to every screen and to the global state, `text` is toasted, and a second later the capital
+ * records replace the screen, unless the screen has closed by then.
  */
-export function finishPayment(ctx: CoreContext, record: unknown, text: string) {
-  const { dialogs, navigation, timers } = ctx.platform;
-  if (record && typeof record === 'object') {
-    ctx.events.emit('data_user_info', record);
-    ctx.state.user_info = record as UserInfo;
-  }
-  dialogs.hideLoading();
-  dialogs.showToast({ title: text, icon: 'none' });
-  return timers.setTimeout(() => navigation.redirectTo(CAPITAL_PAGE), SUCCESS_REDIRECT_MS);
+export function useFinishPayment(ctx: CoreContext): (record: unknown, text: string) => void {
+  const { dialogs, navigation } = ctx.platform;
+  const timers = useScreenTimers();
+  return (record, text) => {
+    if (record && typeof record === 'object') {
+      ctx.events.emit('data_user_info', record);
+      ctx.state.user_info = record as UserInfo;
+    }
+    dialogs.hideLoading();
+    dialogs.showToast({ title: text, icon: 'none' });
+    timers.setTimeout(() => navigation.redirectTo(CAPITAL_PAGE), SUCCESS_REDIRECT_MS);
+  };
 }

@@ -1,10 +1,9 @@
 import { computed, reactive, ref } from 'vue';
 import { isAmountText, sameId, staticPhoto, type ReplyEnvelope } from '../../../core';
-import type { TimerHandle } from '../../../platform/types';
-import { onLoad, onShow, onUnload, useCore } from '../../../runtime';
+import { onLoad, onShow, useCore } from '../../../runtime';
 import type { PayKeyboardHandle } from '../../../components/PayKeyboard';
 import { useOwnRecord } from '../wallet/ownRecord';
-import { finishPayment } from './paymentOutcome';
+import { useFinishPayment } from './paymentOutcome';
 
 /** Toast for a missing or malformed amount. */
 export const BAD_AMOUNT_TEXT = '金额错误';
@@ -33,7 +32,7 @@ export function useUserPay() {
   const state = reactive({ amount: '', locked: false, description: '', show_key: false, payee: {} as PayeeRecord });
   const keyboard = ref<PayKeyboardHandle | null>(null);
   const payeePhoto = computed(() => (state.payee.photo ? staticPhoto(ctx) + state.payee.photo : ''));
-  let redirect: TimerHandle | undefined;
+  const finishPayment = useFinishPayment(ctx);
 
   onLoad((query) => {
     params.user_id = query.user_id ?? '';
@@ -47,7 +46,6 @@ export function useUserPay() {
       if (record && typeof record === 'object') state.payee = record;
     });
   });
-  onUnload(() => ctx.platform.timers.clearTimeout(redirect));
 
   const toast = (title: string): void => dialogs.showToast({ title, icon: 'none' });
 
@@ -73,7 +71,7 @@ export function useUserPay() {
         (record: unknown) => {
           state.show_key = false;
           keyboard.value?.cleanNum();
-          redirect = finishPayment(ctx, record, '支付成功');
+          finishPayment(record, '支付成功');
         },
         (reply: ReplyEnvelope) => {
           dialogs.hideLoading();

@@ -1,8 +1,7 @@
-import { onBeforeUnmount, reactive } from 'vue';
+import { reactive } from 'vue';
 import { routeSonHook } from '../../../core';
 import type { TimerHandle } from '../../../platform/types';
-import { onShow } from '../../../runtime';
-import { useCore } from '../../../runtime';
+import { onShow, useCore, useScreenTimers } from '../../../runtime';
 
 /** The preset amounts, picked by the items 0 to 5. */
 export const CHARGE_PRESETS = [100, 200, 300, 400, 500, 600] as const;
@@ -16,11 +15,11 @@ export const OPEN_PAYMENT_DELAY_MS = 800;
 /** The charge screen's state and controls. */
 export function useCharge() {
   const { ctx, api } = useCore();
-  const { dialogs, timers, app } = ctx.platform;
+  const { dialogs, app } = ctx.platform;
+  const timers = useScreenTimers();
   const state = reactive({ amount: '100' as string, preset: 0, channel: DEFAULT_CHANNEL });
   let opening: TimerHandle | undefined;
   onShow(() => routeSonHook(ctx));
-  onBeforeUnmount(() => timers.clearTimeout(opening));
 
   /** An item of the amount and channel rows was tapped. */
   function pick(index: number): void {

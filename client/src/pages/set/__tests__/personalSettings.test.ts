@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PhotoCropper } from '../../../components/PhotoCropper';
 import { data } from '../../../core';
-import { mountScreen, unmountScreens, type MountedScreen } from '../../../testing/mountScreen';
+import { leaveThenWait, mountScreen, unmountScreens, type MountedScreen } from '../../../testing/mountScreen';
 import { photoAfterChange } from '../photoChange';
 
 afterEach(unmountScreens);
@@ -113,6 +113,15 @@ describe('profile field editor', () => {
     screen.memory.clock.advance(1);
     await screen.settle();
     expect(screen.routes()).toEqual(['pages/chat/index']);
+  });
+
+  it('left before its way back after a save, does not take the user back from the screen that followed', async () => {
+    const screen = await open('pages/set/user?type=0');
+    await screen.top().get('textarea').setValue('大明');
+    await check(screen);
+    screen.memory.http.lastRequest('/im/set/setInfo')!.respond(200, ok);
+    expect(screen.memory.dialogs.currentToast()?.title).toBe('保存成功');
+    expect(await leaveThenWait(screen, 'pages/set/index', 2000)).toEqual(['pages/chat/index', 'pages/set/index']);
   });
 });
 

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PhotoCropper } from '../../../../components/PhotoCropper';
 import { QrCode } from '../../../../components/QrCode';
 import { NETWORK_FAULT_TEXT } from '../../../../core';
-import { unmountScreens, type MountedScreen } from '../../../../testing/mountScreen';
+import { leaveThenWait, unmountScreens, type MountedScreen } from '../../../../testing/mountScreen';
 import { answer, friendList, mountSignedIn, shownNames, warmContactsScreens } from '../../../friend/__tests__/contactsScreens';
 
 beforeAll(warmContactsScreens, 30_000);
@@ -317,9 +317,31 @@ describe('an editor left before its way back after a save', () => {
     await tapTitleButton(screen);
     await answer(screen, save, {});
     // The user leaves at once for another screen; the save's timer must go with the editor.
-    screen.runtime.redirectTo('/pages/chat/message/more?list_id=42&type=1');
-    await screen.settle();
-    await later(screen, savedMs);
-    expect(screen.routes().at(-1)).toBe('pages/chat/message/more');
+    expect((await leaveThenWait(screen, 'pages/chat/message/more?list_id=42&type=1', savedMs)).at(-1)).toBe('pages/chat/message/more');
+  });
+});
+
+describe('a group screen left before it moves on after an answer', () => {
+  const LEFT_FOR = 'pages/chat/message/group_qrcode?list_id=42';
+  it.each<[string, string, (screen: MountedScreen) => Promise<void>, number]>([
+    ['reduce, back to the group page', 'pages/chat/message/reduce?list_id=42', async (screen) => {
+      await answer(screen, '/im/message/groupMember', [{ user_id: 5, photo: 'a.jpg', nickname: '小明' }]);
+      await screen.top().get('.van-checkbox').trigger('click');
+      await tapTitleButton(screen);
+      await answer(screen, '/im/message/removeChat', {}, '移除成功');
+    }, 2000],
+    ['a member picker, back to the group page', 'pages/set/group_trans?list_id=42', async (screen) => {
+      await tapTitleButton(screen);
+      await answer(screen, '/im/vendor/transferQun', {}, '转让成功');
+    }, 2000],
+    ['copy_tips, on to the new group', 'pages/set/copy_tips?list_id=42&main_id=5', async (screen) => {
+      await screen.top().get('.van-button').trigger('click');
+      await answer(screen, '/im/vendor/copyNewQun', { list_id: 77 });
+    }, 2000],
+  ])('%s: the screen that followed stays', async (_name, path, untilAnswered, delayMs) => {
+    const screen = await openOver(path);
+    await untilAnswered(screen);
+    expect(toast(screen)).toBeDefined();
+    expect(await leaveThenWait(screen, LEFT_FOR, delayMs)).toEqual([BASE.split('?')[0], 'pages/chat/message/group_qrcode']);
   });
 });

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { keypad, mountScreen, tap, unmountScreens, type MountedScreen } from '../../../../testing/mountScreen';
+import { keypad, leaveThenWait, mountScreen, tap, unmountScreens, type MountedScreen } from '../../../../testing/mountScreen';
 import { AMOUNT_FORMAT_TEXT } from '../paymentOutcome';
 
 afterEach(unmountScreens);
@@ -21,6 +21,9 @@ async function signedIn(path: string): Promise<MountedScreen> {
   return screen;
 }
 
+const toast = (screen: MountedScreen) => screen.memory.dialogs.currentToast()?.title;
+const amountInput = (screen: MountedScreen) => screen.top().get('.pay-form__amount input');
+
 /** Answers the newest request to `path` whose form matches `form`. */
 function answer(screen: MountedScreen, path: string, body: unknown, form: Record<string, string> = {}): void {
   const request = [...screen.memory.http.requests]
@@ -30,8 +33,30 @@ function answer(screen: MountedScreen, path: string, body: unknown, form: Record
   request.respond(200, body);
 }
 
-const toast = (screen: MountedScreen) => screen.memory.dialogs.currentToast()?.title;
-const amountInput = (screen: MountedScreen) => screen.top().get('.pay-form__amount input');
+/** The request for 2.50 sent to user 5 from the collection screen, its payer not yet answered. */
+async function waiting(): Promise<MountedScreen> {
+  const screen = await signedIn('pages/my/pay/collect_amount?user_id=5');
+  answer(screen, '/im/get/getUserInfo', ok({ id: 5, username: 'alice' }), { user_id: '5' });
+  await flushPromises();
+  expect(screen.runtime.top()!.title).toBe('向alice收款');
+  await amountInput(screen).setValue('2.50');
+  await tap(screen, '确定');
+  expect(screen.memory.dialogs.loadingTitles).toContain('请求中...');
+  answer(screen, '/im/user/collectAmount', ok({ request_id: 31, expires_in: 300 }));
+  await flushPromises();
+  expect(screen.top().text()).toContain('等待用户输入交易密码...');
+  return screen;
+}
+
+/** A pushed request (31, 2.50 from user 5) opened for paying. */
+async function opened(): Promise<MountedScreen> {
+  // The pushed name tries to pass for another amount and requester; the screen reads the request by its id.
+  const screen = await signedIn('pages/pay/collect_money?id=5&username=' + encodeURIComponent("x&amount=0.01") + '&amount=2.50&request_id=31');
+  expect(screen.memory.http.lastRequest('/im/user/getCollectRequest')!.form).toMatchObject({ request_id: '31' });
+  answer(screen, '/im/user/getCollectRequest', ok({ request_id: 31, amount: '2.50', status: 'pending', user_info: { id: 5, username: 'alice', nickname: 'Alice', photo: 'a.jpg' } }));
+  await flushPromises();
+  return screen;
+}
 
 describe('amount rules', () => {
   it.each<[string, string, string, string, string]>([
@@ -134,20 +159,6 @@ describe('paying a collection code', () => {
 });
 
 describe('requesting money', () => {
-  async function waiting(): Promise<MountedScreen> {
-    const screen = await signedIn('pages/my/pay/collect_amount?user_id=5');
-    answer(screen, '/im/get/getUserInfo', ok({ id: 5, username: 'alice' }), { user_id: '5' });
-    await flushPromises();
-    expect(screen.runtime.top()!.title).toBe('向alice收款');
-    await amountInput(screen).setValue('2.50');
-    await tap(screen, '确定');
-    expect(screen.memory.dialogs.loadingTitles).toContain('请求中...');
-    answer(screen, '/im/user/collectAmount', ok({ request_id: 31, expires_in: 300 }));
-    await flushPromises();
-    expect(screen.top().text()).toContain('等待用户输入交易密码...');
-    return screen;
-  }
-
   it('waits for its own request only: a payment of another request is no success there', async () => {
     const screen = await waiting();
     screen.ctx.events.emit('pay_amount_after', { id: OWN_ID, money: '1.00', request_id: 30 });
@@ -185,15 +196,6 @@ describe('requesting money', () => {
 });
 
 describe('paying a pushed request', () => {
-  async function opened(): Promise<MountedScreen> {
-    // The pushed name tries to pass for another amount and requester; the screen reads the request by its id.
-    const screen = await signedIn('pages/pay/collect_money?id=5&username=' + encodeURIComponent("x&amount=0.01") + '&amount=2.50&request_id=31');
-    expect(screen.memory.http.lastRequest('/im/user/getCollectRequest')!.form).toMatchObject({ request_id: '31' });
-    answer(screen, '/im/user/getCollectRequest', ok({ request_id: 31, amount: '2.50', status: 'pending', user_info: { id: 5, username: 'alice', nickname: 'Alice', photo: 'a.jpg' } }));
-    await flushPromises();
-    return screen;
-  }
-
   it('shows the card first; paying opens the keypad, and entries during the payment are ignored', async () => {
     const screen = await opened();
     const { http, clock } = screen.memory;
@@ -240,6 +242,39 @@ describe('paying a pushed request', () => {
     await flushPromises();
     expect(screen.top().text()).toContain('该收款请求已失效');
     expect(screen.top().findAll('button').map((b) => b.text())).not.toContain('付款');
+  });
+});
+
+describe('a payment screen left before the capital records open', () => {
+  /** Pays with the trade password on the keypad of the screen on top, the service agreeing. */
+  async function payWithPassword(screen: MountedScreen): Promise<void> {
+    await tap(screen, '付款');
+    await keypad(screen, '135790');
+    answer(screen, '/im/user/checkUserTradePassword', ok({}));
+    answer(screen, '/im/user/payAmount', ok({ id: OWN_ID, money: '0.50' }));
+  }
+
+  it.each<[string, () => Promise<MountedScreen>, string]>([
+    ['paying a collection code', async () => {
+      const screen = await signedIn('pages/my/pay/user_pay?user_id=5&amount=8.80');
+      await payWithPassword(screen);
+      return screen;
+    }, '支付成功'],
+    ['requesting money', async () => {
+      const screen = await waiting();
+      screen.ctx.events.emit('pay_amount_after', { id: OWN_ID, money: '3.50', request_id: 31 });
+      return screen;
+    }, '交易成功'],
+    ['paying a pushed request', async () => {
+      const screen = await opened();
+      await payWithPassword(screen);
+      return screen;
+    }, '支付成功'],
+  ])('%s: the screen that followed stays', async (_case, paid, words) => {
+    const screen = await paid();
+    await flushPromises();
+    expect(toast(screen)).toBe(words);
+    expect(await leaveThenWait(screen, 'pages/my/wallet/index', 1000)).toEqual(['pages/my/wallet/index']);
   });
 });
 
