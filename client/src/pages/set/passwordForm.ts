@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { checkFail, routeSonHook } from '../../core';
-import { onNavigationBarButtonTap, onShow, useCore, useScreenTimers } from '../../runtime';
+import { onNavigationBarButtonTap, onShow, useCore } from '../../runtime';
 
 /** The password form: the current password and the new one twice. */
 export interface PasswordForm {
@@ -41,8 +41,7 @@ export const SIGN_OUT_DELAY_MS = 2000;
  */
 export function usePasswordForm() {
   const { ctx, $httpSend } = useCore();
-  const { dialogs } = ctx.platform;
-  const timers = useScreenTimers();
+  const { dialogs, timers } = ctx.platform;
   const form = reactive<PasswordForm>({ pass1: '', pass2: '', pass3: '' });
   const masked = reactive({ pass1: true, pass2: true, pass3: true });
 
@@ -56,6 +55,8 @@ export function usePasswordForm() {
       data: { ...form },
       success: () => {
         dialogs.showToast({ title: '已修改,请重新登陆', icon: 'none' });
+        // The sign-out belongs to the account, not to this screen: it runs even when the user has
+        // left the form by then, or the client would stay signed in with the old password's session.
         timers.setTimeout(() => checkFail(ctx), SIGN_OUT_DELAY_MS);
       },
     });

@@ -59,6 +59,15 @@ describe('password change', () => {
     expect(screen.routes().at(-1)).toBe('pages/set/password');
   });
 
+  it('signs out after 2000 ms even when the user has left the form by then', async () => {
+    const screen = await open('pages/set/password');
+    await fillForm(screen, ['oldpass1', 'newpass2', 'newpass2']);
+    await check(screen);
+    screen.memory.http.lastRequest('/im/set/password')!.respond(200, ok);
+    await leaveThenWait(screen, 'pages/set/index', 2000);
+    expect(screen.ctx.store.localData('token')).toBe('');
+  });
+
   it('keeps the fields and the sign-in when the service refuses the current password', async () => {
     const screen = await open('pages/set/password');
     await fillForm(screen, ['wrongpw', 'newpass2', 'newpass2']);
