@@ -20,7 +20,23 @@ afterEach(async () => {
   await settle();
 });
 
+const shownDialogs = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none');
+
 describe('modal', () => {
+  it('closed by back while the dialog still loads, reports one cancel and is never drawn', async () => {
+    vi.resetModules();
+    const fresh = (await import('./browserDialogs')).createBrowserDialogs(document, layers);
+    const outcomes: unknown[] = [];
+    fresh.showModal({ content: '确定删除？', success: (r) => outcomes.push(r) });
+    expect(layers.open).toBe(1);
+    layers.back();
+    await vi.dynamicImportSettled();
+    await settle();
+    expect(outcomes).toEqual([{ confirm: false, cancel: true, dismissed: true }]);
+    expect(shownDialogs()).toHaveLength(0);
+    expect(layers.open).toBe(0);
+  });
+
   it.each([
     ['confirm', '.van-dialog__confirm', { confirm: true, cancel: false }],
     ['cancel', '.van-dialog__cancel', { confirm: false, cancel: true }],
@@ -33,6 +49,8 @@ describe('modal', () => {
       cancelText: '算了',
       success: (r) => outcomes.push(r),
     });
+    // The dialog loads with the first modal.
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog')).not.toBeNull());
     await settle();
     const dialog = document.querySelector('.van-dialog')!;
     expect(dialog.querySelector('.van-dialog__header')!.textContent).toBe('转发消息');
@@ -54,7 +72,7 @@ describe('modal', () => {
     layers.back();
     await settle();
     expect(outcomes).toEqual([{ confirm: false, cancel: true, dismissed: true }]);
-    expect([...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none')).toHaveLength(0);
+    expect(shownDialogs()).toHaveLength(0);
 
     dialogs.showModal({ content: '再来一次' });
     await settle();

@@ -1,14 +1,10 @@
-import { closeDialog, closeToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import { closeToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
 import 'vant/es/style/base.css';
 import 'vant/es/badge/index.css';
 import 'vant/es/loading/index.css';
 import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
 import 'vant/es/toast/index.css';
-import 'vant/es/button/index.css';
-import 'vant/es/action-bar/index.css';
-import 'vant/es/action-bar-button/index.css';
-import 'vant/es/dialog/index.css';
 import type { ActionSheetOptions, DialogService, ModalOptions, ToastOptions, WaitingBox } from '../types';
 import { NO_BACK_LAYERS, type BackLayers } from './backLayers';
 
@@ -22,6 +18,21 @@ const TOAST_TYPES = { none: 'text', success: 'success', error: 'fail', loading: 
 let iconFont: Promise<unknown> | undefined;
 function loadIconFont(): void {
   iconFont ??= import('./vantIconStyle').catch(() => (iconFont = undefined));
+}
+
+// The dialog is loaded with the first modal; a failed load is tried again by the next one.
+type VantDialog = typeof import('./vantDialog');
+let vantDialog: Promise<VantDialog> | undefined;
+let loadedDialog: VantDialog | undefined;
+function loadDialog(): Promise<VantDialog> {
+  vantDialog ??= import('./vantDialog').then(
+    (loaded) => (loadedDialog = loaded),
+    (error: unknown) => {
+      vantDialog = undefined;
+      throw error;
+    },
+  );
+  return vantDialog;
 }
 
 /**
@@ -95,6 +106,11 @@ export function createBrowserDialogs(doc: Document, layers: BackLayers = NO_BACK
 /**
  * Vant's one dialog. Each call reports once: confirm, cancel, or a cancel when back closed it (Vant
  * settles nothing for a dialog closed from outside). Returns the function that drops its layer.
+ *
+ * The layer is open from the call on, while the dialog may still be loading: back then cancels it
+ * and it is never drawn. Modals asked for during the load are drawn in the order asked, so the
+ * newest takes Vant's one dialog as it does once loaded. A dialog that cannot be loaded reports a
+ * cancel: nothing was confirmed.
  */
 function showModal(options: ModalOptions, layers: BackLayers): () => void {
   let reported = false;
@@ -104,23 +120,29 @@ function showModal(options: ModalOptions, layers: BackLayers): () => void {
     closed();
     options.success?.(dismissed ? { confirm, cancel: true, dismissed } : { confirm, cancel: !confirm });
   };
-  showDialog({
-    title: options.title ?? '',
-    message: options.content ?? '',
-    showCancelButton: options.showCancel !== false,
-    confirmButtonText: options.confirmText || '确定',
-    cancelButtonText: options.cancelText || '取消',
-    ...(options.confirmColor ? { confirmButtonColor: options.confirmColor } : {}),
-    ...(options.cancelColor ? { cancelButtonColor: options.cancelColor } : {}),
-    // Back is the runtime's to route: closing on popstate here would let the screen go back too.
-    closeOnPopstate: false,
-  }).then(
-    () => report(true),
-    () => report(false),
-  );
   const closed = layers.openLayer(() => {
-    closeDialog();
+    loadedDialog?.closeDialog();
     report(false, true);
   });
+  loadDialog().then(
+    ({ showDialog }) => {
+      if (reported) return;
+      showDialog({
+        title: options.title ?? '',
+        message: options.content ?? '',
+        showCancelButton: options.showCancel !== false,
+        confirmButtonText: options.confirmText || '确定',
+        cancelButtonText: options.cancelText || '取消',
+        ...(options.confirmColor ? { confirmButtonColor: options.confirmColor } : {}),
+        ...(options.cancelColor ? { cancelButtonColor: options.cancelColor } : {}),
+        // Back is the runtime's to route: closing on popstate here would let the screen go back too.
+        closeOnPopstate: false,
+      }).then(
+        () => report(true),
+        () => report(false),
+      );
+    },
+    () => report(false),
+  );
   return closed;
 }
