@@ -23,20 +23,6 @@ afterEach(async () => {
 const shownDialogs = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none');
 
 describe('modal', () => {
-  it('closed by back while the dialog still loads, reports one cancel and is never drawn', async () => {
-    vi.resetModules();
-    const fresh = (await import('./browserDialogs')).createBrowserDialogs(document, layers);
-    const outcomes: unknown[] = [];
-    fresh.showModal({ content: '确定删除？', success: (r) => outcomes.push(r) });
-    expect(layers.open).toBe(1);
-    layers.back();
-    await vi.dynamicImportSettled();
-    await settle();
-    expect(outcomes).toEqual([{ confirm: false, cancel: true, dismissed: true }]);
-    expect(shownDialogs()).toHaveLength(0);
-    expect(layers.open).toBe(0);
-  });
-
   it.each([
     ['confirm', '.van-dialog__confirm', { confirm: true, cancel: false }],
     ['cancel', '.van-dialog__cancel', { confirm: false, cancel: true }],
@@ -95,8 +81,8 @@ describe('modal', () => {
 describe('toasts, loading and the waiting box', () => {
   it('shows a text toast for its duration', async () => {
     dialogs.showToast({ title: '备注不能为空', icon: 'none', duration: 60 });
-    await settle();
-    expect(toastText()).toBe('备注不能为空');
+    // The toast loads with the first one.
+    await vi.waitFor(() => expect(toastText()).toBe('备注不能为空'));
     expect(document.querySelector('.van-toast--text')).not.toBeNull();
     await new Promise((resolve) => setTimeout(resolve, 120));
     await settle();

@@ -1,12 +1,7 @@
-import { closeToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
-import 'vant/es/style/base.css';
-import 'vant/es/badge/index.css';
-import 'vant/es/loading/index.css';
-import 'vant/es/overlay/index.css';
-import 'vant/es/popup/index.css';
-import 'vant/es/toast/index.css';
+import type { ToastWrapperInstance } from 'vant';
 import type { ActionSheetOptions, DialogService, ModalOptions, ToastOptions, WaitingBox } from '../types';
 import { NO_BACK_LAYERS, type BackLayers } from './backLayers';
+import { loadOnFirstUse } from './loadOnFirstUse';
 
 /** How long a toast stays when the caller gives no duration. */
 export const DEFAULT_TOAST_MS = 1500;
@@ -20,19 +15,44 @@ function loadIconFont(): void {
   iconFont ??= import('./vantIconStyle').catch(() => (iconFont = undefined));
 }
 
-// The dialog is loaded with the first modal; a failed load is tried again by the next one.
+// Vant's dialog and toast are loaded with the first modal and the first toast: neither is drawn at
+// start. Once loaded they are used at once, as before; closing a modal while it still loads needs
+// to know whether there is one to close.
 type VantDialog = typeof import('./vantDialog');
-let vantDialog: Promise<VantDialog> | undefined;
 let loadedDialog: VantDialog | undefined;
-function loadDialog(): Promise<VantDialog> {
-  vantDialog ??= import('./vantDialog').then(
-    (loaded) => (loadedDialog = loaded),
-    (error: unknown) => {
-      vantDialog = undefined;
-      throw error;
+const loadDialog = loadOnFirstUse(() => import('./vantDialog').then((loaded) => (loadedDialog = loaded)));
+
+type VantToast = typeof import('./vantToast');
+let loadedToast: VantToast | undefined;
+let waitingForToast: Array<(toast: VantToast) => void> | null = null;
+const loadToast = loadOnFirstUse(() => import('./vantToast'));
+
+/**
+ * Runs a toast call with Vant's toast: at once when it is loaded, else when it has loaded, in the
+ * order asked, so a toast and the close that follows it keep their order. A toast that cannot be
+ * loaded is not shown; the next call tries again.
+ */
+function withToast(run: (toast: VantToast) => void): void {
+  if (loadedToast) {
+    run(loadedToast);
+    return;
+  }
+  if (waitingForToast) {
+    waitingForToast.push(run);
+    return;
+  }
+  waitingForToast = [run];
+  loadToast().then(
+    (loaded) => {
+      loadedToast = loaded;
+      const runs = waitingForToast ?? [];
+      waitingForToast = null;
+      runs.forEach((queued) => queued(loaded));
+    },
+    () => {
+      waitingForToast = null;
     },
   );
-  return vantDialog;
 }
 
 /**
@@ -45,19 +65,21 @@ function loadDialog(): Promise<VantDialog> {
  * on their own, and the waiting box blocks on purpose.
  */
 export function createBrowserDialogs(doc: Document, layers: BackLayers = NO_BACK_LAYERS): DialogService {
-  let current: { kind: 'toast' | 'loading' | 'waiting'; toast: ToastWrapperInstance } | null = null;
+  // The toast on screen, or asked for while Vant's toast loads (its instance comes with the load).
+  let current: { kind: 'toast' | 'loading' | 'waiting'; toast?: ToastWrapperInstance } | null = null;
   // Vant has one dialog: a newer modal takes the place (and the layer) of the one on screen.
   let modalLayer = (): void => undefined;
 
-  const open = (kind: 'toast' | 'loading' | 'waiting', toast: ToastWrapperInstance) => {
-    const mine = { kind, toast };
+  const open = (kind: 'toast' | 'loading' | 'waiting', show: (toast: VantToast) => ToastWrapperInstance) => {
+    const mine: { kind: typeof kind; toast?: ToastWrapperInstance } = { kind };
     current = mine;
+    withToast((toast) => (mine.toast = show(toast)));
     return mine;
   };
   const closeIf = (test: (kind: 'toast' | 'loading' | 'waiting') => boolean): void => {
     if (current && test(current.kind)) {
       current = null;
-      closeToast();
+      withToast((toast) => toast.closeToast());
     }
   };
 
@@ -65,7 +87,7 @@ export function createBrowserDialogs(doc: Document, layers: BackLayers = NO_BACK
     showToast(options: ToastOptions) {
       const type = TOAST_TYPES[options.icon ?? 'success'];
       if (type === 'success' || type === 'fail') loadIconFont();
-      open('toast', showToast({ type, message: options.title, duration: options.duration ?? DEFAULT_TOAST_MS, wordBreak: 'break-word' }));
+      open('toast', (toast) => toast.showToast({ type, message: options.title, duration: options.duration ?? DEFAULT_TOAST_MS, wordBreak: 'break-word' }));
     },
 
     hideToast: () => closeIf((kind) => kind !== 'waiting'),
@@ -84,16 +106,19 @@ export function createBrowserDialogs(doc: Document, layers: BackLayers = NO_BACK
     },
 
     showLoading({ title, mask }) {
-      open('loading', showLoadingToast({ message: title, forbidClick: Boolean(mask), duration: 0 }));
+      open('loading', (toast) => toast.showLoadingToast({ message: title, forbidClick: Boolean(mask), duration: 0 }));
     },
 
     hideLoading: () => closeIf((kind) => kind === 'loading'),
 
     showWaiting(title): WaitingBox {
-      const mine = open('waiting', showLoadingToast({ message: title, forbidClick: true, duration: 0 }));
+      const mine = open('waiting', (toast) => toast.showLoadingToast({ message: title, forbidClick: true, duration: 0 }));
       return {
         setTitle(next) {
-          if (current === mine) mine.toast.message = next;
+          if (current !== mine) return;
+          withToast(() => {
+            if (mine.toast) mine.toast.message = next;
+          });
         },
         close() {
           if (current === mine) closeIf(() => true);

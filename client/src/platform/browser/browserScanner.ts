@@ -1,6 +1,7 @@
 import type { ScannerService } from '../types';
 import { NO_BACK_LAYERS, type BackLayers } from './backLayers';
 import type { ScannerWindow } from './cameraScanner';
+import { loadOnFirstUse } from './loadOnFirstUse';
 
 /**
  * The QR scanner of the browser Platform. The camera view is loaded with the first scan: few
@@ -9,15 +10,7 @@ import type { ScannerWindow } from './cameraScanner';
  * fails the scan, and the next scan tries again.
  */
 export function createBrowserScanner(win: ScannerWindow, layers: BackLayers = NO_BACK_LAYERS): ScannerService {
-  let view: Promise<ScannerService> | undefined;
-  const loadView = (): Promise<ScannerService> =>
-    (view ??= import('./cameraScanner').then(
-      ({ createCameraScanner }) => createCameraScanner(win, layers),
-      (error: unknown) => {
-        view = undefined;
-        throw error;
-      },
-    ));
+  const loadView = loadOnFirstUse(() => import('./cameraScanner').then(({ createCameraScanner }) => createCameraScanner(win, layers)));
   return {
     scanCode(options) {
       loadView().then(
