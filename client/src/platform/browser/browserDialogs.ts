@@ -10,10 +10,7 @@ const TOAST_TYPES = { none: 'text', success: 'success', error: 'fail', loading: 
 
 // The icon font (about 25 kB inline) is drawn only by the success and error toasts: it is loaded
 // with the first of them rather than with the entry. Until it arrives that toast shows its text.
-let iconFont: Promise<unknown> | undefined;
-function loadIconFont(): void {
-  iconFont ??= import('./vantIconStyle').catch(() => (iconFont = undefined));
-}
+const loadIconFont = loadOnFirstUse(() => import('./vantIconStyle'));
 
 // Vant's dialog and toast are loaded with the first modal and the first toast: neither is drawn at
 // start. Once loaded they are used at once, as before; closing a modal while it still loads needs
@@ -86,7 +83,7 @@ export function createBrowserDialogs(doc: Document, layers: BackLayers = NO_BACK
   return {
     showToast(options: ToastOptions) {
       const type = TOAST_TYPES[options.icon ?? 'success'];
-      if (type === 'success' || type === 'fail') loadIconFont();
+      if (type === 'success' || type === 'fail') loadIconFont().catch(() => undefined);
       open('toast', (toast) => toast.showToast({ type, message: options.title, duration: options.duration ?? DEFAULT_TOAST_MS, wordBreak: 'break-word' }));
     },
 
