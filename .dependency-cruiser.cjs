@@ -21,6 +21,14 @@ module.exports = {
       to: { path: '^client/src/(app|pages)/' },
     },
     {
+      name: 'entry-skips-core-surface',
+      comment:
+        "The entry, the application, the runtime and the platform import the core modules they run one by one: through the core's index they would bring every screen's helpers into the entry bundle.",
+      severity: 'error',
+      from: { path: ['^client/src/main\\.ts$', '^client/src/(app|runtime|platform)/'], pathNot: TESTS },
+      to: { path: '^client/src/core/index\\.ts$' },
+    },
+    {
       name: 'screens-through-surfaces',
       comment: 'Screens and components reach the core and the runtime through their index files only.',
       severity: 'error',

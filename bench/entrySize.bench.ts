@@ -1,6 +1,7 @@
 // What the browser fetches before the first screen is drawn: the JavaScript and CSS (gzip bytes)
 // loaded until the sign-in screen shows for a visitor, and until the conversation list shows for
-// a signed-in user. The client is built afresh, served by the real service and loaded in Chromium.
+// a signed-in user, and of those the entry alone (what index.html names, fetched by every start
+// before any screen). The client is built afresh, served by the real service and loaded in Chromium.
 // Baselines from the same run: Vue's runtime alone (the floor) and Vue with the whole Vant kit
 // (what importing the kit whole would cost). Prints figures; it never fails on size.
 //   npx tsx bench/entrySize.bench.ts        (or through bench/run.ts)
@@ -27,6 +28,16 @@ function gzipBytes(body: Buffer): number {
 function sizeOf(files: string[]): { raw: number; gzip: number } {
   const bodies = files.map((file) => readFileSync(file));
   return { raw: bodies.reduce((n, b) => n + b.length, 0), gzip: bodies.reduce((n, b) => n + gzipBytes(b), 0) };
+}
+
+/** The script and style sheets index.html names: what every start fetches before any screen. */
+function entryFiles(outDir: string): { js: string[]; css: string[] } {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const named = (pattern: RegExp): string[] => [...html.matchAll(pattern)].map((match) => join(outDir, match[1]));
+  return {
+    js: named(/<script[^>]*\ssrc="\/?([^"]+)"/g),
+    css: named(/<link[^>]*rel="stylesheet"[^>]*href="\/?([^"]+)"/g),
+  };
 }
 
 function chromiumPath(): string {
@@ -106,10 +117,12 @@ export default async function run(): Promise<void> {
     const wholeKitJs = sizeOf([join(root, 'node_modules/vue/dist/vue.runtime.esm-browser.prod.js'), join(root, 'node_modules/vant/lib/vant.min.js')]);
     const wholeKitCss = sizeOf([join(root, 'node_modules/vant/lib/index.css')]);
     const files = (f: Fetched): string => `   ${f.js.files} scripts, ${f.css.files} style sheets`;
+    const entry = entryFiles(outDir);
     console.log(line('baseline: Vue runtime alone', vue, { gzip: 0, raw: 0 }));
     console.log(line('baseline: Vue + the whole Vant kit', wholeKitJs, wholeKitCss));
     console.log(line('fetched before the sign-in screen', signIn.js, signIn.css, files(signIn)));
     console.log(line('fetched before the conversation list', conversationList.js, conversationList.css, files(conversationList)));
+    console.log(line("entry alone: index.html's script, sheet", sizeOf(entry.js), sizeOf(entry.css)));
     const share = (part: number, whole: number): string => `${Math.round((100 * part) / whole)}%`;
     console.log(
       `sign-in entry against the whole-kit baseline: JS ${share(signIn.js.gzip, wholeKitJs.gzip)}, CSS ${share(signIn.css.gzip, wholeKitCss.gzip)}`,

@@ -1,19 +1,17 @@
 import type { NotificationPayload } from '../platform/types';
-import {
-  $reconnect,
-  $reset,
-  callApi,
-  checkForUpdate,
-  data,
-  fileSendType,
-  formValue,
-  getChatData,
-  guard,
-  commonModule,
-  initRECORD,
-  pageParam,
-  type CoreContext,
-} from '../core';
+// Each from its own module rather than the core's surface: the entry holds only what start-up runs.
+import { callApi } from '../core/api/callApi';
+import { getChatData } from '../core/api/getChatData';
+import type { CoreContext } from '../core/coreContext';
+import { fileSendType } from '../core/fileSendType';
+import { formValue } from '../core/formValue';
+import { data } from '../core/globalState';
+import { guard } from '../core/guard';
+import { pageParam } from '../core/pageParam';
+import { initRECORD } from '../core/sharedState/audioModule';
+import { commonModule } from '../core/sharedState/commonModule';
+import { $reconnect, $reset } from '../core/socket/socketManager';
+import { checkForUpdate } from '../core/updateCheck';
 
 /**
  * The address the upload layer reads a picked file from: a file system path gets "file://"; an

@@ -1,3 +1,8 @@
-/** The announcement box over the conversation list: title, sanitised markup, "我知道了". */
-export { default as AnnouncementBox } from './AnnouncementBox.vue';
-export { ANNOUNCEMENT_ATTRIBUTES, ANNOUNCEMENT_TAGS, safeAnnouncement } from './announcementMarkup';
+import { defineAsyncComponent } from 'vue';
+
+/**
+ * The announcement box over the conversation list: title, sanitised markup, "我知道了". It is
+ * loaded when an announcement is first shown: its sanitiser is the largest part of the list
+ * screen, and most starts show no announcement.
+ */
+export const AnnouncementBox = defineAsyncComponent(() => import('./AnnouncementBox.vue'));

@@ -51,8 +51,11 @@ export function mayOpenProfile(conversationType: unknown, role: unknown, anonymo
   return Number(role) !== 0 && Number(anonymous) !== 1;
 }
 
-/** The file-type pictures we carry; any other type shows the generic one, so a peer's type never forms a path. */
-const FILE_ICONS = new Set(['pdf', 'doc', 'docx', 'xls', 'xlsx', 'ppt', 'pptx', 'txt', 'zip', 'rar', 'mp4', 'mov', 'jpg', 'png']);
+/**
+ * The file-type pictures we carry; any other type shows the generic one, so a peer's type never forms a path.
+ * Marked pure so that the bundler may leave this module out of screens that do not use it.
+ */
+const FILE_ICONS = /* @__PURE__ */ new Set(['pdf', 'doc', 'docx', 'xls', 'xlsx', 'ppt', 'pptx', 'txt', 'zip', 'rar', 'mp4', 'mov', 'jpg', 'png']);
 const ICON_ALIASES: Record<string, string> = { docx: 'doc', xlsx: 'xls', pptx: 'ppt', rar: 'zip', mov: 'mp4', png: 'jpg' };
 
 /** The address of the icon of a file bubble, from the fixed set under "/static/theme/default/chat/". */

@@ -47,10 +47,13 @@ function pagesOf(codes: readonly string[]): EmojiEntry[][] {
   return pages;
 }
 
-/** The catalogue as the panel shows it: 5 pages, the first four of 24 entries, the last of 25. */
-export const EMOJI_PAGES: readonly (readonly EmojiEntry[])[] = pagesOf(EMOJI_CODES);
+// The tables below are built from constants alone. They are marked pure so that the bundler may
+// leave this module out of the screens that reach the core's index without using the emoji.
 
-const FIRST_FILE_BY_CODE: ReadonlyMap<string, string> = (() => {
+/** The catalogue as the panel shows it: 5 pages, the first four of 24 entries, the last of 25. */
+export const EMOJI_PAGES: readonly (readonly EmojiEntry[])[] = /* @__PURE__ */ pagesOf(EMOJI_CODES);
+
+const FIRST_FILE_BY_CODE: ReadonlyMap<string, string> = /* @__PURE__ */ (() => {
   const map = new Map<string, string>();
   EMOJI_CODES.forEach((code, k) => {
     if (!map.has(code)) map.set(code, emojiFileName(k));

@@ -20,6 +20,8 @@ afterEach(async () => {
   await settle();
 });
 
+const shownDialogs = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none');
+
 describe('modal', () => {
   it.each([
     ['confirm', '.van-dialog__confirm', { confirm: true, cancel: false }],
@@ -33,6 +35,8 @@ describe('modal', () => {
       cancelText: '算了',
       success: (r) => outcomes.push(r),
     });
+    // The dialog loads with the first modal.
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog')).not.toBeNull());
     await settle();
     const dialog = document.querySelector('.van-dialog')!;
     expect(dialog.querySelector('.van-dialog__header')!.textContent).toBe('转发消息');
@@ -54,7 +58,7 @@ describe('modal', () => {
     layers.back();
     await settle();
     expect(outcomes).toEqual([{ confirm: false, cancel: true, dismissed: true }]);
-    expect([...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none')).toHaveLength(0);
+    expect(shownDialogs()).toHaveLength(0);
 
     dialogs.showModal({ content: '再来一次' });
     await settle();
@@ -77,8 +81,8 @@ describe('modal', () => {
 describe('toasts, loading and the waiting box', () => {
   it('shows a text toast for its duration', async () => {
     dialogs.showToast({ title: '备注不能为空', icon: 'none', duration: 60 });
-    await settle();
-    expect(toastText()).toBe('备注不能为空');
+    // The toast loads with the first one.
+    await vi.waitFor(() => expect(toastText()).toBe('备注不能为空'));
     expect(document.querySelector('.van-toast--text')).not.toBeNull();
     await new Promise((resolve) => setTimeout(resolve, 120));
     await settle();

@@ -1,16 +1,7 @@
-import { closeDialog, closeToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
-import 'vant/es/style/base.css';
-import 'vant/es/badge/index.css';
-import 'vant/es/loading/index.css';
-import 'vant/es/overlay/index.css';
-import 'vant/es/popup/index.css';
-import 'vant/es/toast/index.css';
-import 'vant/es/button/index.css';
-import 'vant/es/action-bar/index.css';
-import 'vant/es/action-bar-button/index.css';
-import 'vant/es/dialog/index.css';
+import type { ToastWrapperInstance } from 'vant';
 import type { ActionSheetOptions, DialogService, ModalOptions, ToastOptions, WaitingBox } from '../types';
 import { NO_BACK_LAYERS, type BackLayers } from './backLayers';
+import { loadOnFirstUse } from './loadOnFirstUse';
 
 /** How long a toast stays when the caller gives no duration. */
 export const DEFAULT_TOAST_MS = 1500;
@@ -19,9 +10,46 @@ const TOAST_TYPES = { none: 'text', success: 'success', error: 'fail', loading: 
 
 // The icon font (about 25 kB inline) is drawn only by the success and error toasts: it is loaded
 // with the first of them rather than with the entry. Until it arrives that toast shows its text.
-let iconFont: Promise<unknown> | undefined;
-function loadIconFont(): void {
-  iconFont ??= import('./vantIconStyle').catch(() => (iconFont = undefined));
+const loadIconFont = loadOnFirstUse(() => import('./vantIconStyle'));
+
+// Vant's dialog and toast are loaded with the first modal and the first toast: neither is drawn at
+// start. Once loaded they are used at once, as before; closing a modal while it still loads needs
+// to know whether there is one to close.
+type VantDialog = typeof import('./vantDialog');
+let loadedDialog: VantDialog | undefined;
+const loadDialog = loadOnFirstUse(() => import('./vantDialog').then((loaded) => (loadedDialog = loaded)));
+
+type VantToast = typeof import('./vantToast');
+let loadedToast: VantToast | undefined;
+let waitingForToast: Array<(toast: VantToast) => void> | null = null;
+const loadToast = loadOnFirstUse(() => import('./vantToast'));
+
+/**
+ * Runs a toast call with Vant's toast: at once when it is loaded, else when it has loaded, in the
+ * order asked, so a toast and the close that follows it keep their order. A toast that cannot be
+ * loaded is not shown; the next call tries again.
+ */
+function withToast(run: (toast: VantToast) => void): void {
+  if (loadedToast) {
+    run(loadedToast);
+    return;
+  }
+  if (waitingForToast) {
+    waitingForToast.push(run);
+    return;
+  }
+  waitingForToast = [run];
+  loadToast().then(
+    (loaded) => {
+      loadedToast = loaded;
+      const runs = waitingForToast ?? [];
+      waitingForToast = null;
+      runs.forEach((queued) => queued(loaded));
+    },
+    () => {
+      waitingForToast = null;
+    },
+  );
 }
 
 /**
@@ -34,27 +62,29 @@ function loadIconFont(): void {
  * on their own, and the waiting box blocks on purpose.
  */
 export function createBrowserDialogs(doc: Document, layers: BackLayers = NO_BACK_LAYERS): DialogService {
-  let current: { kind: 'toast' | 'loading' | 'waiting'; toast: ToastWrapperInstance } | null = null;
+  // The toast on screen, or asked for while Vant's toast loads (its instance comes with the load).
+  let current: { kind: 'toast' | 'loading' | 'waiting'; toast?: ToastWrapperInstance } | null = null;
   // Vant has one dialog: a newer modal takes the place (and the layer) of the one on screen.
   let modalLayer = (): void => undefined;
 
-  const open = (kind: 'toast' | 'loading' | 'waiting', toast: ToastWrapperInstance) => {
-    const mine = { kind, toast };
+  const open = (kind: 'toast' | 'loading' | 'waiting', show: (toast: VantToast) => ToastWrapperInstance) => {
+    const mine: { kind: typeof kind; toast?: ToastWrapperInstance } = { kind };
     current = mine;
+    withToast((toast) => (mine.toast = show(toast)));
     return mine;
   };
   const closeIf = (test: (kind: 'toast' | 'loading' | 'waiting') => boolean): void => {
     if (current && test(current.kind)) {
       current = null;
-      closeToast();
+      withToast((toast) => toast.closeToast());
     }
   };
 
   return {
     showToast(options: ToastOptions) {
       const type = TOAST_TYPES[options.icon ?? 'success'];
-      if (type === 'success' || type === 'fail') loadIconFont();
-      open('toast', showToast({ type, message: options.title, duration: options.duration ?? DEFAULT_TOAST_MS, wordBreak: 'break-word' }));
+      if (type === 'success' || type === 'fail') loadIconFont().catch(() => undefined);
+      open('toast', (toast) => toast.showToast({ type, message: options.title, duration: options.duration ?? DEFAULT_TOAST_MS, wordBreak: 'break-word' }));
     },
 
     hideToast: () => closeIf((kind) => kind !== 'waiting'),
@@ -73,16 +103,19 @@ export function createBrowserDialogs(doc: Document, layers: BackLayers = NO_BACK
     },
 
     showLoading({ title, mask }) {
-      open('loading', showLoadingToast({ message: title, forbidClick: Boolean(mask), duration: 0 }));
+      open('loading', (toast) => toast.showLoadingToast({ message: title, forbidClick: Boolean(mask), duration: 0 }));
     },
 
     hideLoading: () => closeIf((kind) => kind === 'loading'),
 
     showWaiting(title): WaitingBox {
-      const mine = open('waiting', showLoadingToast({ message: title, forbidClick: true, duration: 0 }));
+      const mine = open('waiting', (toast) => toast.showLoadingToast({ message: title, forbidClick: true, duration: 0 }));
       return {
         setTitle(next) {
-          if (current === mine) mine.toast.message = next;
+          if (current !== mine) return;
+          withToast(() => {
+            if (mine.toast) mine.toast.message = next;
+          });
         },
         close() {
           if (current === mine) closeIf(() => true);
@@ -95,6 +128,11 @@ export function createBrowserDialogs(doc: Document, layers: BackLayers = NO_BACK
 /**
  * Vant's one dialog. Each call reports once: confirm, cancel, or a cancel when back closed it (Vant
  * settles nothing for a dialog closed from outside). Returns the function that drops its layer.
+ *
+ * The layer is open from the call on, while the dialog may still be loading: back then cancels it
+ * and it is never drawn. Modals asked for during the load are drawn in the order asked, so the
+ * newest takes Vant's one dialog as it does once loaded. A dialog that cannot be loaded reports a
+ * cancel: nothing was confirmed.
  */
 function showModal(options: ModalOptions, layers: BackLayers): () => void {
   let reported = false;
@@ -104,23 +142,29 @@ function showModal(options: ModalOptions, layers: BackLayers): () => void {
     closed();
     options.success?.(dismissed ? { confirm, cancel: true, dismissed } : { confirm, cancel: !confirm });
   };
-  showDialog({
-    title: options.title ?? '',
-    message: options.content ?? '',
-    showCancelButton: options.showCancel !== false,
-    confirmButtonText: options.confirmText || '确定',
-    cancelButtonText: options.cancelText || '取消',
-    ...(options.confirmColor ? { confirmButtonColor: options.confirmColor } : {}),
-    ...(options.cancelColor ? { cancelButtonColor: options.cancelColor } : {}),
-    // Back is the runtime's to route: closing on popstate here would let the screen go back too.
-    closeOnPopstate: false,
-  }).then(
-    () => report(true),
-    () => report(false),
-  );
   const closed = layers.openLayer(() => {
-    closeDialog();
+    loadedDialog?.closeDialog();
     report(false, true);
   });
+  loadDialog().then(
+    ({ showDialog }) => {
+      if (reported) return;
+      showDialog({
+        title: options.title ?? '',
+        message: options.content ?? '',
+        showCancelButton: options.showCancel !== false,
+        confirmButtonText: options.confirmText || '确定',
+        cancelButtonText: options.cancelText || '取消',
+        ...(options.confirmColor ? { confirmButtonColor: options.confirmColor } : {}),
+        ...(options.cancelColor ? { cancelButtonColor: options.cancelColor } : {}),
+        // Back is the runtime's to route: closing on popstate here would let the screen go back too.
+        closeOnPopstate: false,
+      }).then(
+        () => report(true),
+        () => report(false),
+      );
+    },
+    () => report(false),
+  );
   return closed;
 }

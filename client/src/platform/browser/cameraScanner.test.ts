@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlatformError } from '../types';
-import { SCANNER_CANCEL_TEXT, SCANNER_NO_CAMERA_TEXT, SCANNER_PICTURE_TEXT, createBrowserScanner } from './browserScanner';
+import { createBrowserScanner } from './browserScanner';
+import { SCANNER_CANCEL_TEXT, SCANNER_NO_CAMERA_TEXT, SCANNER_PICTURE_TEXT, createCameraScanner } from './cameraScanner';
 import { testBackLayers } from './testBackLayers';
 
 // Fresh per test: a scanner a test leaves open keeps its layer.
@@ -33,7 +34,7 @@ function camera(answer: 'grant' | 'deny' | 'pending') {
   return { win, tracks, asked, grantNow: () => grant(stream) };
 }
 
-function scan(win: Parameters<typeof createBrowserScanner>[0], scanner = createBrowserScanner(win, layers)) {
+function scan(win: Parameters<typeof createCameraScanner>[0], scanner = createCameraScanner(win, layers)) {
   const outcome = new Promise<{ result?: string; error?: PlatformError }>((resolve) =>
     scanner.scanCode({ success: (scanned) => resolve({ result: scanned.result }), fail: (error) => resolve({ error }) }),
   );
@@ -47,7 +48,7 @@ const showing = () => vi.waitFor(() => expect(overlay()?.querySelector('video')?
 
 afterEach(() => overlay()?.remove());
 
-describe('browser scanner', () => {
+describe('camera scanner', () => {
   it.each([
     ['no camera', () => ({ ...camera('grant').win, navigator: {} as Navigator })],
     ['a refused camera', () => camera('deny').win],
@@ -106,5 +107,19 @@ describe('browser scanner', () => {
     expect(document.querySelectorAll('.quillo-scanner')).toHaveLength(1);
     cancelButton()!.click();
     await first.outcome;
+  });
+});
+
+describe('the browser Platform scanner', () => {
+  it('loads the camera view with the first scan and keeps one scanner for the next', async () => {
+    const { win } = camera('grant');
+    const scanner = createBrowserScanner(win, layers);
+    const first = scan(win, scanner);
+    const second = scan(win, scanner);
+    expect(await second.outcome).toEqual({ error: { errMsg: 'scanCode:fail busy' } });
+    await showing();
+    cancelButton()!.click();
+    expect(await first.outcome).toEqual({ error: { errMsg: 'scanCode:fail cancel' } });
+    expect(overlay()).toBeNull();
   });
 });
