@@ -14,5 +14,8 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],
     setupFiles: ['src/testSetup.ts'],
+    // Whole flows (a screen through its answers, many requests to a real service) take about a second
+    // here and several times that on a loaded machine; a hang still fails, only later.
+    testTimeout: 20_000,
   },
 });
