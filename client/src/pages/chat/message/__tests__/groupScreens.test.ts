@@ -55,8 +55,13 @@ const CASES: ScreenCase[] = [
         { user_id: 5, photo: 'a.jpg', nickname: '小明' },
         { user_id: 6, photo: 'b.jpg', nickname: '小红' },
       ]);
-      const boxes = screen.top().findAll('.van-checkbox');
-      for (const at of [0, 1, 0, 0]) await boxes[at].trigger('click');
+      // Any part of a row ticks or unticks its member: the check box, the name, the photo, the row.
+      const rows = screen.top().findAll('.group-page__pick');
+      const parts = ['.van-checkbox', '.group-page__member-name', '.group-page__photo', ''];
+      for (const [at, part] of [[0, 0], [1, 1], [0, 2], [0, 3]] as const) {
+        await (parts[part] ? rows[at].get(parts[part]) : rows[at]).trigger('click');
+      }
+      expect(rows.map((row) => row.find('.van-checkbox__icon--checked').exists())).toEqual([true, true]);
       await tapTitleButton(screen);
       expect(await answer(screen, '/im/message/removeChat', {}, '移除成功')).toMatchObject({ users: '["6","5"]', list_id: '42' });
       expect(toast(screen)).toMatchObject({ title: '移除成功', icon: 'none', duration: 2000 });
