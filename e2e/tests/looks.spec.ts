@@ -122,6 +122,12 @@ test('the letter bar clears the contacts search bar, the forward picker mask, an
   expect(PICTOGRAPHIC.test(await shownText(a.page, 'pages/friend/index'))).toBe(false);
   await snap(a.page, 'contacts-letter-bar');
 
+  // "添加好友" opens with the cursor in its search field.
+  await contacts.locator('.quillo-title-bar__button[data-button-index="0"]').click();
+  await expect(topScreen(a.page, 'pages/friend/add').getByPlaceholder('好友的用户名\\邮箱\\手机')).toBeFocused();
+  await a.page.goBack();
+  await expect(topScreen(a.page, 'pages/friend/index')).toBeVisible();
+
   // The forward picker: the bar lies inside the picker's box, not over the mask around it.
   await a.page.getByRole('tab', { name: '消息' }).click();
   await a.page.locator('section[data-route="pages/chat/index"] .chat-list__item', { hasText: `ben_${stamp}` }).click();
