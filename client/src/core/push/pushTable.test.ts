@@ -285,13 +285,17 @@ describe('conversation pushes', () => {
     });
   });
 
-  it('setMessagePageTitle renames the stored cache only', () => {
+  it('setMessagePageTitle renames the stored cache, not the list entry, and tells an open window', () => {
     const client = pushTestClient({ storage: { chat_list: [{ list_id: 12, show_name: '旧名' }], 12: { list_id: 12, show_name: '旧名', list: [] } } });
     client.push('setMessagePageTitle', { list_id: 12, show_name: '新名' });
     client.push('setMessagePageTitle', { list_id: 13, show_name: '别的' });
     expect(client.ctx.store.localData('12')).toEqual({ list_id: 12, show_name: '新名', list: [] });
     expect(client.ctx.store.localData('13')).toBe('');
     expect(client.ctx.store.localData('chat_list')).toEqual([{ list_id: 12, show_name: '旧名' }]);
+    expect(client.raised).toEqual([
+      ['data_message_page_title', { list_id: 12, show_name: '新名' }],
+      ['data_message_page_title', { list_id: 13, show_name: '别的' }],
+    ]);
   });
 
   it.each([
