@@ -10,6 +10,7 @@ export { createLocalStore, type LocalStore, type LocalStoreStats } from './local
 export { createAppEvents, type AppEventHandler, type AppEvents } from './appEvents';
 export { chatTipsNum, domainUrl, staticChat, staticCircle, staticPhoto, staticVideoImg } from './addresses';
 export { hasToken, storedToken } from './storedToken';
+export { DEVICE_KEY, keepDeviceKey, storedDeviceKey } from './deviceKey';
 
 // HTTP channel and the service catalogue
 export {
