@@ -75,7 +75,7 @@ export { PUSH_ROWS, createPushTable, runPush, type PushAction, type PushRow, typ
 export { OFFLINE_TEXT, checkTokenPush, clientLinkPush, offlinePush } from './push/accountPushes';
 export { PUSHED_CHAT_LIST_LIMIT, chatDataPush, disturbIsOn } from './push/chatDataPush';
 export { PUSH_SOUNDS, playPushSound } from './push/pushSounds';
-export { COLLECT_AMOUNT_CLOSED_EVENT, COLLECT_MONEY_PAGE } from './push/paymentPushes';
+export { COLLECT_AMOUNT_CLOSED_EVENT, COLLECT_MONEY_PAGE, COLLECT_MONEY_WAITING_EVENT, waitingCollectRequests } from './push/paymentPushes';
 
 // Conversation and message records
 export {
