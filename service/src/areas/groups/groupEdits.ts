@@ -36,7 +36,7 @@ export const setGroupData = defineOperation(
     const { conversation } = await requireEditRight(ctx.db, fields.list_id, userId);
     if (fields.type === 'name' && fields.content === '') throw new Refusal('badField', 'content');
     const by = await editorName(ctx.db, conversation.id, userId);
-    await changeGroup(ctx, conversation, async (trx) => {
+    await changeGroup(ctx, conversation, userId, async (trx) => {
       await setGroupText(trx, conversation.id, fields.type, fields.content);
       return { notice: fields.type === 'name' ? MANAGEMENT_NOTICES.renamed(by, fields.content) : MANAGEMENT_NOTICES.noticeChanged(by) };
     });
@@ -76,7 +76,7 @@ export const upGroupPhoto = defineOperation('/im/message/upGroupPhoto', { auth: 
   }
   const photo = `${dir}/${photoVariantName(90)}`;
   const by = await editorName(ctx.db, conversation.id, userId);
-  await changeGroup(ctx, conversation, async (trx) => {
+  await changeGroup(ctx, conversation, userId, async (trx) => {
     await setGroupText(trx, conversation.id, 'photo', photo);
     await forgetUpload(trx, upload.id);
     return { notice: MANAGEMENT_NOTICES.photoChanged(by) };
