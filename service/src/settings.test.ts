@@ -113,9 +113,21 @@ describe('loadSettings', () => {
     ['QUILLO_TRUSTED_PROXIES', '10.0.0.0/33'],
     ['QUILLO_TRUSTED_PROXIES', '10.0.0.1, *'],
     ['QUILLO_TIME_ZONE', 'Mars/Olympus'],
+    ['QUILLO_COLLECT_LIMIT_PER_REQUESTER', 'many'],
+    ['QUILLO_COLLECT_LIMIT_PER_PAYER', '0/1h'],
+    ['QUILLO_PROFILE_READ_LIMIT', '60'],
+    ['QUILLO_PAY_CODE_KEY', 'short'],
   ])('refuses %s=%j with a message naming it', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [name]: value })).toThrow(name);
+  });
+
+  it('reads the limits of acting on other users, with their defaults', () => {
+    expect(loadSettings({ QUILLO_PROFILE_READ_LIMIT: '5/10m' }).userLimits).toEqual({
+      collectPerRequester: { limit: 20, windowMs: 3_600_000 },
+      collectPerPayer: { limit: 10, windowMs: 3_600_000 },
+      profileReads: { limit: 5, windowMs: 600_000 },
+    });
   });
 
   it('reports every invalid setting at once', () => {

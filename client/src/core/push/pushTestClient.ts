@@ -31,6 +31,7 @@ const PUSH_EVENTS = [
   'data_user_info',
   'pay_amount_after',
   'collect_amount_closed',
+  'collect_money_waiting',
   'close_call',
   'closeVoiceRoom',
   'memberJoinRoom',

@@ -103,11 +103,12 @@ describe('/im/in/reg with SMS registration on', () => {
     return service.latestSmsCode(number);
   }
 
-  it('registers a mobile number with its code, keeping the number as the phone', async () => {
+  it('registers a mobile number with its code, keeping the number as the phone and masking it in the nickname', async () => {
     const code = await codeFor(mobile);
     const { body } = await service.postForm('/im/in/reg', form({ mobileCode: '1', username: mobile, password: 'secret123', sms_code: code }));
     expect(body.err).toBe(0);
-    expect(await service.db.selectFrom('users').select(['username', 'phone']).executeTakeFirst()).toEqual({ username: mobile, phone: mobile });
+    // The default nickname is the number masked: others see the nickname.
+    expect(await service.db.selectFrom('users').select(['username', 'phone', 'nickname']).executeTakeFirst()).toEqual({ username: mobile, phone: mobile, nickname: '138****8000' });
   });
 
   it.each<[string, (code: string) => Record<string, string>, keyof typeof REFUSALS]>([

@@ -10,7 +10,7 @@ import { findUserByMobile, findUserByUsernameIgnoringCase, insertUser, isUniqueV
 import { configFlag } from '../config/index.js';
 import { smsAccountFields } from './accountFields.js';
 import type { AccountGuards } from './accountGuards.js';
-import { isFreeUsername, isMobile, isPassword } from './accountRules.js';
+import { isFreeUsername, isMobile, isPassword, maskedMobile } from './accountRules.js';
 import { normalizeInvitationCode } from './invitationCodes.js';
 import { openSession } from './sessions.js';
 import { requireSmsCode } from './smsCodes.js';
@@ -69,7 +69,8 @@ export function register({ limits, passwords }: AccountGuards): Operation {
         const { userId, token } = await db.transaction().execute(async (trx) => {
           const userId = await insertUser(trx, {
             username,
-            nickname: username,
+            // A number as nickname would show it to everyone: the default shows it masked.
+            nickname: bySms ? maskedMobile(username) : username,
             phone: bySms ? username : '',
             password_hash: hash,
             password_salt: salt,
