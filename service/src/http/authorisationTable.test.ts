@@ -12,7 +12,7 @@ import { REFUSALS } from './refusals.js';
 import { issueToken, revokeToken } from '../store/tokens.js';
 import { freezeUser } from '../store/users.js';
 import { buildPartyWorld } from '../testing/partyWorld.js';
-import { fieldEntry, partyFields, partyForm, unknownFields, variantCount } from '../testing/operationFields.js';
+import { FIELDS, fieldEntry, partyFields, partyForm, unknownFields, variantCount } from '../testing/operationFields.js';
 import { watchStore } from '../testing/storeWatch.js';
 import { startTestService } from '../testing/testService.js';
 
@@ -91,7 +91,7 @@ describe('tokens', () => {
   });
 
   test.each(UPLOAD_PATHS.map((route) => [route.path, route] as const))('upload %s refuses no, malformed, unknown, revoked and frozen tokens', async (_path, route) => {
-    const fields = route.kind === 'circle' ? { len: '1' } : route.fields.list_id ? { list_id: String(ours.groupListId) } : {};
+    const fields: Record<string, string> = Object.fromEntries(Object.keys(route.fields).map((field) => [field, FIELDS[field].values(ours)[0]]));
     const { userId, token } = await frozenUser;
     await freezeUser(service.db, service.ctx.sessions, userId);
     const before = filesUnder(mediaFolders(service.settings.dataDir).root);

@@ -50,6 +50,8 @@ export const FIELDS: Record<string, FieldEntry> = {
   // Anyone may be looked up, paid or asked for money by id.
   user_id: { values: (w) => [w.friend.id].map(String) },
   to_user_id: { values: (w) => [w.friend.id].map(String) },
+  // Files of a moments post being uploaded.
+  len: fixed('1'),
   key: fixed('action_sign'),
   appid: fixed('quillo'),
   version: fixed('1.0.0'),
