@@ -5,10 +5,12 @@ import type { Store } from '../store/schema.js';
 /** Tells whether the stored data changed between two looks. */
 export interface StoreWatch {
   /**
-   * True when some row differs from the previous call's (or the watch's start's): an update that
+   * True when some row differs from the previous look's (or the watch's start's): an update that
    * wrote the values a row already had is no change.
    */
   changed(): boolean;
+  /** The tables with a row that differs from the previous look's, by name. */
+  changedTables(): string[];
 }
 
 /**
@@ -22,21 +24,17 @@ export function watchStore(db: Store): StoreWatch {
     (row) => row.name,
   );
   const written = sqlite.prepare('SELECT total_changes() AS n').pluck();
-  const digest = (): string => {
-    const hash = createHash('sha256');
-    for (const table of tables) hash.update(table).update(JSON.stringify(sqlite.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).raw().all()));
-    return hash.digest('hex');
-  };
+  const rows = new Map(tables.map((table) => [table, sqlite.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).raw()]));
+  const digest = (table: string): string => createHash('sha256').update(JSON.stringify(rows.get(table)!.all())).digest('hex');
   let writes = written.get();
-  let last = digest();
-  return {
-    changed() {
-      const now = written.get();
-      if (now === writes) return false;
-      writes = now;
-      const before = last;
-      last = digest();
-      return last !== before;
-    },
+  let last = new Map(tables.map((table) => [table, digest(table)]));
+  const changedTables = (): string[] => {
+    const now = written.get();
+    if (now === writes) return [];
+    writes = now;
+    const before = last;
+    last = new Map(tables.map((table) => [table, digest(table)]));
+    return tables.filter((table) => last.get(table) !== before.get(table));
   };
+  return { changed: () => changedTables().length > 0, changedTables };
 }
