@@ -68,7 +68,7 @@ export interface LoadOperation {
 export async function runLoad(
   baseURL: string,
   pair: LoadPair,
-  options: { workers: number; stop: () => boolean; onAcknowledged?: (operation: LoadOperation, acknowledgedSoFar: number) => void | Promise<void>; prefix?: string },
+  options: { workers: number; stop: () => boolean; onAcknowledged?: (operation: LoadOperation, acknowledgedSoFar: number, operationsSoFar: readonly LoadOperation[]) => void | Promise<void>; prefix?: string },
 ): Promise<LoadOperation[]> {
   const operations: LoadOperation[] = [];
   let next = 0;
@@ -96,7 +96,7 @@ export async function runLoad(
         if (reply.err !== 0) throw new Error(`${operation.kind} ${operation.key} refused: ${JSON.stringify(reply)}`);
         operation.acknowledged = true;
         acknowledged += 1;
-        await options.onAcknowledged?.(operation, acknowledged);
+        await options.onAcknowledged?.(operation, acknowledged, operations);
       } catch (error) {
         // The service went away under this request (the test killed it): it stays unacknowledged.
         if (error instanceof TypeError) return;
