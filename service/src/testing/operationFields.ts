@@ -60,6 +60,10 @@ export const FIELDS: Record<string, FieldEntry> = {
   password: PASSWORD,
   invitationCode: fixed(''),
   client_id: fixed('client-1'),
+  // A sign-in from a device with no key yet; the service hands one out.
+  device_key: fixed(''),
+  // A request for money to a friend needs no scanned payment code.
+  pay_code: fixed(''),
   sms_code: fixed('123456'),
   screenHeight: fixed('800'),
   mobile: fixed('13800138000'),
