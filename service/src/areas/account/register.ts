@@ -60,10 +60,15 @@ export function register({ limits, passwords }: AccountGuards): Operation {
         if (invitation === '') throw new Refusal('invitationRequired');
         if (!(await isInvitationUnused(db, invitation))) throw new Refusal('badInvitation');
       }
-      await refuseTakenName(db, username, bySms);
+      // A mobile number is said to be taken only to whoever proves it with its code (a taken
+      // number is sent no code), so registering tells no stranger which numbers have accounts.
+      if (!bySms) await refuseTakenName(db, username, bySms);
 
       const { hash, salt } = await passwords.hashForNewAccount(password);
-      if (bySms) await requireSmsCode(ctx, username, 'REGISTER', fields.sms_code);
+      if (bySms) {
+        await requireSmsCode(ctx, username, 'REGISTER', fields.sms_code);
+        await refuseTakenName(db, username, bySms);
+      }
       const now = unixSeconds(ctx.clock);
       try {
         const { userId, token } = await db.transaction().execute(async (trx) => {
