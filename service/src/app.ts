@@ -3,6 +3,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import type { Clock } from './clock.js';
 import type { AppContext } from './context.js';
+import { installFramingPolicy } from './http/pagePolicy.js';
 import { installProtocol } from './http/protocol.js';
 import { guardConnections, transportOptions } from './http/serverOptions.js';
 import { loggerOptions, type LogChoice } from './logging.js';
@@ -71,6 +72,7 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
   };
 
   installProtocol(app, settings.limits.formBytes);
+  installFramingPolicy(app);
   await app.register(fastifyMultipart, { throwFileSizeLimit: false });
   await registerSocketRoutes(app, db, hub, settings.transport.socketBindGraceMs);
 
