@@ -101,6 +101,8 @@ async function measure(port: number, envelopeToken: string, durationMs: number):
         else figures.failures++;
       } catch {
         figures.failures++;
+        // A refused connection fails at once: a short pause keeps the loop from spinning.
+        await new Promise((r) => setTimeout(r, 50));
       }
     }
   };
@@ -270,10 +272,12 @@ async function manyAddresses(fileLimit: number | null): Promise<void> {
   }
 }
 
-// One address opens more slow requests than the whole connection cap: it keeps only its share,
-// and the second client (another address) is served.
-async function oneAddress(): Promise<void> {
-  const service = await startService({ QUILLO_MAX_CONNECTIONS: String(ONE_ADDRESS_CAP) });
+// One address opens more slow requests than the whole connection cap: with the default share it
+// keeps only that, and the second client (another address) is served; with no share (the
+// baseline: a share as large as the cap) it takes the whole cap.
+async function oneAddress(share: 'default' | 'none'): Promise<void> {
+  const shareEnv: Record<string, string> = share === 'none' ? { QUILLO_MAX_CONNECTIONS_PER_ADDRESS: String(ONE_ADDRESS_CAP) } : {};
+  const service = await startService({ QUILLO_MAX_CONNECTIONS: String(ONE_ADDRESS_CAP), ...shareEnv });
   try {
     const port = service.port;
     const envelopeToken = await registerBenchUsers(port);
@@ -291,7 +295,8 @@ async function oneAddress(): Promise<void> {
     attacker.stop();
 
     console.log(
-      `slow clients, one address: ${ONE_ADDRESS_SLOW} slow requests from 127.0.0.2, connection cap ${ONE_ADDRESS_CAP}, default share per address; ` +
+      `slow clients, one address: ${ONE_ADDRESS_SLOW} slow requests from 127.0.0.2, connection cap ${ONE_ADDRESS_CAP}, ` +
+        `${share === 'default' ? 'default share per address' : 'no share per address (baseline)'}; ` +
         `the measured client is 127.0.0.1; ${QUIET_MS / 2000} s without, ${ONE_ADDRESS_ATTACK_MS / 1000} s during`,
     );
     console.log(
@@ -308,7 +313,8 @@ async function oneAddress(): Promise<void> {
 
 /** Runs both setups and prints latencies with and without the attack, and their ratio. */
 export default async function run(): Promise<void> {
-  await oneAddress();
+  await oneAddress('none');
+  await oneAddress('default');
   await manyAddresses(openFileLimit());
 }
 
