@@ -75,6 +75,7 @@ export { OFFLINE_TEXT, checkTokenPush, clientLinkPush, offlinePush } from './pus
 export { PUSHED_CHAT_LIST_LIMIT, chatDataPush, disturbIsOn } from './push/chatDataPush';
 export { PUSH_SOUNDS, playPushSound } from './push/pushSounds';
 export { COLLECT_AMOUNT_CLOSED_EVENT, COLLECT_MONEY_PAGE } from './push/paymentPushes';
+export { MESSAGE_PAGE_TITLE_EVENT } from './push/conversationPushes';
 
 // Conversation and message records
 export {

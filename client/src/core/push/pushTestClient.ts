@@ -23,6 +23,7 @@ const PUSH_EVENTS = [
   'data_chat_data',
   'data_chat_data_push',
   'data_chat_data_delete',
+  'data_message_page_title',
   'data_friend_list',
   'data_group_apply_data',
   'data_circle_data',
