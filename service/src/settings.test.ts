@@ -26,6 +26,9 @@ describe('loadSettings', () => {
       idleTimeoutMs: 30_000,
       keepAliveTimeoutMs: 10_000,
       maxConnections: defaultMaxConnections(openFileLimit()),
+      maxConnectionsPerAddress: 256,
+      bodyMinBytes: 1024,
+      bodyMinIntervalMs: 10_000,
       socketBindGraceMs: 30_000,
     });
   });
@@ -48,6 +51,9 @@ describe('loadSettings', () => {
         QUILLO_IDLE_TIMEOUT_MS: '20000',
         QUILLO_KEEP_ALIVE_TIMEOUT_MS: '4000',
         QUILLO_MAX_CONNECTIONS: '900',
+        QUILLO_MAX_CONNECTIONS_PER_ADDRESS: '40',
+        QUILLO_BODY_MIN_BYTES: '0',
+        QUILLO_BODY_MIN_INTERVAL_MS: '5000',
         QUILLO_SOCKET_BIND_GRACE_MS: '8000',
         QUILLO_REGISTER_LIMIT_PER_ADDRESS: '3/15m',
         QUILLO_REGISTER_LIMIT: '1000/d',
@@ -80,6 +86,9 @@ describe('loadSettings', () => {
       idleTimeoutMs: 20_000,
       keepAliveTimeoutMs: 4000,
       maxConnections: 900,
+      maxConnectionsPerAddress: 40,
+      bodyMinBytes: 0,
+      bodyMinIntervalMs: 5000,
       socketBindGraceMs: 8000,
     });
   });
@@ -102,6 +111,9 @@ describe('loadSettings', () => {
     ['QUILLO_REQUEST_TIMEOUT_MS', '0'],
     ['QUILLO_IDLE_TIMEOUT_MS', '30s'],
     ['QUILLO_MAX_CONNECTIONS', '-5'],
+    ['QUILLO_MAX_CONNECTIONS_PER_ADDRESS', '0'],
+    ['QUILLO_BODY_MIN_BYTES', '1K'],
+    ['QUILLO_BODY_MIN_INTERVAL_MS', '0'],
     ['QUILLO_SOCKET_BIND_GRACE_MS', '99999999999'],
     ['QUILLO_HEADERS_TIMEOUT_MS', '200000'],
     ['QUILLO_REGISTER_LIMIT_PER_ADDRESS', '10'],

@@ -11,6 +11,9 @@ export const REFUSALS = {
   invalidRequest: { err: 404, msg: '无效的请求' },
   requestTimeout: { err: 408, msg: '请求超时' },
   bodyTooLarge: { err: 413, msg: '请求内容过大' },
+  // One client address holds as many requests open as it may (counted per request only for
+  // clients behind a trusted proxy; a direct peer's extra connections are closed on arrival).
+  tooManyConnections: { err: 429, msg: '连接过多,请稍后再试' },
   missingField: { err: 420, msg: '缺少参数' },
   badField: { err: 421, msg: '参数错误' },
   unknownField: { err: 422, msg: '不支持的参数' },

@@ -38,6 +38,8 @@ export interface AccountLimits {
   registerByAddress: RateLimiter;
   /** Registration attempts from everyone together (settings). */
   registerOverall: RateLimiter;
+  /** Networks (see NETWORK_PREFIX) that made a registration attempt within the overall period. */
+  registerByNetwork: RateLimiter;
 }
 
 function attemptLimits(clock: Clock, accountWidePerHour: number): AttemptLimits {
@@ -58,6 +60,7 @@ export function createAccountLimits(clock: Clock, registration: Settings['regist
     smsByAddress: createRateLimiter(clock, { limit: 20, windowMs: 60 * MINUTE }),
     registerByAddress: createRateLimiter(clock, registration.perAddress),
     registerOverall: createRateLimiter(clock, registration.overall),
+    registerByNetwork: createRateLimiter(clock, { limit: 1, windowMs: registration.overall.windowMs }),
   };
 }
 
