@@ -99,10 +99,16 @@ export interface NewMessage {
   time: number;
   /** 1: sent while the group's anonymous speaking was on (0 when absent). */
   isNiming?: 0 | 1;
+  /**
+   * Who caused a notice line (the member who created, renamed or changed the group): a line about
+   * one's own action is nothing new to read for oneself.
+   */
+  actorId?: number;
 }
 
 /**
- * Stores a message and counts it unread for every member but its sender; members who had
+ * Stores a message and counts it unread for every member but its sender (for a notice line, but
+ * the member whose action it reports); members who had
  * deleted the conversation from their list get it back, and the conversation's `updated_at`
  * moves to the message's time.
  */
@@ -124,7 +130,8 @@ export async function insertMessage(db: Store, message: NewMessage): Promise<Mes
     .updateTable('conversation_members')
     .set((eb) => ({ no_reader_num: eb('no_reader_num', '+', 1) }))
     .where('list_id', '=', message.listId);
-  if (message.userId !== null) unread = unread.where('user_id', '<>', message.userId);
+  const reader = message.userId ?? message.actorId;
+  if (reader !== undefined) unread = unread.where('user_id', '<>', reader);
   await unread.execute();
   await db.updateTable('conversation_members').set({ hidden: 0 }).where('list_id', '=', message.listId).where('hidden', '=', 1).execute();
   await db.updateTable('conversations').set({ updated_at: message.time }).where('id', '=', message.listId).execute();
@@ -235,19 +242,24 @@ export async function senderRows(db: Store, listId: number, userIds: readonly nu
   return new Map(rows.map((row) => [row.id, { ...row, member_nickname: row.member_nickname ?? '' }]));
 }
 
-/** Marks a conversation read for one member: no unread, everything up to the newest message seen. */
-export async function markRead(db: Store, listId: number, userId: number): Promise<void> {
+/**
+ * Marks a conversation read for one member: no unread, everything up to the newest message seen.
+ * Answers whether the member had unread messages there (so whether their list changed).
+ */
+export async function markRead(db: Store, listId: number, userId: number): Promise<boolean> {
   const newest = await db
     .selectFrom('messages')
     .select((eb) => eb.fn.max('id').as('id'))
     .where('list_id', '=', listId)
     .executeTakeFirst();
-  await db
-    .updateTable('conversation_members')
-    .set({ no_reader_num: 0, last_read_id: Number(newest?.id ?? 0) })
-    .where('list_id', '=', listId)
-    .where('user_id', '=', userId)
-    .execute();
+  const seen = { last_read_id: Number(newest?.id ?? 0) };
+  const member = db.updateTable('conversation_members').where('list_id', '=', listId).where('user_id', '=', userId);
+  // The clearing statement itself tells whether anything was unread, so the answer cannot miss a
+  // message stored between a separate read and the update.
+  const cleared = await member.set({ ...seen, no_reader_num: 0 }).where('no_reader_num', '>', 0).executeTakeFirst();
+  if (Number(cleared.numUpdatedRows) > 0) return true;
+  await member.set(seen).execute();
+  return false;
 }
 
 /** Pins (`top` 1, at `now`) or unpins a conversation in one member's list. */
@@ -270,21 +282,39 @@ export async function hideConversation(db: Store, listId: number, userId: number
     .execute();
 }
 
-/** The newest text message holding `keyword` (as plain text, no wildcards) in each of a user's conversations. */
+/**
+ * The newest text message holding `keyword` (as plain text, no wildcards) in each of a user's
+ * conversations. Clients send every "<" of a text as "&lt;", so a "<" of the keyword matches
+ * either way it was stored.
+ */
 export async function searchTextMessages(db: Store, userId: number, keyword: string): Promise<MessageRow[]> {
-  const pattern = '%' + keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+  const likePattern = (text: string) => '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+  const patterns = [...new Set([keyword, keyword.replace(/</g, '&lt;')])].map(likePattern);
   const matches = await db
     .selectFrom('messages as m')
     .innerJoin('conversation_members as me', (join) => join.onRef('me.list_id', '=', 'm.list_id').on('me.user_id', '=', userId))
     .select(['m.list_id', (eb) => eb.fn.max('m.id').as('id')])
     .where('m.content_type', '=', 0)
     .where('m.envelope_type', '=', 0)
-    .where(sql<boolean>`json_extract(m.content, '$.text') like ${pattern} escape '\\'`)
+    .where((eb) => eb.or(patterns.map((pattern) => sql<boolean>`json_extract(m.content, '$.text') like ${pattern} escape '\\'`)))
     .groupBy('m.list_id')
     .execute();
   const ids = matches.map((row) => Number(row.id));
   if (ids.length === 0) return [];
   return db.selectFrom('messages').selectAll().where('id', 'in', ids).orderBy('time', 'desc').orderBy('id', 'desc').execute();
+}
+
+/** The users who share a one-to-one conversation with `userId` (whose lists show that user's photo and name). */
+export async function pairPeerIds(db: Store, userId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('conversation_members as me')
+    .innerJoin('conversations as c', 'c.id', 'me.list_id')
+    .innerJoin('conversation_members as peer', (join) => join.onRef('peer.list_id', '=', 'c.id').onRef('peer.user_id', '<>', 'me.user_id'))
+    .select('peer.user_id')
+    .where('me.user_id', '=', userId)
+    .where('c.type', '=', 0)
+    .execute();
+  return [...new Set(rows.map((row) => row.user_id))];
 }
 
 /** A group's members with their photos, in the order they joined, at most `limit`. */

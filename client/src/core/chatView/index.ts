@@ -10,7 +10,7 @@ export {
   WINDOW_KEEP_LIMIT,
 } from './windowLimits';
 export { showsTimeLabel } from './timeSeparators';
-export { TITLE_MAX_CHARS, listTitle } from './showNameText';
+export { TITLE_MAX_CHARS, listPreview, listTitle } from './showNameText';
 export { IMAGE_BOX_UNITS, fitImage, fullName, thumbName } from './imageFit';
 export { listHeight, type SizingInput, type SizingMode } from './listSizing';
 export { prepareList, type MessageDisplay, type PreparedList } from './messageDisplay';

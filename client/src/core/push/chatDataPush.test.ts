@@ -198,6 +198,23 @@ describe('chatData: the conversation list and the cache', () => {
     expect(client.raised.filter(([name]) => name === 'data_chat_list').at(-1)).toEqual(['data_chat_list', list]);
   });
 
+  it.each<[string, { uid: number; open?: boolean }, number]>([
+    ["another user's message", { uid: 5 }, 1],
+    ['an own message from another device, or a notice about an own action', { uid: OWN_ID }, 0],
+    ['a message into the conversation open in the window', { uid: 5, open: true }, 0],
+  ])('a new conversation from %s starts with as many unread as it adds', (_name, { uid, open }, unread) => {
+    const client = pushTestClient({ storage: { chat_list: [entry(12)], ...(open ? { message_list_id: 44 } : {}) } });
+    client.push('chatData', { list_id: 44, data: message(3, { uid }) });
+    expect(entryOf(client.ctx.store.localData('chat_list'), 44).no_reader_num).toBe(unread);
+    expect(client.memory.navigation.top()!.title).toBe(unread ? `消息(${unread})` : '消息');
+  });
+
+  it("an existing entry takes the message's id as its newest", () => {
+    const client = pushTestClient({ storage: { chat_list: [entry(12, { chat_id: 1 })] } });
+    client.push('chatData', { list_id: 12, data: message(9) });
+    expect(entryOf(client.ctx.store.localData('chat_list'), 12).chat_id).toBe(9);
+  });
+
   it('the 16th message in a cache of 15 drops the oldest', () => {
     const ids = Array.from({ length: 15 }, (_, i) => i + 1);
     const client = pushTestClient({ storage: { chat_list: [entry(12)], 12: cache(12, ids) } });

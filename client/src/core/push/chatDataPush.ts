@@ -32,9 +32,10 @@ export function disturbIsOn(flag: unknown): boolean {
  *    vibration unless do-not-disturb is on; then for the conversation open in the chat window
  *    the service is told it is read, for any other one the chat sound (unless do-not-disturb)
  *    and one more unread.
- * 3. The conversation's entry gets the message's preview, the unread increment and its time, and
- *    the list is ordered; a conversation not in the list gets a new entry at the front, the list
- *    keeps its first 30 and is then ordered (so a pinned entry pushed past 30 is dropped). Stored,
+ * 3. The conversation's entry gets the message's preview and id, the unread increment and its
+ *    time, and the list is ordered; a conversation not in the list gets a new entry (unread by the
+ *    same increment) at the front, the list keeps its first 30 and is then ordered (so a pinned
+ *    entry pushed past 30 is dropped). Stored,
  *    raised as "data_chat_list". A new entry is built from the message alone (the sender as title
  *    and photo, the envelope's kind as its type), so the list is then fetched again for the
  *    conversation's own title, photo and kind.
@@ -73,6 +74,8 @@ export function chatDataPush(ctx: CoreContext, payload: unknown): void {
   const entry = list.find((item) => sameId(recordField(item, 'list_id'), listId));
   if (entry) {
     entry.last_msg = messagePreview(msg);
+    // Kept as the newest message's id, so a withdrawal of that message can find its preview.
+    entry.chat_id = msg.id as ConversationEntry['chat_id'];
     if (unreadIncrement !== 0) entry.no_reader_num = countOf(entry.no_reader_num) + unreadIncrement;
     entry.time = msg.time as ConversationEntry['time'];
     const ordered = ChatListSort(list);
@@ -83,7 +86,9 @@ export function chatDataPush(ctx: CoreContext, payload: unknown): void {
     const fresh: ConversationEntry = {
       list_id: listId as ConversationEntry['list_id'],
       chat_id: msg.id as ConversationEntry['chat_id'],
-      no_reader_num: 1,
+      // Like an existing entry's: one's own message (from another device, or a notice about
+      // one's own action) and one read in the open window are nothing unread.
+      no_reader_num: unreadIncrement,
       photo_path: sent.face as string,
       show_name: sent.name as string,
       time: msg.time as ConversationEntry['time'],

@@ -3,6 +3,8 @@ import type { CoreContext } from '../coreContext';
 import { formValue } from '../formValue';
 import { isRecord, recordField } from '../recordField';
 import type { ConversationCache } from '../records/conversationCache';
+import type { ConversationEntry } from '../records/conversationEntry';
+import { messagePreview } from '../records/messageTexts';
 import { sameId } from '../records/sameId';
 
 /** The title of the modal shown when a group the user is in was dissolved. */
@@ -25,19 +27,32 @@ export function getChatListPush(ctx: CoreContext): void {
 /**
  * `deleteChat` {list_id, data: MessageEnvelope}: a message was withdrawn. The cached envelope with
  * the same message id is replaced in place by the pushed one, the cache stored and its `list`
- * raised as "data_chat_data_delete". Nothing without a stored cache or when the message is not in it.
+ * raised as "data_chat_data_delete" (nothing without a stored cache or when the message is not
+ * in it). When the withdrawn message is the conversation's newest (its entry's `chat_id`), the
+ * entry's preview becomes the replacement's, stored and raised as "data_chat_list", so the list
+ * no longer shows what was withdrawn.
  */
 export function deleteChatPush(ctx: CoreContext, payload: unknown): void {
   const listId = recordField(payload, 'list_id');
-  const cache = storedCache(ctx, listId);
   const envelope = recordField(payload, 'data');
-  const messageId = recordField(recordField(envelope, 'msg'), 'id');
-  if (!cache || !isRecord(envelope)) return;
-  const at = cache.list.findIndex((item) => sameId(recordField(recordField(item, 'msg'), 'id'), messageId));
-  if (at < 0) return;
-  cache.list[at] = envelope as ConversationCache['list'][number];
-  ctx.store.localData(formValue(listId), cache);
-  ctx.events.emit('data_chat_data_delete', cache.list);
+  const msg = recordField(envelope, 'msg');
+  if (!isRecord(envelope) || !isRecord(msg)) return;
+  const messageId = msg.id;
+  const cache = storedCache(ctx, listId);
+  const at = cache ? cache.list.findIndex((item) => sameId(recordField(recordField(item, 'msg'), 'id'), messageId)) : -1;
+  if (cache && at >= 0) {
+    cache.list[at] = envelope as ConversationCache['list'][number];
+    ctx.store.localData(formValue(listId), cache);
+    ctx.events.emit('data_chat_data_delete', cache.list);
+  }
+
+  const stored = ctx.store.localData('chat_list');
+  if (!Array.isArray(stored)) return;
+  const entry = stored.find((item) => isRecord(item) && sameId(item.list_id, listId) && sameId(item.chat_id, messageId)) as ConversationEntry | undefined;
+  if (!entry) return;
+  entry.last_msg = messagePreview(msg);
+  ctx.store.localData('chat_list', stored);
+  ctx.events.emit('data_chat_list', stored);
 }
 
 /**
@@ -57,16 +72,24 @@ export function removeGroupPush(ctx: CoreContext, payload: unknown): void {
   ctx.platform.dialogs.showModal({ title: groupDissolvedTitle(recordField(payload, 'group_name')) });
 }
 
+/** Raised with {list_id, show_name} when the service renamed a conversation or changed its group notice. */
+export const MESSAGE_PAGE_TITLE_EVENT = 'data_message_page_title';
+
 /**
- * `setMessagePageTitle` {list_id, show_name}: the conversation was renamed. Only the stored cache
- * takes the new title (the list entry and an open window's title keep theirs until reloaded).
+ * `setMessagePageTitle` {list_id, show_name}: the conversation was renamed, or its group notice
+ * changed. The stored cache takes the title, and {list_id, show_name} is raised as
+ * "data_message_page_title" so that the conversation's open window takes it too (and fetches the
+ * group's notice again); the list entry keeps its title until the list is reloaded.
  */
 export function setMessagePageTitlePush(ctx: CoreContext, payload: unknown): void {
   const listId = recordField(payload, 'list_id');
   const key = formValue(listId);
   if (key === '') return;
+  const showName = recordField(payload, 'show_name');
   const cache = ctx.store.localData(key);
-  if (!isRecord(cache)) return;
-  cache.show_name = recordField(payload, 'show_name');
-  ctx.store.localData(key, cache);
+  if (isRecord(cache)) {
+    cache.show_name = showName;
+    ctx.store.localData(key, cache);
+  }
+  ctx.events.emit(MESSAGE_PAGE_TITLE_EVENT, { list_id: listId, show_name: showName });
 }

@@ -84,7 +84,7 @@ describe('pushes from the service', () => {
     service.hub.publish(Number(ctx.state.user_info.id), { action: 'chatData', data: { list_id: 12, data: { type: 0, msg: message } } });
 
     await vi.waitFor(() => expect(node.navigation.top()!.title).toBe('消息(1)'), { timeout: 5000 });
-    expect(ctx.store.localData('chat_list')).toEqual([{ ...conversation, no_reader_num: 1, last_msg: '周末去爬山', time: 1_700_000_100 }]);
+    expect(ctx.store.localData('chat_list')).toEqual([{ ...conversation, chat_id: 2, no_reader_num: 1, last_msg: '周末去爬山', time: 1_700_000_100 }]);
     expect(node.navigation.tabBar.badges.get(0)).toBe('1');
     expect(node.audio.players.flatMap((p) => p.played.map((s) => s.src))).toEqual(['/static/voice/chat.mp3']);
     expect(node.vibration.vibrations).toBe(1);

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { OFFLINE_TEXT } from './accountPushes';
+import { waitingCollectRequests } from './paymentPushes';
 import { PUSH_ROWS } from './pushTable';
 import { OWN_ID, pushTestClient } from './pushTestClient';
 
@@ -259,13 +260,43 @@ describe('conversation pushes', () => {
     expect([client.memory.storage.writes, client.raised]).toEqual([[], []]);
   });
 
-  it('setMessagePageTitle renames the stored cache only', () => {
+  describe('deleteChat and the conversation list', () => {
+    const withdrawn = (id: number | string) => ({ type: 1, msg: { id, type: 0, content: { text: '小红 撤回了一条消息' } } });
+    const listed = [
+      { list_id: 12, chat_id: 3, last_msg: '说错了', no_reader_num: 1, time: 100 },
+      { list_id: 13, chat_id: 3, last_msg: '别的会话', no_reader_num: 0, time: 90 },
+    ];
+
+    it.each([
+      ['with the conversation cached', { 12: { list_id: 12, list: [{ type: 0, msg: { id: 3 } }] } }],
+      ['without a cache (never opened here)', {}],
+    ])('the newest message withdrawn, %s: its preview becomes the notice, the count stays', (_name, cached) => {
+      const client = pushTestClient({ storage: { chat_list: listed, ...cached } });
+      client.push('deleteChat', { list_id: '12', data: withdrawn('3') });
+      const list = client.ctx.store.localData('chat_list') as typeof listed;
+      expect(list).toEqual([{ ...listed[0], last_msg: '小红 撤回了一条消息' }, listed[1]]);
+      expect(client.raised.filter(([name]) => name === 'data_chat_list')).toEqual([['data_chat_list', list]]);
+    });
+
+    it('an older message withdrawn leaves the preview of the newest', () => {
+      const client = pushTestClient({ storage: { chat_list: listed, 12: { list_id: 12, list: [{ type: 0, msg: { id: 2 } }, { type: 0, msg: { id: 3 } }] } } });
+      client.push('deleteChat', { list_id: 12, data: withdrawn(2) });
+      expect(client.ctx.store.localData('chat_list')).toEqual(listed);
+      expect(client.raised.map(([name]) => name)).toEqual(['data_chat_data_delete']);
+    });
+  });
+
+  it('setMessagePageTitle renames the stored cache, not the list entry, and tells an open window', () => {
     const client = pushTestClient({ storage: { chat_list: [{ list_id: 12, show_name: '旧名' }], 12: { list_id: 12, show_name: '旧名', list: [] } } });
     client.push('setMessagePageTitle', { list_id: 12, show_name: '新名' });
     client.push('setMessagePageTitle', { list_id: 13, show_name: '别的' });
     expect(client.ctx.store.localData('12')).toEqual({ list_id: 12, show_name: '新名', list: [] });
     expect(client.ctx.store.localData('13')).toBe('');
     expect(client.ctx.store.localData('chat_list')).toEqual([{ list_id: 12, show_name: '旧名' }]);
+    expect(client.raised).toEqual([
+      ['data_message_page_title', { list_id: 12, show_name: '新名' }],
+      ['data_message_page_title', { list_id: 13, show_name: '别的' }],
+    ]);
   });
 
   it.each([
@@ -372,6 +403,19 @@ describe('payment pushes', () => {
     const requester = { id: 5, username: 'a&amount=0.01', amount: '0.01', request_id: 1 };
     client.push('collectAmount', { user_info: requester, amount: '8.80', request_id: 31 });
     expect(client.memory.navigation.top()!.query).toEqual({ id: '5', username: 'a&amount=0.01', amount: '8.80', request_id: '31' });
+  });
+
+  it('collectAmount opens one request screen: later requests wait behind it, each once, and the screen is told', () => {
+    const client = pushTestClient();
+    for (const requestId of [31, 32, 33, 32]) client.push('collectAmount', { user_info: { id: 5 }, amount: '1.00', request_id: requestId });
+    expect(client.memory.navigation.stack.filter((page) => page.route === 'pages/pay/collect_money')).toHaveLength(1);
+    expect(client.memory.navigation.top()!.query).toMatchObject({ request_id: '31' });
+    expect(waitingCollectRequests(client.ctx)).toEqual(['32', '33']);
+    expect(client.raised).toEqual([
+      ['collect_money_waiting', '32'],
+      ['collect_money_waiting', '33'],
+    ]);
+    expect(client.sounds()).toEqual([CHAT, CHAT, CHAT, CHAT]);
   });
 });
 

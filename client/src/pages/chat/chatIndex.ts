@@ -36,6 +36,8 @@ export function useChatList(options: { forward: boolean; onOpen: (entry: Convers
     list: [] as ConversationEntry[],
     search_list: [] as ConversationEntry[],
     keyword: '',
+    /** What the search bar holds (`keyword` is it trimmed, once searched). */
+    searchText: '',
     action_menu: false,
   });
   let searchSerial = 0;
@@ -75,11 +77,14 @@ export function useChatList(options: { forward: boolean; onOpen: (entry: Convers
     state.action_menu = false;
   });
 
+  // Hidden with a search active: the bar is emptied and the whole list comes back; a search reply
+  // still on its way is for a search that no longer is.
   onHide(() => {
-    if (state.keyword !== '') {
-      state.keyword = '';
-      state.list = state.search_list;
-    }
+    if (state.keyword === '' && state.searchText === '') return;
+    searchSerial++;
+    state.searchText = '';
+    state.keyword = '';
+    state.list = state.search_list;
   });
   onUnload(() => ctx.events.off('data_chat_list'));
 
@@ -136,6 +141,10 @@ export function useChatList(options: { forward: boolean; onOpen: (entry: Convers
     menuOpen: state.action_menu,
     actions,
     photoOf,
+    searchText: state.searchText,
+    'onUpdate:searchText': (text: string) => {
+      state.searchText = text;
+    },
     onSearch: search,
     onOpen: tapEntry,
     onPin: pin,

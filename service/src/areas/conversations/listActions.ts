@@ -5,12 +5,18 @@ import { defineOperation } from '../../http/operation.js';
 import { hideConversation, listUserConversations, markRead, searchTextMessages, setTop } from '../../store/conversations.js';
 import { conversationEntry } from './chatList.js';
 import { messagePreview } from './messageEnvelope.js';
+import { pushChatListChanged } from './notices.js';
 import { requireMember } from './membership.js';
 
-/** "/im/message/updataNoReader": the conversation is read for this user. */
+/**
+ * "/im/message/updataNoReader": the conversation is read for this user. When that cleared unread
+ * messages, every device of the user fetches its list again: the others still count them, and a
+ * list this very device fetched before the read mark arrived (a `getChatList` push racing a
+ * message seen in the open window) still counts them too.
+ */
 export const updataNoReader = defineOperation('/im/message/updataNoReader', { auth: true, fields: { list_id: id() } }, async ({ ctx, userId, fields }) => {
   await requireMember(ctx.db, fields.list_id, userId);
-  await markRead(ctx.db, fields.list_id, userId);
+  if (await markRead(ctx.db, fields.list_id, userId)) pushChatListChanged(ctx, [userId]);
   return ok({});
 });
 

@@ -12,14 +12,16 @@ export interface StoredNotice {
 
 /**
  * Stores a notice line (a text worded by the service, shown centred without a sender) in a
- * conversation. `about` stands in for the sender, so a client that has not listed the
- * conversation yet titles it by the group. Call inside the change's transaction; push with
- * {@link pushNotice} after it commits.
+ * conversation. `about` stands in for the sender's name and photo, so a client that has not
+ * listed the conversation yet titles it by the group; its `uid` is `actorId`, the member whose
+ * action the line reports, so that member's devices take it as their own news (no sound, nothing
+ * unread), as the service does when counting unread. Call inside the change's transaction; push
+ * with {@link pushNotice} after it commits.
  */
-export async function storeNotice(db: Store, ctx: AppContext, listId: number, text: string, about: SenderInfo): Promise<StoredNotice> {
-  const message: NewMessage = { listId, userId: null, envelopeType: 1, contentType: 0, content: { text }, time: unixSeconds(ctx.clock) };
+export async function storeNotice(db: Store, ctx: AppContext, listId: number, text: string, about: SenderInfo, actorId: number): Promise<StoredNotice> {
+  const message: NewMessage = { listId, userId: null, actorId, envelopeType: 1, contentType: 0, content: { text }, time: unixSeconds(ctx.clock) };
   const row = await insertMessage(db, message);
-  return { listId, envelope: messageEnvelope(row, about) };
+  return { listId, envelope: messageEnvelope(row, { ...about, uid: actorId }) };
 }
 
 /** Pushes a stored notice as `chatData` to every member of its conversation. */

@@ -22,7 +22,7 @@ export const setGroupAdmin = defineOperation(
     const chosen = new Set(fields.users);
     if (![...chosen].every((user) => others.includes(user))) throw new Refusal('notGroupMember');
     const rest = others.filter((user) => !chosen.has(user));
-    await changeGroup(ctx, conversation, async (trx) => {
+    await changeGroup(ctx, conversation, userId, async (trx) => {
       if (fields.type === 1) {
         await setRoles(trx, conversation.id, [...chosen], 1);
         await setRoles(trx, conversation.id, rest, 0);
@@ -44,7 +44,7 @@ export const transferQun = defineOperation(
     const heir = (await groupMembers(ctx.db, conversation.id)).find((member) => member.user_id === fields.trans_user_id);
     if (fields.trans_user_id === 0) throw new Refusal('noMemberChosen');
     if (!heir || heir.user_id === userId) throw new Refusal('notGroupMember');
-    await changeGroup(ctx, conversation, async (trx) => {
+    await changeGroup(ctx, conversation, userId, async (trx) => {
       await setRoles(trx, conversation.id, [userId], 0);
       await setRoles(trx, conversation.id, [heir.user_id], 2);
       // A new owner speaks whatever their own mute said.

@@ -13,13 +13,13 @@ export interface ChangeOutcome {
 }
 
 /**
- * Runs a change of a group in one transaction with its notice line, then pushes `getChatList`
- * to every member (and to `alsoTell`) and the notice line to the members.
+ * Runs a change of a group made by `actorId` in one transaction with its notice line, then
+ * pushes `getChatList` to every member (and to `alsoTell`) and the notice line to the members.
  */
-export async function changeGroup(ctx: AppContext, group: ConversationRow, change: (trx: Store) => Promise<ChangeOutcome | void>): Promise<void> {
+export async function changeGroup(ctx: AppContext, group: ConversationRow, actorId: number, change: (trx: Store) => Promise<ChangeOutcome | void>): Promise<void> {
   const { notice, outcome } = await ctx.db.transaction().execute(async (trx: Store) => {
     const outcome = (await change(trx)) ?? {};
-    const stored: StoredNotice | null = outcome.notice ? await storeNotice(trx, ctx, group.id, outcome.notice, groupAsSender(group)) : null;
+    const stored: StoredNotice | null = outcome.notice ? await storeNotice(trx, ctx, group.id, outcome.notice, groupAsSender(group), actorId) : null;
     return { notice: stored, outcome };
   });
   pushChatListChanged(ctx, [...(await memberIds(ctx.db, group.id)), ...(outcome.alsoTell ?? [])]);

@@ -61,7 +61,7 @@ export const copyNewQun = defineOperation(
         await trx.updateTable('conversation_members').set({ nickname: member.member_nickname }).where('list_id', '=', listId).where('user_id', '=', member.user_id).execute();
       }
       const group = (await findConversation(trx, listId))!;
-      return storeNotice(trx, ctx, listId, GROUP_NOTICES.copied(nameList(members.map(shownName))), groupAsSender(group));
+      return storeNotice(trx, ctx, listId, GROUP_NOTICES.copied(nameList(members.map(shownName))), groupAsSender(group), userId);
     });
     if (fields.jiesan) await dissolveGroup(ctx, old, userId);
     pushChatListChanged(

@@ -26,8 +26,9 @@ async function editorName(db: Parameters<typeof groupMembers>[0], listId: number
 
 /**
  * "/im/message/setGroupData": changes the group's name or notice, for those who may edit the
- * group. A new name is told to every member's open window (`setMessagePageTitle`); both get a
- * notice line.
+ * group. Both get a notice line, and both are told to every member's open window with
+ * `setMessagePageTitle` {list_id, show_name} (the name as it now stands): the window takes the
+ * title and fetches the group's state, notice included, again.
  */
 export const setGroupData = defineOperation(
   '/im/message/setGroupData',
@@ -36,14 +37,13 @@ export const setGroupData = defineOperation(
     const { conversation } = await requireEditRight(ctx.db, fields.list_id, userId);
     if (fields.type === 'name' && fields.content === '') throw new Refusal('badField', 'content');
     const by = await editorName(ctx.db, conversation.id, userId);
-    await changeGroup(ctx, conversation, async (trx) => {
+    await changeGroup(ctx, conversation, userId, async (trx) => {
       await setGroupText(trx, conversation.id, fields.type, fields.content);
       return { notice: fields.type === 'name' ? MANAGEMENT_NOTICES.renamed(by, fields.content) : MANAGEMENT_NOTICES.noticeChanged(by) };
     });
-    if (fields.type === 'name') {
-      ctx.bus.publishMany(await memberIds(ctx.db, conversation.id), { action: 'setMessagePageTitle', data: { list_id: conversation.id, show_name: fields.content } });
-    }
-    return ok({ show_name: fields.type === 'name' ? fields.content : conversation.name }, '保存成功');
+    const showName = fields.type === 'name' ? fields.content : conversation.name;
+    ctx.bus.publishMany(await memberIds(ctx.db, conversation.id), { action: 'setMessagePageTitle', data: { list_id: conversation.id, show_name: showName } });
+    return ok({ show_name: showName }, '保存成功');
   },
 );
 
@@ -76,7 +76,7 @@ export const upGroupPhoto = defineOperation('/im/message/upGroupPhoto', { auth: 
   }
   const photo = `${dir}/${photoVariantName(90)}`;
   const by = await editorName(ctx.db, conversation.id, userId);
-  await changeGroup(ctx, conversation, async (trx) => {
+  await changeGroup(ctx, conversation, userId, async (trx) => {
     await setGroupText(trx, conversation.id, 'photo', photo);
     await forgetUpload(trx, upload.id);
     return { notice: MANAGEMENT_NOTICES.photoChanged(by) };

@@ -19,7 +19,7 @@ export const liveGroup = defineOperation('/im/message/liveGroup', { auth: true, 
   const { conversation, member } = await requireGroupMember(ctx.db, fields.list_id, userId);
   if (member.is_action === 2) throw new Refusal('ownerCannotLeave');
   const leaver = (await groupMembers(ctx.db, conversation.id)).find((m) => m.user_id === userId)!;
-  await changeGroup(ctx, conversation, async (trx) => {
+  await changeGroup(ctx, conversation, userId, async (trx) => {
     await removeMembers(trx, conversation.id, [userId]);
     return { notice: MANAGEMENT_NOTICES.left(shownName(leaver)), alsoTell: [userId] };
   });
@@ -41,7 +41,7 @@ export const removeChat = defineOperation('/im/message/removeChat', { auth: true
   if (member.is_action === 1 && removed.some((m) => m.is_action === 1)) throw new Refusal('cannotRemoveAdmin');
   const by = shownName(members.get(userId)!);
   const ids = removed.map((m) => m.user_id);
-  await changeGroup(ctx, conversation, async (trx) => {
+  await changeGroup(ctx, conversation, userId, async (trx) => {
     await removeMembers(trx, conversation.id, ids);
     return { notice: MANAGEMENT_NOTICES.removed(by, removed.map(shownName)), alsoTell: ids };
   });

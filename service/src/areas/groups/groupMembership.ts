@@ -54,7 +54,7 @@ export const addGroup = defineOperation(
         now,
       );
       const group = (await findConversation(trx, listId))!;
-      return storeNotice(trx, ctx, listId, GROUP_NOTICES.invited(creator, names), groupAsSender(group));
+      return storeNotice(trx, ctx, listId, GROUP_NOTICES.invited(creator, names), groupAsSender(group), userId);
     });
     pushChatListChanged(ctx, await memberIds(ctx.db, notice.listId));
     await pushNotice(ctx, notice);
@@ -102,7 +102,7 @@ export const addChat = defineOperation(
         inviter,
         invitees.map((invitee) => invitee.name),
       );
-      return storeNotice(trx, ctx, group.id, text, groupAsSender(group));
+      return storeNotice(trx, ctx, group.id, text, groupAsSender(group), userId);
     });
     pushChatListChanged(
       ctx,

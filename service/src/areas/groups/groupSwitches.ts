@@ -35,7 +35,7 @@ function switchOperation(row: SwitchRow): Operation {
     const { conversation } = await requireGroupRight(ctx.db, fields.list_id, userId, row.right);
     const value = row.stored(fields.value as 0 | 1);
     if (conversation[row.column] === value) return ok({});
-    await changeGroup(ctx, conversation, async (trx) => {
+    await changeGroup(ctx, conversation, userId, async (trx) => {
       await setGroupSwitch(trx, conversation.id, row.column, value);
       return { notice: row.notice?.(fields.value === 1) };
     });

@@ -71,7 +71,7 @@ export const addGroupAllow = defineOperation('/im/message/addGroupAllow', { auth
   const notice = await ctx.db.transaction().execute(async (trx: Store) => {
     if (!(await markJoinAccepted(trx, request.id, userId, now))) throw new Refusal('requestUnknown');
     await addMembers(trx, group.id, [request.user_id], request.inviter_id, now);
-    return storeNotice(trx, ctx, group.id, GROUP_NOTICES.joined(applicant), groupAsSender(group));
+    return storeNotice(trx, ctx, group.id, GROUP_NOTICES.joined(applicant), groupAsSender(group), userId);
   });
   for (const manager of await managerIds(ctx.db, group.id)) ctx.bus.publish(manager, { action: 'groupChatApplyAllow', data: request.id });
   pushChatListChanged(ctx, [request.user_id]);

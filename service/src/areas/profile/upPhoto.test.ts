@@ -4,6 +4,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REFUSALS } from '../../http/refusals.js';
 import { mediaFolders } from '../../media/index.js';
+import { testUser } from '../../testing/contactsFixture.js';
 import { startTestService, type TestService } from '../../testing/testService.js';
 
 let service: TestService;
@@ -84,6 +85,22 @@ describe('/im/action/upPhoto', () => {
     await served(second);
     expect((await fetch(`${address}/static/photo/${first}`)).status).toBe(404);
     expect(fs.existsSync(path.dirname(path.join(mediaFolders(service.settings.dataDir).photo, first)))).toBe(false);
+  });
+
+  it('has the lists that show the photo fetched again: those of the one-to-one conversations', async () => {
+    const { userId, token } = await service.signUp('new_look');
+    const [friend, stranger] = [await testUser(service, 'sees_new_look'), await testUser(service, 'never_met')];
+    const asked = (await service.postForm('/im/action/friendAdd', { _token: token, user_id: String(friend.id), content: 'hi', is_type: '1' })).body;
+    expect((await friend.post('/im/action/friendAddAction', { apply_id: asked.data.id })).err).toBe(0);
+    expect((await friend.post('/im/get/chatList')).data.map((e: any) => e.type)).toEqual([0]);
+    friend.pushes.length = 0;
+
+    await uploadPhoto(token, await wideTestPicture());
+    expect((await upPhoto(token)).err).toBe(0);
+    expect([friend.actions(), stranger.actions()]).toEqual([['getChatList'], []]);
+    const [entry] = (await friend.post('/im/get/chatList')).data;
+    expect(entry.photo_path).toBe(await ownPhoto(token));
+    expect(entry.photo_path).toMatch(new RegExp(`^user/${userId}/`));
   });
 
   it('refuses when nothing was uploaded, or the upload was already adopted, and keeps the photo', async () => {

@@ -4,8 +4,10 @@ import { ok } from '../../http/envelope.js';
 import { defineOperation } from '../../http/operation.js';
 import { Refusal } from '../../http/refusals.js';
 import { generatedName, makePhotoVariants, mediaFolders, photoVariantName } from '../../media/index.js';
+import { pairPeerIds } from '../../store/conversations.js';
 import { setUserPhoto } from '../../store/profileFields.js';
 import { forgetUpload, latestUpload } from '../../store/uploads.js';
+import { pushChatListChanged } from '../conversations/index.js';
 
 /** The folder of a user's photo copies, relative to the photo folder. */
 function ownPhotoDir(userId: number, stem: string): string {
@@ -47,6 +49,8 @@ export const upPhoto = defineOperation('/im/action/upPhoto', { auth: true }, asy
     await forgetUpload(trx, upload.id);
     return row.photo;
   });
+  // The one-to-one conversations of the user show this photo in the other side's list.
+  pushChatListChanged(ctx, await pairPeerIds(ctx.db, userId));
   await fs.rm(source, { force: true });
   const old = OWN_PHOTO.exec(previous);
   if (old && Number(old[1]) === userId) {

@@ -96,6 +96,40 @@ describe('conversation list', () => {
   });
 });
 
+describe('conversation list: what a row shows and what hiding the list does to a search', () => {
+  it('shows a "<" its sender wrote as "&lt;" as "<", in the list and in the search rows', async () => {
+    const screen = await mountScreen('pages/chat/index', {
+      storage: { token: 't'.repeat(64), chat_list: [entry(1, 'a&lt;b', { last_msg: '1&lt;2 &lt;b&gt;' }), entry(2, '群', { type: 1, last_msg: 'x&lt;y' })] },
+    });
+    await screen.ready();
+    const previews = () => screen.top().findAll('.chat-list__last').map((n) => n.text());
+    expect(names(screen)).toEqual(['a<b', '群']);
+    expect(previews()).toEqual(['1<2 <b&gt;', 'x<y']);
+    // Drawn as text: nothing of it becomes an element.
+    expect(screen.top().findAll('.chat-list__last b')).toEqual([]);
+
+    await screen.top().get('input[placeholder="搜索聊天记录"]').setValue('2');
+    await answer(screen, '/im/get/searchCahtMsg', [entry(1, 'a&lt;b', { last_msg: '找到 1&lt;2' })]);
+    expect(previews()).toEqual(['找到 1<2']);
+  });
+
+  it('empties the search bar and shows the whole list again when hidden with a search active; a late reply changes nothing', async () => {
+    const screen = await open('pages/chat/index');
+    screen.ctx.events.emit('data_chat_list', STORED);
+    const bar = () => screen.top().get('input[placeholder="搜索聊天记录"]');
+    await bar().setValue('会议');
+    const pending = screen.memory.http.lastRequest('/im/get/searchCahtMsg')!;
+    await row(screen, 'Cat').get('.chat-list__row').trigger('click');
+    await screen.settle();
+    pending.respond(200, { err: 0, msg: '', data: [entry(3, 'Cat')] });
+    screen.runtime.navigateBack();
+    await screen.settle();
+    expect(screen.routes()).toEqual(['pages/chat/index']);
+    expect((bar().element as HTMLInputElement).value).toBe('');
+    expect(names(screen)).toEqual(['Ann', 'Bob', 'Cat']);
+  });
+});
+
 describe('forward picker', () => {
   it('offers the four quick actions in its order', async () => {
     const screen = await open('pages/my/trans_index?id=55');
