@@ -22,6 +22,7 @@ describe('form fields', () => {
     ['a name without "=" before a field with one', 'a&b=1', { a: '', b: '1' }],
     ['a value holding a later field\'s "="', 'a=&b==', { a: '', b: '=' }],
     ['a last name without "="', 'b=1&a', { b: '1', a: '' }],
+    ['a body that starts with "&"', '&a=1', { a: '1' }],
   ])('end at "&": %s', (_case, body, expected) => {
     expect(parse(body)).toEqual(expected);
   });
