@@ -30,6 +30,8 @@ export interface PartyWorld {
   payoutAccountId: number;
   /** The owner's vendor, serving the group. */
   vendorId: number;
+  /** The owner's favorite: the pair message kept. */
+  favoriteId: number;
 }
 
 /** Every user of a world has this trade password and this much money (fen). */
@@ -76,6 +78,8 @@ export async function buildPartyWorld(service: TestService, prefix: string): Pro
     .id as number;
   const vendorId = await createVendor(service.db, owner.id, 0);
   await setGroupVendor(service.db, groupListId, vendorId);
+  await expectOk('saveStore', await owner.post('/im/vendor/saveStore', { list_id: pairListId, msg_id: pairMessageId }));
+  const favorite = await service.db.selectFrom('favorites').select('id').where('user_id', '=', owner.id).executeTakeFirstOrThrow();
   return {
     owner,
     friend,
@@ -90,5 +94,6 @@ export async function buildPartyWorld(service: TestService, prefix: string): Pro
     joinRequestId: join.id,
     payoutAccountId,
     vendorId,
+    favoriteId: favorite.id,
   };
 }
