@@ -15,7 +15,7 @@ const readme = readFileSync(join(here, '..', '..', 'README.md'), 'utf8');
 function documentedDefaults(caption: string): Record<string, string> {
   const table = readme.split(caption)[1]?.split(/\n(?!\|)/)[1] ?? '';
   const defaults: Record<string, string> = {};
-  for (const line of table.split('\n').slice(2)) {
+  for (const line of table.split('\n').filter((row) => row.startsWith('| `'))) {
     const [namesCell, defaultCell] = line.split(' | ').map((cell) => cell.replace(/^\| ?| ?\|$/g, ''));
     const names = [...namesCell.matchAll(/`([A-Z0-9_]+)`/g)].map((match) => match[1]);
     // A row of several variables lists their defaults in the same order: `10M`, `50M`, `20M`.

@@ -12,6 +12,17 @@ export interface ClientSettings extends ServiceAddresses {
   support_user_id: number;
 }
 
+/** Build settings (Vite exposes variables starting with QUILLO_); each is optional. */
+export interface BuildSettings {
+  QUILLO_HTTP_URL?: string;
+  QUILLO_STATIC_URL?: string;
+  QUILLO_SOCKET_URL?: string;
+  QUILLO_WEBSITE_URL?: string;
+  QUILLO_PRIVACY_URL?: string;
+  QUILLO_TERMS_URL?: string;
+  QUILLO_SUPPORT_USER_ID?: string;
+}
+
 /** The customer-service account unless a build setting names another. */
 export const DEFAULT_SUPPORT_USER_ID = 5880;
 
@@ -34,55 +45,21 @@ function address(value: string | undefined, fallback: string): string {
   return text ? text : fallback;
 }
 
-/** The part of the page's address the defaults are made of. */
-type Page = Pick<Location, 'origin' | 'protocol' | 'host'>;
-
-type BuildRows = {
-  [Setting in Exclude<keyof ClientSettings, 'agent_id'>]: {
-    /** The build setting (Vite exposes variables starting with QUILLO_). */
-    name: string;
-    /** The default as the README's settings table shows it. */
-    shown: string;
-    /** The setting from the build setting's text, unset or blank taking the default. */
-    read: (text: string | undefined, page: Page) => ClientSettings[Setting];
-  };
-};
-
 /**
- * The build settings, each optional: every address defaults to the page's own origin, so the one
- * service process that serves the client is also the one it talks to.
+ * The settings for a page served from `location`. Every address defaults to the page's own origin,
+ * so the one service process that serves the client is also the one it talks to; a build setting
+ * overrides each one.
  */
-export const BUILD_SETTINGS = {
-  http_url: { name: 'QUILLO_HTTP_URL', shown: "the page's origin", read: (text, page) => base(text, page.origin) },
-  static_url: { name: 'QUILLO_STATIC_URL', shown: "the page's origin", read: (text, page) => base(text, page.origin) },
-  socket_url: {
-    name: 'QUILLO_SOCKET_URL',
-    shown: "`/wss` on the page's host (`wss:` under https)",
-    read: (text, page) => address(text, `${page.protocol === 'https:' ? 'wss' : 'ws'}://${page.host}/wss`),
-  },
-  website_url: { name: 'QUILLO_WEBSITE_URL', shown: "the page's origin + `/`", read: (text, page) => address(text, `${page.origin}/`) },
-  privacy_url: { name: 'QUILLO_PRIVACY_URL', shown: "the page's origin + `/privacy.html`", read: (text, page) => address(text, `${page.origin}/privacy.html`) },
-  terms_url: { name: 'QUILLO_TERMS_URL', shown: "the page's origin + `/terms.html`", read: (text, page) => address(text, `${page.origin}/terms.html`) },
-  support_user_id: { name: 'QUILLO_SUPPORT_USER_ID', shown: `\`${DEFAULT_SUPPORT_USER_ID}\``, read: (text) => accountId(text, DEFAULT_SUPPORT_USER_ID) },
-} as const satisfies BuildRows;
-
-/** Build settings as Vite passes them; each is optional. */
-export type BuildSettings = Partial<Record<(typeof BUILD_SETTINGS)[keyof typeof BUILD_SETTINGS]['name'], string>>;
-
-/** The settings for a page served from `location`: each build setting, or its default. */
-export function readSettings(location: Page, env: BuildSettings): ClientSettings {
-  const read = <Setting extends keyof typeof BUILD_SETTINGS>(setting: Setting): ClientSettings[Setting] => {
-    const row: BuildRows[Setting] = BUILD_SETTINGS[setting];
-    return row.read(env[BUILD_SETTINGS[setting].name], location);
-  };
+export function readSettings(location: Pick<Location, 'origin' | 'protocol' | 'host'>, env: BuildSettings): ClientSettings {
+  const socketScheme = location.protocol === 'https:' ? 'wss' : 'ws';
   return {
     agent_id: AGENT_ID,
-    http_url: read('http_url'),
-    static_url: read('static_url'),
-    socket_url: read('socket_url'),
-    website_url: read('website_url'),
-    privacy_url: read('privacy_url'),
-    terms_url: read('terms_url'),
-    support_user_id: read('support_user_id'),
+    http_url: base(env.QUILLO_HTTP_URL, location.origin),
+    static_url: base(env.QUILLO_STATIC_URL, location.origin),
+    socket_url: address(env.QUILLO_SOCKET_URL, `${socketScheme}://${location.host}/wss`),
+    website_url: address(env.QUILLO_WEBSITE_URL, `${location.origin}/`),
+    privacy_url: address(env.QUILLO_PRIVACY_URL, `${location.origin}/privacy.html`),
+    terms_url: address(env.QUILLO_TERMS_URL, `${location.origin}/terms.html`),
+    support_user_id: accountId(env.QUILLO_SUPPORT_USER_ID, DEFAULT_SUPPORT_USER_ID),
   };
 }

@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { BUILD_SETTINGS, readSettings, type BuildSettings } from './settings';
+import { readSettings, type BuildSettings, type ClientSettings } from './settings';
 
 // The README's table of build settings is the reference of whoever builds the client: every
 // setting the client reads is a row there with its default, and every row there is read.
@@ -18,7 +18,7 @@ function documentedDefaults(caption: string): Record<string, string> {
   return Object.fromEntries(
     table
       .split('\n')
-      .slice(2)
+      .filter((line) => line.startsWith('| `'))
       .map((line) => line.split(' | '))
       .map(([name, shown]) => [name.replace(/^\| `|`$/g, ''), shown]),
   );
@@ -31,23 +31,34 @@ function namesInSource(folder: string): string[] {
     .flatMap((entry) => [...readFileSync(join(entry.parentPath, entry.name), 'utf8').matchAll(/\bQUILLO_[A-Z0-9_]*[A-Z0-9]\b/g)].map((m) => m[0]));
 }
 
-const rows = Object.values(BUILD_SETTINGS);
-const page = { origin: 'https://im.example.cn', protocol: 'https:', host: 'im.example.cn' };
+const page = { origin: 'http://im.example.cn', protocol: 'http:', host: 'im.example.cn' };
+
+/** What a default the README words ("the page's origin + `/terms.html`") comes to on `page`. */
+function worded(shown: string): string {
+  return shown
+    .replaceAll("the page's origin", page.origin)
+    .replaceAll("the page's host", page.host)
+    .replaceAll(' + ', '')
+    .replaceAll('`', '');
+}
+
+/** The settings a build setting changes when it is given. */
+function changedBy(name: string): Array<keyof ClientSettings> {
+  const plain = readSettings(page, {});
+  const given = readSettings(page, { [name]: '77' } as BuildSettings);
+  return (Object.keys(plain) as Array<keyof ClientSettings>).filter((key) => given[key] !== plain[key]);
+}
 
 describe("the README's table of build settings", () => {
   const documented = documentedDefaults('Client (build settings, read by Vite when the client is built):');
 
-  it('names every build setting the client reads, with its default, and only those', () => {
-    expect(documented).toEqual(Object.fromEntries(rows.map((row) => [row.name, row.shown])));
+  it.each(Object.entries(documented))('has the client read %s, whose default is %s', (name, shown) => {
+    const changed = changedBy(name);
+    expect(changed).toHaveLength(1);
+    expect(String(readSettings(page, {})[changed[0]])).toBe(worded(shown));
   });
 
-  it.each(rows.map((row) => row.name))('has the client read %s', (name) => {
-    const given: BuildSettings = { [name]: '77' };
-    expect(readSettings(page, given)).not.toEqual(readSettings(page, {}));
-  });
-
-  it('leaves no QUILLO_ variable of the source out of the table', () => {
-    const names = new Set<string>(rows.map((row) => row.name));
-    expect([...new Set(namesInSource(src))].filter((name) => !names.has(name))).toEqual([]);
+  it('lists every QUILLO_ variable of the client source', () => {
+    expect([...new Set(namesInSource(src))].filter((name) => !(name in documented))).toEqual([]);
   });
 });
