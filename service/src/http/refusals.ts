@@ -136,6 +136,9 @@ export const REFUSALS = {
   callBalanceTooLow: { err: 563, msg: '余额不足以支付1分钟通话' },
   callUnknown: { err: 564, msg: '通话不存在或已结束' },
   callAlreadyAnswered: { err: 565, msg: '通话已接通' },
+  buzzTooSoon: { err: 527, msg: '操作太频繁,请稍后再试' },
+  // A path of the protocol this service declares but does not carry out (areas/conversations/notOffered.ts).
+  notOffered: { err: 528, msg: '该功能暂未开放' },
   internal: { err: 500, msg: '服务器繁忙，请稍后再试' },
 } as const satisfies Record<string, { err: number; msg: string }>;
 
