@@ -78,3 +78,28 @@ test('A calls B by video, B answers, both see each other, two minutes are billed
   expect((await records(b, 1)).match(/通话收入/g)).toHaveLength(2);
   expect(admin(service, 'ledger', 'audit')).toContain('ledger ok');
 });
+
+test('B declines a voice call: A is told, both screens close, both chats show the record; a free call asks nothing', async ({ browser, service }) => {
+  test.setTimeout(90_000);
+  admin(service, 'config', 'set', 'call_video_price', '0');
+  admin(service, 'config', 'set', 'call_voice_price', '0');
+  const stamp = Date.now().toString(36);
+  const a = await newPerson(browser, `vcall_${stamp}`, MEDIA);
+  const b = await newPerson(browser, `vpick_${stamp}`, MEDIA);
+  await befriend(a, b);
+  const listId = (await postAs(a, '/im/message/getListId', { user_id: b.id })).data.list_id;
+
+  await openScreen(a.page, `/pages/chat/message?list_id=${listId}`);
+  await chat(a.page).getByRole('button', { name: '更多' }).click();
+  await chat(a.page).getByRole('button', { name: '语音通话' }).click();
+  await expect(callScreen(a.page).getByText('正在等待对方接受邀请')).toBeVisible();
+  await expect(callScreen(b.page).getByText('邀请您语音通话')).toBeVisible();
+  await callScreen(b.page).getByRole('button', { name: '拒绝' }).click();
+
+  await expect(a.page.getByText('对方已拒绝')).toBeVisible();
+  await expect(callScreen(a.page)).toHaveCount(0);
+  await expect(callScreen(b.page)).toHaveCount(0);
+  await expect(chat(a.page).locator('.bubble__call')).toHaveText('已拒绝');
+  await openScreen(b.page, `/pages/chat/message?list_id=${listId}`);
+  await expect(chat(b.page).locator('.bubble__call')).toHaveText('已拒绝');
+});

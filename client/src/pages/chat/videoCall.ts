@@ -145,6 +145,7 @@ export function useVideoCall() {
     state.video = formValue(info.content_type) !== '7';
     state.user_info.username = formValue(info.name);
     if (formValue(info.avatar) !== '') state.user_info.photo = staticPhoto(ctx) + formValue(info.avatar);
+    if (!caller && state.info === '') state.info = WAIT_LINES[formValue(info.content_type)] ?? '';
     if (caller) {
       state.info = DIALLING_LINE;
       if (state.phase === 'ringing') state.phase = 'dialling';

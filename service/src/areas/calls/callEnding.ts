@@ -40,8 +40,9 @@ export function recordText(reason: CallEnd, answeredForMs: number | null): strin
  * Ends a live call once: out of the live calls first (so no further minute is billed and no
  * signal relayed), then the stored row, the record message in the conversation (from the caller,
  * to both) and `cancleVedio` to each party with its own `user_id`, so each call screen leaves.
+ * The notice (`msg`) is for whoever did not end it: the party who hung up (`by`) gets none.
  */
-export async function endCall(ctx: AppContext, call: LiveCall, reason: CallEnd): Promise<void> {
+export async function endCall(ctx: AppContext, call: LiveCall, reason: CallEnd, by: number | null = null): Promise<void> {
   if (!liveCalls(ctx).remove(call.id)) return;
   const now = ctx.clock.now();
   await markCallEnded(ctx.db, call.id, now, reason);
@@ -51,7 +52,7 @@ export async function endCall(ctx: AppContext, call: LiveCall, reason: CallEnd):
   for (const party of [call.callerId, call.calleeId]) {
     ctx.bus.publish(party, {
       action: CALL_ENDED_ACTION,
-      data: { call_id: call.id, user_id: party, reason, msg: notice, content_type: call.kind },
+      data: { call_id: call.id, user_id: party, reason, msg: party === by ? '' : notice, content_type: call.kind },
     });
   }
 }

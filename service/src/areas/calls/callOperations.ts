@@ -170,7 +170,7 @@ export const closeVideo = defineOperation(
     const live = liveCalls(ctx).get(row.id);
     if (live) {
       const reason: CallEnd = live.state === 'running' ? 'hangup' : live.callerId === userId ? 'cancelled' : 'declined';
-      await endCall(ctx, live, reason);
+      await endCall(ctx, live, reason, userId);
     }
     return ok({ call_id: row.id });
   },

@@ -57,6 +57,17 @@ describe('the call screen', () => {
     expect(screen.top().find('.video-call__timer').text()).toBe('00:00');
   });
 
+  it('opened by the ring with the call id alone, it shows the waiting line of the call\'s kind', async () => {
+    const screen = await mountScreen('pages/chat/index', { storage: { token: 't'.repeat(64) } });
+    await screen.ready();
+    screen.runtime.navigateTo('/pages/chat/videoCall?call_id=41');
+    await screen.ready();
+    screen.memory.http.lastRequest('/im/get/getCallInfo')!.respond(200, ok(info({ content_type: 7 })));
+    await flushPromises();
+    expect(screen.top().get('.video-call__info').text()).toBe('邀请您语音通话');
+    expect(screen.top().get('.video-call__name').text()).toBe('爱丽丝');
+  });
+
   it.each([
     ['another user\'s id leaves the screen open', { call_id: 41, user_id: 5 }, 1],
     ['another call\'s end leaves the screen open', { call_id: 40, user_id: OWN_ID }, 1],

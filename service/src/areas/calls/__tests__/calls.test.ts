@@ -67,13 +67,13 @@ describe('call states', () => {
   });
 
   it.each([
-    ['the caller cancels', () => caller, '已取消', 0],
-    ['the callee declines', () => callee, '已拒绝', 0],
-  ])('%s a ringing call: both screens are told, the record says why, nothing is paid', async (_, who, line) => {
+    ['the caller cancels', () => caller, () => callee, '已取消', '对方已取消'],
+    ['the callee declines', () => callee, () => caller, '已拒绝', '对方已拒绝'],
+  ])('%s a ringing call: both screens are told, the record says why, nothing is paid', async (_, who, other, line, notice) => {
     const callId = await placed();
     expect(await who().post('/im/message/closeVideo', { call_id: callId, name: 'ignored echo' })).toMatchObject({ err: 0 });
-    expect(ended(caller)).toEqual([expect.objectContaining({ call_id: callId, user_id: caller.id })]);
-    expect(ended(callee)).toEqual([expect.objectContaining({ call_id: callId, user_id: callee.id })]);
+    expect(ended(who())).toEqual([expect.objectContaining({ call_id: callId, user_id: who().id, msg: '' })]);
+    expect(ended(other())).toEqual([expect.objectContaining({ call_id: callId, user_id: other().id, msg: notice })]);
     expect(await recordLines()).toEqual([line]);
     expect(await walletBalance(service.db, caller.id)).toBe(1_000);
     // Ending twice changes nothing.
