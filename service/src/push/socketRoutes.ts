@@ -1,6 +1,7 @@
 import fastifyWebsocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 import type WebSocket from 'ws';
+import type { Clock } from '../clock.js';
 import type { Store } from '../store/schema.js';
 import { serveSocket } from './serveSocket.js';
 import type { SocketHub } from './socketHub.js';
@@ -17,9 +18,9 @@ const HEARTBEAT_MS = 30_000;
 /**
  * Installs the socket: the WebSocket plugin on the app's own server and port, the `/wss` route,
  * and the heartbeat that drops dead peers. A socket that has not bound a token within
- * `bindGraceMs` of opening is closed. Register it before the other routes.
+ * `bindGraceMs` of opening (on `clock`) is closed. Register it before the other routes.
  */
-export async function registerSocketRoutes(app: FastifyInstance, db: Store, hub: SocketHub, bindGraceMs: number): Promise<void> {
+export async function registerSocketRoutes(app: FastifyInstance, db: Store, hub: SocketHub, clock: Clock, bindGraceMs: number): Promise<void> {
   await app.register(fastifyWebsocket, {
     options: { maxPayload: MAX_FRAME_BYTES },
     // A client dropping its connection uncleanly is routine, not an error of the service.
@@ -34,7 +35,7 @@ export async function registerSocketRoutes(app: FastifyInstance, db: Store, hub:
     alive.set(socket, true);
     socket.on('pong', () => alive.set(socket, true));
     socket.on('message', () => alive.set(socket, true));
-    serveSocket(socket, { db, hub, log: request.log, bindGraceMs });
+    serveSocket(socket, { db, hub, log: request.log, clock, bindGraceMs });
   });
 
   const timer = setInterval(() => {
