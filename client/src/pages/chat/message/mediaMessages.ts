@@ -38,7 +38,8 @@ export function useMediaMessages(win: ReturnType<typeof useChatWindow>) {
 
   const { sendMsg, sendPicture, isOpen } = useMediaSending({ listId, media, postMessage });
   const { tapBubble, stopPlaying } = useBubbleTaps({ listId, audio, state, media });
-  const { pressStart, pressMove, pressEnd } = useHoldToTalk({ audio, media, stopPlaying, sendVoice: (content) => sendMsg(content, 1) });
+  const tell = (title: string): void => ctx.platform.dialogs.showToast({ title, icon: 'none' });
+  const { pressStart, pressMove, pressEnd } = useHoldToTalk({ audio, media, stopPlaying, tell, sendVoice: (content) => sendMsg(content, 1) });
 
   function toggleVoice(): void {
     hideDrawer(1);

@@ -1,4 +1,4 @@
-import { formValue, isRecord, playVoice, type ReplyEnvelope } from '../../../core';
+import { NETWORK_FAULT_TEXT, formValue, isRecord, playVoice, type PlatformError, type ReplyEnvelope } from '../../../core';
 import { onUnload, useCore } from '../../../runtime';
 
 /** Kinds that are sent as an uploaded file first. */
@@ -81,6 +81,9 @@ export function useMediaSending(host: MediaSendingHost) {
         // The service's refusal (a file too large, a type it does not take) is worth telling.
         const reply = error as ReplyEnvelope;
         if (isRecord(reply) && typeof reply.msg === 'string' && reply.msg) dialogs.showToast({ title: reply.msg, icon: 'none' });
+        // No answer, or another status than 200: the message is lost, and the user must hear of
+        // it. (A 200 that was no envelope was toasted by the channel already.)
+        else if (!('err' in error) && (error as PlatformError).code !== 200) dialogs.showToast({ title: NETWORK_FAULT_TEXT, icon: 'none' });
         done();
       },
     });
