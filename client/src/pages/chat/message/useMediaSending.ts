@@ -1,4 +1,5 @@
-import { NETWORK_FAULT_TEXT, formValue, isRecord, playVoice, type PlatformError, type ReplyEnvelope } from '../../../core';
+import { NETWORK_FAULT_TEXT, formValue, isRecord, playVoice, type ReplyEnvelope } from '../../../core';
+import type { PlatformError } from '../../../platform/types';
 import { onUnload, useCore } from '../../../runtime';
 
 /** Kinds that are sent as an uploaded file first. */
