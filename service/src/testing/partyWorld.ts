@@ -6,7 +6,8 @@ import type { TestService } from './testService.js';
 /**
  * A small world of one user's objects, built the way users build them: a friend, their single
  * chat, a group with both, a message in each, a red packet, a request for money, a payout
- * account, a vendor for the group, and a stranger's pending friend and join requests.
+ * account, a vendor for the group, a call ringing from the owner to the friend, and a stranger's
+ * pending friend and join requests.
  */
 export interface PartyWorld {
   owner: TestUser;
@@ -32,6 +33,8 @@ export interface PartyWorld {
   vendorId: number;
   /** The owner's favorite: the pair message kept. */
   favoriteId: number;
+  /** The owner's call to the friend, ringing. */
+  callId: number;
 }
 
 /** Every user of a world has this trade password and this much money (fen). */
@@ -80,6 +83,7 @@ export async function buildPartyWorld(service: TestService, prefix: string): Pro
   await setGroupVendor(service.db, groupListId, vendorId);
   await expectOk('saveStore', await owner.post('/im/vendor/saveStore', { list_id: pairListId, msg_id: pairMessageId }));
   const favorite = await service.db.selectFrom('favorites').select('id').where('user_id', '=', owner.id).executeTakeFirstOrThrow();
+  const callId = (await expectOk('sendVideo', await owner.post('/im/message/sendVideo', { list_id: pairListId, content_type: 6 }))).call_id as number;
   return {
     owner,
     friend,
@@ -95,5 +99,6 @@ export async function buildPartyWorld(service: TestService, prefix: string): Pro
     payoutAccountId,
     vendorId,
     favoriteId: favorite.id,
+    callId,
   };
 }
