@@ -25,6 +25,7 @@ import { registerTransfersArea } from './areas/transfers/index.js';
 import { registerRedPacketsArea } from './areas/red-packets/index.js';
 import { registerFavoritesArea } from './areas/favorites/index.js';
 import { registerUnusedPathsArea } from './areas/unusedPaths/index.js';
+import { registerContentArea } from './areas/content/index.js';
 import { registerCallsArea } from './areas/calls/index.js';
 
 /** What the app is built from. */
@@ -95,6 +96,7 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
   registerRedPacketsArea(app, ctx);
   registerFavoritesArea(app, ctx);
   registerUnusedPathsArea(app, ctx);
+  registerContentArea(app, ctx);
   await registerCallsArea(app, ctx);
   await registerMediaArea(app, ctx);
   deps.extend?.(app, ctx);

@@ -45,4 +45,5 @@ export { WITHDRAW_WINDOW_S, copyMessageFiles, requireBubble, withdrawAllowed } f
 export { peerOf, requireGroupMember, requireMember, sendingBarred, type Membership } from './membership.js';
 export { kefuListId, kefuUserId } from './kefu.js';
 export { listAnnouncements, publishAnnouncement, withdrawAnnouncement, type PublishedAnnouncement } from './announcements.js';
+export { safeAnnouncementMarkup } from './safeAnnouncementMarkup.js';
 export { callSignatureFor } from './callSign.js';
