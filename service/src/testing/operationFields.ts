@@ -44,6 +44,8 @@ export const FIELDS: Record<string, FieldEntry> = {
   bank_id: party('payout account', (w) => [w.payoutAccountId]),
   vendor_id: party('vendor', (w) => [w.vendorId]),
   trans_id: party('favorite', (w) => [w.favoriteId]),
+  // Published articles are for every signed-in user.
+  article_id: fixed('1'),
   call_id: party('call', (w) => [w.callId]),
   // User ids that must be the actor's friends or the group's members.
   users: party('friends or members', (w) => [JSON.stringify([w.friend.id])], '[999999999]'),
