@@ -19,7 +19,7 @@ export function isServicePath(value: string): boolean {
  * no spaces or markup). `javascript:`, `data:` and every other scheme are refused.
  */
 export function isPartnerAddress(value: string): boolean {
-  if (value.length > ADDRESS_MAX || !/^https?:\/\/[\w.-]*\.[\w.-]*[\w\-.~:/?#[\]@!$&'*+,;=]+$/.test(value)) return false;
+  if (value.length > ADDRESS_MAX || !/^https?:\/\/[\w-]*\.[\w.-]*[\w\-.~:/?#[\]@!$&'*+,;=]+$/.test(value)) return false;
   try {
     const url = new URL(value);
     return url.protocol === 'http:' || url.protocol === 'https:';
