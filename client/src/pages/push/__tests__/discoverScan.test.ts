@@ -1,8 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { $httpSend, createCoreContext } from '../../../core';
+import { $httpSend, createCoreContext, qrAction } from '../../../core';
 import { createMemoryPlatform } from '../../../platform/memory';
-import { qrAction } from '../../../core/utils/qrAction';
 import { actOnDiscoverScan } from '../discoverScan';
 
 const BASE = 'http://im.example.cn:8080';
@@ -21,11 +20,12 @@ function outcomeOf(text: string) {
   };
 }
 
-const shown = (text: string) => ({ opened: [], modals: [['二维码内容：' + text, false]], requests: [] });
-const opens = (route: string, query: Record<string, string>) => ({ opened: [{ route, query }], modals: [], requests: [] });
+type Outcome = { opened: Array<{ route: string; query: Record<string, string> }>; modals: unknown[][]; requests: unknown[][] };
+const shown = (text: string): Outcome => ({ opened: [], modals: [['二维码内容：' + text, false]], requests: [] });
+const opens = (route: string, query: Record<string, string>): Outcome => ({ opened: [{ route, query }], modals: [], requests: [] });
 
 describe('the 发现 tab scanner', () => {
-  it.each<[string, string, ReturnType<typeof shown>]>([
+  it.each<[string, string, Outcome]>([
     ['plain text is shown', '你好世界', shown('你好世界')],
     ['a payment code of the app is no web address and is only shown', qrAction.toPage('pages/my/pay/user_pay', { user_id: 7 }), shown(qrAction.toPage('pages/my/pay/user_pay', { user_id: 7 }))],
     ["a user's QR card of the app is no web address either", qrAction.chatAdd(7), shown(qrAction.chatAdd(7))],
