@@ -1,5 +1,4 @@
-/** An id as it travels: a number, or its decimal text (screen parameters arrive as text). */
-export type Id = number | string;
+export type { Id } from '@quillo/protocol';
 
 function idText(value: unknown): string | undefined {
   if (typeof value === 'string') return value === '' ? undefined : value;
