@@ -68,10 +68,10 @@ module.exports = {
     },
     {
       name: 'relative-imports-resolve',
-      comment: 'A relative import that does not resolve would let every rule above pass unseen.',
+      comment: 'A relative import (or one of a workspace of ours) that does not resolve would let every rule above pass unseen.',
       severity: 'error',
       from: {},
-      to: { couldNotResolve: true, path: '^\\.' },
+      to: { couldNotResolve: true, path: ['^\\.', '^@quillo/'] },
     },
   ],
   options: {
