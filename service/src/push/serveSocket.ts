@@ -2,7 +2,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import WebSocket from 'ws';
 import type { Store } from '../store/schema.js';
 import { findTokenSession } from '../store/tokens.js';
-import { PING_ANSWER_TEXT, readClientFrame, type ClientFrame } from './pushFrame.js';
+import { CHECK_TOKEN_ERR } from '@quillo/protocol';
+import { PING_ANSWER_TEXT, pushFrame, readClientFrame, type ClientFrame } from './pushFrame.js';
 import type { SocketHub } from './socketHub.js';
 
 /** What a connection needs: the store (to check tokens), the hub and a logger. */
@@ -75,7 +76,7 @@ export function serveSocket(socket: WebSocket, deps: SocketDeps): void {
     const bound = session !== null && hub.bind(connection, session.userId, session.tokenHash);
     if (bound) endGrace();
     else hub.unbind(connection);
-    send(JSON.stringify({ action: 'checkToken', data: { err: bound ? 0 : 1 } }));
+    send(JSON.stringify(pushFrame('checkToken', { err: bound ? CHECK_TOKEN_ERR.bound : CHECK_TOKEN_ERR.refused })));
   };
 
   const answer = async (frame: ClientFrame): Promise<void> => {
@@ -104,6 +105,6 @@ export function serveSocket(socket: WebSocket, deps: SocketDeps): void {
       .finally(() => void pending--);
   });
 
-  send(JSON.stringify({ action: 'clientLink', data: { client_id: connection.clientId } }));
+  send(JSON.stringify(pushFrame('clientLink', { client_id: connection.clientId })));
   log.debug({ clientId: connection.clientId }, 'socket opened');
 }

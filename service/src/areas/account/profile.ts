@@ -3,7 +3,7 @@ import type { Store, UserRow } from '../../store/schema.js';
 import { walletBalance } from '../../store/ledger.js';
 
 /** The signed-in user's own record as clients read it (`user_info`). */
-export interface OwnUserInfo {
+export type OwnUserInfo = {
   id: number;
   /** Relative to the photo folder. */
   photo: string;
@@ -18,7 +18,7 @@ export interface OwnUserInfo {
   money: string;
   /** 1 once a trade password is set (the wallet offers to set or to change it). */
   has_trade_password: number;
-}
+};
 
 /** The own record of an account with its wallet balance in fen, for "/im/get/base" and the pushes that replace it. */
 export function ownUserInfo(user: UserRow, moneyFen: number, hasTradePassword = false): OwnUserInfo {
@@ -43,14 +43,14 @@ export async function loadOwnUserInfo(db: Store, user: UserRow): Promise<OwnUser
 }
 
 /** What anyone may see of another user: the name and the photo (relative to the photo folder). */
-export interface PublicUserInfo {
+export type PublicUserInfo = {
   id: number;
   user_id: number;
   username: string;
   nickname: string;
   photo: string;
   sex: number;
-}
+};
 
 /** The record of a user as others see it. */
 export function publicUserInfo(user: UserRow): PublicUserInfo {
