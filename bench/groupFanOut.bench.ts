@@ -111,7 +111,8 @@ export default async function run(): Promise<void> {
   const listId = await createGroup(db, { ownerId: userIds[0], name: '五百人群', photo: '', now });
   await addMembers(db, listId, userIds.slice(1), userIds[0], now);
 
-  const temporary = await temporarySettings();
+  // Every member's socket comes from 127.0.0.1: one address holding more than its default share.
+  const temporary = await temporarySettings({ QUILLO_MAX_CONNECTIONS_PER_ADDRESS: String(MEMBERS + 64) });
   const app = await createApp({ db, clock: systemClock, settings: temporary.settings, logger: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app.server.address() as AddressInfo).port;

@@ -4,11 +4,14 @@ import {
   expectAuthenticated,
   hideAndShowApp,
   latestSmsCode,
+  openScreen,
   registerWithName,
   registerWithSmsCode,
   signIn,
+  topScreen,
   watchSocketFrames,
 } from '../appDriver';
+import { startService } from '../serviceProcess';
 
 test('a new user registers and lands on the conversation list, authenticated, with the profile loaded', async ({ page }) => {
   const frames = watchSocketFrames(page);
@@ -90,4 +93,63 @@ test('after the service restarts, the client reconnects when a screen is shown a
   await hideAndShowApp(page);
   await expect.poll(() => frames.sockets.length).toBe(socketsBefore + 4);
   await expectAuthenticated(frames, seen);
+});
+
+test('after guessing from many addresses locks the account, the device key still signs its owner in, who is told', async ({ browser }) => {
+  test.setTimeout(120_000);
+  // Its own service, trusting loopback as a proxy, so each browser and guess names its address.
+  const service = await startService({ QUILLO_TRUSTED_PROXIES: 'loopback' });
+  const from = (address: string) => ({ 'X-Forwarded-For': address });
+  const owner = await browser.newContext({ baseURL: service.baseURL, extraHTTPHeaders: from('198.51.100.20') });
+  const stranger = await browser.newContext({ baseURL: service.baseURL, extraHTTPHeaders: from('203.0.113.31') });
+  try {
+    const page = await owner.newPage();
+    await registerWithName(page, 'dora_lock', 'secret123');
+    // Signed out and in again: this sign-in gives the device its key.
+    await openScreen(page, '/pages/set/index');
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await signIn(page, 'dora_lock', 'secret123');
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('device_key'))) ?? '""')).toMatch(/^[0-9a-f]{64}$/);
+
+    // Fifty wrong passwords from ten addresses the account never signed in from.
+    const guess = async (address: string) => {
+      const body = new URLSearchParams({ username: 'dora_lock', password: 'wrong_pass', client_id: '', screenHeight: '0', _token: '', _agent_id: '1' });
+      return (await (await fetch(`${service.baseURL}/im/in/login`, { method: 'POST', headers: from(address), body })).json()).err;
+    };
+    const addresses = Array.from({ length: 10 }, (_, i) => `192.0.2.${i + 10}`);
+    // The addresses at once, each one's guesses in turn (more at once than the hashing queue holds are turned away).
+    const failures = await Promise.all(
+      addresses.map(async (address) => {
+        const errs: number[] = [];
+        for (let i = 0; i < 5; i++) errs.push(await guess(address));
+        return errs;
+      }),
+    );
+    expect(failures.flat()).toEqual(Array(50).fill(451));
+
+    // A browser that never signed in to the account is refused, even with the right password.
+    const other = await stranger.newPage();
+    await other.goto('/');
+    await other.getByPlaceholder('请输入用户名').fill('dora_lock');
+    await other.getByPlaceholder('请输入密码').fill('secret123');
+    await other.getByText('立即登录').click();
+    await expect(other.getByText('尝试次数过多,请稍后再试')).toBeVisible();
+    await expect(other.getByPlaceholder('请输入用户名')).toBeVisible();
+
+    // The owner, signed out and now on another network, signs in with the device's key and is told.
+    await openScreen(page, '/pages/set/index');
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await page.setExtraHTTPHeaders(from('203.0.113.77'));
+    await signIn(page, 'dora_lock', 'secret123');
+    const notice = page.locator('.van-dialog');
+    await expect(notice.getByText('安全提醒')).toBeVisible();
+    await expect(notice.getByText(/多次输错密码，已暂时禁止陌生设备登录/)).toBeVisible();
+    await notice.locator('.van-dialog__confirm').click();
+    await expect(notice).toBeHidden();
+    await expect(topScreen(page, 'pages/chat/index')).toBeVisible();
+  } finally {
+    await owner.close();
+    await stranger.close();
+    await service.dispose();
+  }
 });

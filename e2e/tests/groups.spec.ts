@@ -51,7 +51,7 @@ test('an owner, an admin and a member manage a group through its pages until it 
   await titleButton(a, 'pages/set/group_admin').click();
   await expect(a.page.getByText('设置成功')).toBeVisible();
   await expect(screen(a, 'pages/chat/message/more')).toBeVisible({ timeout: 5000 });
-  await expect(screen(a, 'pages/chat/message/more').locator('.group-page__member', { hasText: 'admin_g1' })).toContainText('管理员');
+  await expect(screen(a, 'pages/chat/message/more').locator('.group-page__member', { hasText: 'admin_g1' }).locator('img.group-page__badge')).toHaveAttribute('alt', '管理员');
 
   // The group page cached the group photo: the QR code saved to the album carries it in its centre and still scans.
   const qr = screen(a, 'pages/chat/message/group_qrcode');
@@ -136,4 +136,45 @@ test('an owner, an admin and a member manage a group through its pages until it 
     await expect(row(p, listId)).toHaveCount(0);
     await expect.poll(async () => (await postAs(p, '/im/get/chatList', { type: '1' })).data).toEqual([]);
   }
+});
+
+test("members' open windows follow a rename and a new notice, notice lines stand centred, and a message the group no longer takes says why", async ({ browser }) => {
+  test.setTimeout(120_000);
+  const a = await newPerson(browser, 'owner_g2');
+  const b = await newPerson(browser, 'member_g2');
+  const c = await newPerson(browser, 'member_g3');
+  await befriend(a, b);
+  await befriend(a, c);
+  const listId = String((await postAs(a, '/im/message/addGroup', { users: JSON.stringify([b.id, c.id].map(String)), list_id: '0' })).data.list_id);
+  for (const p of [b, c]) await openGroup(p, listId);
+
+  // The owner renames the group and gives it a notice; the windows open at B and C take both at once.
+  expect(await postAs(a, '/im/message/setGroupData', { list_id: listId, type: 'name', content: '读书会' })).toMatchObject({ err: 0 });
+  expect(await postAs(a, '/im/message/setGroupData', { list_id: listId, type: 'notice', content: '周五晚上七点聚餐' })).toMatchObject({ err: 0 });
+  for (const p of [b, c]) {
+    await expect(p.page.locator('section[data-route="pages/chat/message"]:not([inert]) .quillo-title-bar__title')).toHaveText('读书会');
+    await expect(chatWindow(p).locator('.chat-window__notice')).toContainText('周五晚上七点聚餐');
+  }
+
+  // The notice lines stand in the middle of the list.
+  const notices = chatWindow(b).locator('.message-row--notice');
+  await expect(notices.filter({ hasText: '读书会' })).toHaveCount(1);
+  const list = (await chatWindow(b).locator('.chat-window__list').boundingBox())!;
+  for (const line of await notices.locator('span').all()) {
+    const box = (await line.boundingBox())!;
+    expect(Math.abs(box.x + box.width / 2 - (list.x + list.width / 2))).toBeLessThan(2);
+  }
+
+  // C is removed while C's window is open: C's next message is refused with the reason.
+  expect(await postAs(a, '/im/message/removeChat', { users: JSON.stringify([String(c.id)]), list_id: listId })).toMatchObject({ err: 0 });
+  await say(c, '我还在吗');
+  await expect(c.page.locator('.van-toast').getByText('你不是该群成员')).toBeVisible();
+  await expect(chatWindow(c).locator('.chat-window__input')).toHaveValue('我还在吗');
+
+  // The owner dissolves the group: B is told, and a message from the window still open says why it did not go.
+  expect(await postAs(a, '/im/message/removeGroup', { list_id: listId })).toMatchObject({ err: 0 });
+  await expect(b.page.getByText('读书会 群聊已经被群主解散了!')).toBeVisible();
+  await b.page.locator('.van-dialog__confirm').click();
+  await say(b, '人呢');
+  await expect(b.page.locator('.van-toast').getByText('会话不存在')).toBeVisible();
 });

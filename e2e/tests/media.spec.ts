@@ -94,3 +94,55 @@ test('pictures, voice, video and files go between two friends; withdraw and forw
   await row(c.page).filter({ hasText: `bo_${stamp}` }).click();
   await expect.poll(() => chat(c.page).locator('.bubble__picture').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(60);
 });
+
+/** Three small pictures of the client, told apart by their widths (100, 64 and 80 px). */
+const STATIC = path.join(here, '..', '..', 'client', 'public', 'static');
+const THREE_PICTURES = [path.join(STATIC, 'theme', 'default', 'my', 'bofang.png'), path.join(STATIC, 'img', 'emoji', '200.png'), path.join(STATIC, 'theme', 'default', 'my', 'close.png')];
+
+/** A finger held on the element for `ms`, then lifted, as the device's touch screen reports it. */
+async function longPress(page: Page, target: import('@playwright/test').Locator, ms: number): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.waitForTimeout(ms);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('several pictures picked together arrive in the order chosen; a touch long press keeps the menu until a choice or a tap outside', async ({ browser }) => {
+  test.setTimeout(90_000);
+  const stamp = Date.now().toString(36);
+  const a = await newPerson(browser, `ann_${stamp}`);
+  const b = await newPerson(browser, `ben_${stamp}`);
+  await befriend(a, b);
+  const row = (page: Page) => page.locator('section[data-route="pages/chat/index"] .chat-list__item');
+
+  await row(a.page).first().click();
+  await pick(a.page, '相册', THREE_PICTURES);
+  const widths = (page: Page) => chat(page).locator('.bubble__picture').evaluateAll((pictures) => pictures.map((p) => p.getAttribute('width')));
+  await expect.poll(() => widths(a.page)).toEqual(['100', '64', '80']);
+  // The peer gets them in that order too, numbered so by the service.
+  await row(b.page).filter({ hasText: `ann_${stamp}` }).click();
+  await expect.poll(() => widths(b.page)).toEqual(['100', '64', '80']);
+  const pushed = b.frames.frames.filter((f: any) => f.action === 'chatData' && f.data.data.msg.type === 2).map((f: any) => f.data.data.msg.content.w);
+  expect(pushed).toEqual([100, 64, 80]);
+
+  // B holds a finger on a picture: the menu opens and stays once the finger lifts.
+  const sheet = b.page.locator('.van-action-sheet');
+  const picture = chat(b.page).locator('.message-row__bubble--type2').first();
+  await longPress(b.page, picture, 800);
+  await expect(sheet).toBeVisible();
+  await b.page.waitForTimeout(600);
+  await expect(sheet).toBeVisible();
+  await expect(b.page.locator('.van-action-sheet')).toHaveCount(1);
+  // A tap outside closes it.
+  await b.page.touchscreen.tap(195, 100);
+  await expect(sheet).toBeHidden();
+
+  // Held again, the menu takes a choice: forwarding opens the picker.
+  await longPress(b.page, picture, 800);
+  await expect(sheet).toBeVisible();
+  await sheet.getByText('转发').tap();
+  await expect(chat(b.page).locator('.forward-picker__title')).toHaveText('选择转发对象');
+});

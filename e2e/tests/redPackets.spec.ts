@@ -112,3 +112,42 @@ test('a lucky packet of 1.00 in 3 shares is paid with the trade password, taken 
   expect(await balance(a)).toBe('￥8.50');
   expect(admin(service, 'ledger', 'audit')).toBeTruthy();
 });
+
+test('after paying a packet in a vendor group the window opens again over its composer, and the back key returns to the conversation list', async ({ browser, service }) => {
+  test.setTimeout(90_000);
+  admin(service, 'config', 'set', 'pay_sandbox', '1');
+  const a = await person(browser, 'vendor_a');
+  const b = await person(browser, 'vendor_b');
+  admin(service, 'ledger', 'credit', a.name, '10');
+  await befriend(a, b);
+  const listId: number = (await postAs(a, '/im/message/addGroup', { users: JSON.stringify([b.id]), list_id: '0' })).data.list_id;
+  const vendorId = /vendor (\d+)/.exec(admin(service, 'vendor', 'create', a.name))![1];
+  admin(service, 'vendor', 'group', String(listId), vendorId);
+  const routes = () =>
+    a.page.evaluate(() => (document.getElementById('app') as unknown as { __vue_app__: { _props: { runtime: { routes(): string[] } } } }).__vue_app__._props.runtime.routes());
+
+  // A opens the group from the list, and the "+" panel's "红包" leads to the lucky packet of a vendor group.
+  await openScreen(a.page, '/pages/chat/index');
+  await a.page.locator(`section[data-route="pages/chat/index"] .chat-list__item[data-list-id="${listId}"] .chat-list__row`).click();
+  await expect(chatWindow(a)).toBeVisible();
+  await expect.poll(async () => (await postAs(a, '/im/action/groupState', { list_id: String(listId) })).data.vendor_status).toBeTruthy();
+  await chatWindow(a).getByRole('button', { name: '更多' }).click();
+  await chatWindow(a).getByRole('button', { name: '红包', exact: true }).click();
+  const composer = topScreen(a.page, 'pages/chat/message/hand_pin');
+  await expect(composer).toBeVisible();
+  await composer.getByPlaceholder('0.00').fill('1.00');
+  await composer.getByPlaceholder('填写个数').fill('2');
+  await composer.getByRole('button', { name: '塞钱进红包' }).click();
+  await expect(a.page.getByText('请输入交易密码，以确认身份')).toBeVisible();
+  await keypad(a.page, TRADE_PASSWORD);
+
+  // Paid: the window is opened again, with the packet in it.
+  await expect(chatWindow(a).locator('.red-bubble')).toHaveCount(1);
+  expect(await routes()).toEqual(['pages/chat/index', 'pages/chat/message', 'pages/chat/message']);
+  await a.page.goBack();
+  await expect(topScreen(a.page, 'pages/chat/index')).toBeVisible();
+  expect(await routes()).toEqual(['pages/chat/index']);
+  // Opened again, the window shows the packet: neither window wrote an older list over it.
+  await a.page.locator(`section[data-route="pages/chat/index"] .chat-list__item[data-list-id="${listId}"] .chat-list__row`).click();
+  await expect(chatWindow(a).locator('.red-bubble')).toHaveCount(1);
+});

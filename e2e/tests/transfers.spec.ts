@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../fixtures';
-import { admin, keypad, openScreen, registerWithName, setTradePassword } from '../appDriver';
+import { admin, befriend, keypad, newPerson, openScreen, postAs, registerWithName, setTradePassword, topScreen } from '../appDriver';
 
 /** Reads a code from a picture file through the scanner of the payment code screen. */
 async function scanPicture(page: Page, file: string): Promise<void> {
@@ -88,5 +88,46 @@ test('a collection code paid from a saved picture, and a request made with a pay
     expect(admin(service, 'ledger', 'audit')).toContain('ledger ok');
   } finally {
     await bobContext.close();
+  }
+});
+
+test('several requests for money show one screen at a time, each after the one before is answered', async ({ browser, service }) => {
+  test.setTimeout(120_000);
+  admin(service, 'config', 'set', 'pay_sandbox', '1');
+  const carol = await newPerson(browser, 'carol_req');
+  const dave = await newPerson(browser, 'dave_req', { hasTouch: true });
+  try {
+    await befriend(carol, dave);
+    admin(service, 'ledger', 'credit', 'dave_req', '10');
+    await setTradePassword(dave.page, '135790');
+    await openScreen(dave.page, '/pages/my/wallet/index');
+
+    // Carol, a friend, asks three times at once (as a flood would).
+    const asked = await Promise.all(['1', '2', '3'].map((amount) => postAs(carol, '/im/user/collectAmount', { amount, to_user_id: dave.id })));
+    expect(asked.map((reply) => reply.err)).toEqual([0, 0, 0]);
+
+    const screens = dave.page.locator('section[data-route="pages/pay/collect_money"]');
+    const card = screens.locator('.pay-request');
+    await expect(card.getByText('carol_req 向你收款')).toBeVisible();
+    await expect(screens.getByText('还有2笔收款请求待处理')).toBeVisible();
+    await expect(screens).toHaveCount(1);
+    const firstAmount = await card.locator('.pay-request__amount').textContent();
+
+    // Declining one brings the next onto the same screen; paying it, the last.
+    await card.getByRole('button', { name: '拒绝' }).click();
+    await expect(card.locator('.pay-request__amount')).not.toHaveText(firstAmount!);
+    await expect(screens.getByText('还有1笔收款请求待处理')).toBeVisible();
+    await card.getByRole('button', { name: '付款' }).click();
+    await keypad(dave.page, '135790');
+    await expect(dave.page.getByText('支付成功')).toBeVisible();
+    await expect(screens.getByText(/笔收款请求待处理/)).toHaveCount(0);
+    await expect(screens).toHaveCount(1);
+    await card.getByRole('button', { name: '拒绝' }).click();
+    await expect(screens).toHaveCount(0);
+    await expect(topScreen(dave.page, 'pages/my/wallet/index')).toBeVisible();
+    expect(admin(service, 'ledger', 'audit')).toContain('ledger ok');
+  } finally {
+    await carol.page.context().close();
+    await dave.page.context().close();
   }
 });

@@ -1,22 +1,30 @@
 // The operator command line: `npm run admin -- config set KEY VALUE` and friends. It opens the
 // same database as the service (QUILLO_DATA); SQLite's WAL mode lets both run at once.
 import { systemClock } from './clock.js';
-import { runAdminCommand } from './operator/runAdminCommand.js';
+import { isBackupCommand, runBackupCommand } from './operator/backupCommands.js';
+import { runAdminCommand, type CommandResult } from './operator/runAdminCommand.js';
 import { databaseFile, invocationDir, loadSettings, SettingsError } from './settings.js';
 import { openStore } from './store/database.js';
 
 let exitCode = 1;
 try {
   const settings = loadSettings(process.env, invocationDir());
-  const db = await openStore(databaseFile(settings));
-  try {
-    const result = await runAdminCommand(db, systemClock, process.argv.slice(2));
-    for (const line of result.out) console.log(line);
-    for (const line of result.err) console.error(line);
-    exitCode = result.exitCode;
-  } finally {
-    await db.destroy();
+  const [word, ...args] = process.argv.slice(2);
+  let result: CommandResult;
+  // Backup and restore work on the data folder itself: restore must find it empty, not opened.
+  if (isBackupCommand(word)) {
+    result = await runBackupCommand(settings.dataDir, invocationDir(), word, args);
+  } else {
+    const db = await openStore(databaseFile(settings));
+    try {
+      result = await runAdminCommand(db, systemClock, process.argv.slice(2));
+    } finally {
+      await db.destroy();
+    }
   }
+  for (const line of result.out) console.log(line);
+  for (const line of result.err) console.error(line);
+  exitCode = result.exitCode;
 } catch (error) {
   console.error(error instanceof SettingsError ? error.message : `admin command failed: ${(error as Error).message}`);
 }

@@ -3,8 +3,9 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import type { Clock } from './clock.js';
 import type { AppContext } from './context.js';
+import { installFramingPolicy } from './http/pagePolicy.js';
 import { installProtocol } from './http/protocol.js';
-import { capConnections, transportOptions } from './http/serverOptions.js';
+import { guardConnections, transportOptions } from './http/serverOptions.js';
 import { loggerOptions, type LogChoice } from './logging.js';
 import { collapseStaticSlashes, registerMediaArea } from './media/index.js';
 import { createSocketHub, registerSocketRoutes, type PushBus, type SocketHub } from './push/index.js';
@@ -59,7 +60,7 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
     // address keys on, is then the client they forwarded for.
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
   });
-  capConnections(app, settings.transport);
+  guardConnections(app, settings.transport, settings.trustedProxies);
   const hub = createSocketHub(clock);
   const ctx: AppContext = {
     db,
@@ -71,6 +72,7 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
   };
 
   installProtocol(app, settings.limits.formBytes);
+  installFramingPolicy(app);
   await app.register(fastifyMultipart, { throwFileSizeLimit: false });
   await registerSocketRoutes(app, db, hub, settings.transport.socketBindGraceMs);
 

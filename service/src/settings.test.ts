@@ -26,6 +26,9 @@ describe('loadSettings', () => {
       idleTimeoutMs: 30_000,
       keepAliveTimeoutMs: 10_000,
       maxConnections: defaultMaxConnections(openFileLimit()),
+      maxConnectionsPerAddress: 256,
+      bodyMinBytes: 1024,
+      bodyMinIntervalMs: 10_000,
       socketBindGraceMs: 30_000,
     });
   });
@@ -48,6 +51,9 @@ describe('loadSettings', () => {
         QUILLO_IDLE_TIMEOUT_MS: '20000',
         QUILLO_KEEP_ALIVE_TIMEOUT_MS: '4000',
         QUILLO_MAX_CONNECTIONS: '900',
+        QUILLO_MAX_CONNECTIONS_PER_ADDRESS: '40',
+        QUILLO_BODY_MIN_BYTES: '0',
+        QUILLO_BODY_MIN_INTERVAL_MS: '5000',
         QUILLO_SOCKET_BIND_GRACE_MS: '8000',
         QUILLO_REGISTER_LIMIT_PER_ADDRESS: '3/15m',
         QUILLO_REGISTER_LIMIT: '1000/d',
@@ -80,6 +86,9 @@ describe('loadSettings', () => {
       idleTimeoutMs: 20_000,
       keepAliveTimeoutMs: 4000,
       maxConnections: 900,
+      maxConnectionsPerAddress: 40,
+      bodyMinBytes: 0,
+      bodyMinIntervalMs: 5000,
       socketBindGraceMs: 8000,
     });
   });
@@ -102,6 +111,9 @@ describe('loadSettings', () => {
     ['QUILLO_REQUEST_TIMEOUT_MS', '0'],
     ['QUILLO_IDLE_TIMEOUT_MS', '30s'],
     ['QUILLO_MAX_CONNECTIONS', '-5'],
+    ['QUILLO_MAX_CONNECTIONS_PER_ADDRESS', '0'],
+    ['QUILLO_BODY_MIN_BYTES', '1K'],
+    ['QUILLO_BODY_MIN_INTERVAL_MS', '0'],
     ['QUILLO_SOCKET_BIND_GRACE_MS', '99999999999'],
     ['QUILLO_HEADERS_TIMEOUT_MS', '200000'],
     ['QUILLO_REGISTER_LIMIT_PER_ADDRESS', '10'],
@@ -113,9 +125,21 @@ describe('loadSettings', () => {
     ['QUILLO_TRUSTED_PROXIES', '10.0.0.0/33'],
     ['QUILLO_TRUSTED_PROXIES', '10.0.0.1, *'],
     ['QUILLO_TIME_ZONE', 'Mars/Olympus'],
+    ['QUILLO_COLLECT_LIMIT_PER_REQUESTER', 'many'],
+    ['QUILLO_COLLECT_LIMIT_PER_PAYER', '0/1h'],
+    ['QUILLO_PROFILE_READ_LIMIT', '60'],
+    ['QUILLO_PAY_CODE_KEY', 'short'],
   ])('refuses %s=%j with a message naming it', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [name]: value })).toThrow(name);
+  });
+
+  it('reads the limits of acting on other users, with their defaults', () => {
+    expect(loadSettings({ QUILLO_PROFILE_READ_LIMIT: '5/10m' }).userLimits).toEqual({
+      collectPerRequester: { limit: 20, windowMs: 3_600_000 },
+      collectPerPayer: { limit: 10, windowMs: 3_600_000 },
+      profileReads: { limit: 5, windowMs: 600_000 },
+    });
   });
 
   it('reports every invalid setting at once', () => {

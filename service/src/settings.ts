@@ -57,6 +57,16 @@ export interface Settings {
   /** IANA time zone whose calendar days the daily sign-in counts. */
   timeZone: string;
   /**
+   * How often one user may act on others: requests for money made (per requester) and received
+   * (per payer), and reads of profiles of users who are not their friends (per reader).
+   */
+  userLimits: { collectPerRequester: RateRule; collectPerPayer: RateRule; profileReads: RateRule };
+  /**
+   * Key of the short-lived tokens in payment codes. Without one a random key is drawn at start-up,
+   * so a code shown before a restart must be shown again (its screen renews it by itself).
+   */
+  payCodeKey: string | null;
+  /**
    * Key of the call service's user signatures. Without one a random key is drawn at start-up,
    * so signatures hold until the service restarts (clients sign in again when they open).
    */
@@ -91,6 +101,10 @@ export const SETTING_DEFAULTS = {
   QUILLO_TRUSTED_PROXIES: '(none)',
   QUILLO_TIME_ZONE: '(the machine\'s)',
   QUILLO_CALL_SIGN_KEY: '(random at start-up)',
+  QUILLO_COLLECT_LIMIT_PER_REQUESTER: '20/1h',
+  QUILLO_COLLECT_LIMIT_PER_PAYER: '10/1h',
+  QUILLO_PROFILE_READ_LIMIT: '60/1h',
+  QUILLO_PAY_CODE_KEY: '(random at start-up)',
 } as const;
 
 /** Thrown by {@link loadSettings} with every problem found, one per line. */
@@ -169,7 +183,14 @@ export function loadSettings(
     problems.push(`QUILLO_SESSION_CACHE must be a number of sessions from 0 to 10000000 (got "${sessionCacheRaw}")`);
   }
   const transport = readTransportSettings(read, problems);
-  const rate = (name: 'QUILLO_REGISTER_LIMIT_PER_ADDRESS' | 'QUILLO_REGISTER_LIMIT'): RateRule => {
+  const rate = (
+    name:
+      | 'QUILLO_REGISTER_LIMIT_PER_ADDRESS'
+      | 'QUILLO_REGISTER_LIMIT'
+      | 'QUILLO_COLLECT_LIMIT_PER_REQUESTER'
+      | 'QUILLO_COLLECT_LIMIT_PER_PAYER'
+      | 'QUILLO_PROFILE_READ_LIMIT',
+  ): RateRule => {
     const raw = read(name) ?? SETTING_DEFAULTS[name];
     const value = parseRate(raw);
     if (value === null) problems.push(`${name} must be a count per period, like 10/1h or 3/15m (got "${raw}")`);
@@ -201,6 +222,14 @@ export function loadSettings(
   const callSignKey = read('QUILLO_CALL_SIGN_KEY') ?? null;
   if (callSignKey !== null && callSignKey.length < 32) problems.push('QUILLO_CALL_SIGN_KEY must be at least 32 characters');
 
+  const userLimits = {
+    collectPerRequester: rate('QUILLO_COLLECT_LIMIT_PER_REQUESTER'),
+    collectPerPayer: rate('QUILLO_COLLECT_LIMIT_PER_PAYER'),
+    profileReads: rate('QUILLO_PROFILE_READ_LIMIT'),
+  };
+  const payCodeKey = read('QUILLO_PAY_CODE_KEY') ?? null;
+  if (payCodeKey !== null && payCodeKey.length < 32) problems.push('QUILLO_PAY_CODE_KEY must be at least 32 characters');
+
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     port: port!,
@@ -218,6 +247,8 @@ export function loadSettings(
     trustedProxies,
     timeZone,
     callSignKey,
+    userLimits,
+    payCodeKey,
   };
 }
 

@@ -16,6 +16,15 @@ export interface TransportSettings {
   keepAliveTimeoutMs: number;
   /** Connections (HTTP and sockets) open at once; further ones are closed as they arrive. */
   maxConnections: number;
+  /**
+   * Connections one client address holds at once (an IPv6 client's /64 counts as one address);
+   * behind a trusted proxy, requests in progress per forwarded client.
+   */
+  maxConnectionsPerAddress: number;
+  /** A request body that brings fewer bytes than this in an interval is cut; 0: no floor. */
+  bodyMinBytes: number;
+  /** The interval of that floor. */
+  bodyMinIntervalMs: number;
   /** A socket on /wss that has not bound a token (a successful "checkToken") by now is closed. */
   socketBindGraceMs: number;
 }
@@ -28,6 +37,13 @@ export const TRANSPORT_DEFAULTS = {
   QUILLO_IDLE_TIMEOUT_MS: '30000',
   QUILLO_KEEP_ALIVE_TIMEOUT_MS: '10000',
   QUILLO_MAX_CONNECTIONS: '(open-file limit less 512)',
+  // A phone holds its socket and a few HTTP connections; an office or a carrier's NAT puts many
+  // phones behind one address, so the share is generous and an operator raises it for such crowds.
+  QUILLO_MAX_CONNECTIONS_PER_ADDRESS: '256',
+  // About 100 bytes a second: far below any link that can carry a message, far above a body
+  // kept alive one byte at a time. Ten seconds rides out a mobile link's short stalls.
+  QUILLO_BODY_MIN_BYTES: '1024',
+  QUILLO_BODY_MIN_INTERVAL_MS: '10000',
   // The client checks its token as soon as its socket opens; one on the sign-in screen reconnects.
   QUILLO_SOCKET_BIND_GRACE_MS: '30000',
 } as const;
@@ -35,8 +51,11 @@ export const TRANSPORT_DEFAULTS = {
 /** A name of one of the transport settings. */
 export type TransportSettingName = keyof typeof TRANSPORT_DEFAULTS;
 
+type WaitSettingName = Extract<TransportSettingName, `${string}_MS`>;
+
 const MAX_WAIT_MS = 24 * 60 * 60 * 1000;
 const MAX_CONNECTIONS = 1_000_000;
+const MAX_BODY_FLOOR_BYTES = 1024 * 1024 * 1024;
 // Descriptors kept free of connections: the database and its journal, media files being written
 // and served, log output. Without this room a flood of connections made every file open fail.
 const RESERVED_FILES = 512;
@@ -71,16 +90,16 @@ export function readTransportSettings(
   problems: string[],
   fileLimit: number | null = openFileLimit(),
 ): TransportSettings {
-  const whole = (name: TransportSettingName, fallback: string, max: number): number => {
+  const whole = (name: TransportSettingName, fallback: string, max: number, min = 1): number => {
     const raw = read(name) ?? fallback;
     const value = /^\d+$/.test(raw) ? Number(raw) : NaN;
-    if (!(value >= 1 && value <= max)) {
-      problems.push(`${name} must be a whole number from 1 to ${max} (got "${raw}")`);
+    if (!(value >= min && value <= max)) {
+      problems.push(`${name} must be a whole number from ${min} to ${max} (got "${raw}")`);
       return 1;
     }
     return value;
   };
-  const wait = (name: Exclude<TransportSettingName, 'QUILLO_MAX_CONNECTIONS'>) => whole(name, TRANSPORT_DEFAULTS[name], MAX_WAIT_MS);
+  const wait = (name: WaitSettingName) => whole(name, TRANSPORT_DEFAULTS[name], MAX_WAIT_MS);
 
   const settings: TransportSettings = {
     headersTimeoutMs: wait('QUILLO_HEADERS_TIMEOUT_MS'),
@@ -88,6 +107,9 @@ export function readTransportSettings(
     idleTimeoutMs: wait('QUILLO_IDLE_TIMEOUT_MS'),
     keepAliveTimeoutMs: wait('QUILLO_KEEP_ALIVE_TIMEOUT_MS'),
     maxConnections: whole('QUILLO_MAX_CONNECTIONS', String(defaultMaxConnections(fileLimit)), MAX_CONNECTIONS),
+    maxConnectionsPerAddress: whole('QUILLO_MAX_CONNECTIONS_PER_ADDRESS', TRANSPORT_DEFAULTS.QUILLO_MAX_CONNECTIONS_PER_ADDRESS, MAX_CONNECTIONS),
+    bodyMinBytes: whole('QUILLO_BODY_MIN_BYTES', TRANSPORT_DEFAULTS.QUILLO_BODY_MIN_BYTES, MAX_BODY_FLOOR_BYTES, 0),
+    bodyMinIntervalMs: wait('QUILLO_BODY_MIN_INTERVAL_MS'),
     socketBindGraceMs: wait('QUILLO_SOCKET_BIND_GRACE_MS'),
   };
   // Node refuses a server whose headers may take longer than the whole request.

@@ -46,6 +46,16 @@ describe('checkFail', () => {
     expect(hookSaw).toEqual(['']);
   });
 
+  it('keeps the device key, which the next sign-in on this device sends', () => {
+    const deviceKey = 'ab'.repeat(32);
+    const memory = createMemoryPlatform({ storage: { token: 't', device_key: deviceKey, chat_list: [] } });
+    const ctx = createCoreContext(memory.platform, addresses);
+    checkFail(ctx);
+    memory.clock.advance(0);
+    expect([...memory.storage.map.keys()]).toEqual(['device_key']);
+    expect(createCoreContext(memory.platform, addresses).store.localData('device_key')).toBe(deviceKey);
+  });
+
   it('keeps going when a sign-out hook throws', () => {
     const memory = createMemoryPlatform({ storage: { token: 't' } });
     const ctx = createCoreContext(memory.platform, addresses);

@@ -1,4 +1,5 @@
 import type { CoreContext } from './coreContext';
+import { DEVICE_KEY } from './deviceKey';
 import { data, type UserInfo } from './globalState';
 import { guard } from './guard';
 
@@ -10,7 +11,8 @@ function signedOutUserInfo(): UserInfo {
 
 /**
  * Local sign-out: resets the counters, the customer-service conversation, the cached photo and the
- * profile, clears the whole store (the token included), then runs the `onSignedOut` hooks (the
+ * profile, clears the whole store (the token included) but the device key, which belongs to the
+ * device and not to the account, then runs the `onSignedOut` hooks (the
  * first of them drops the socket, so the previous account's pushes stop at once). It
  * changes no screen: the next screen shown finds no token and goes to the sign-in screen.
  */
@@ -25,6 +27,8 @@ export function checkFail(ctx: CoreContext): void {
   if (cache && typeof cache === 'object') cache.local_photo = '';
   else data(ctx, 'cache', { local_photo: '' });
   data(ctx, 'user_info', signedOutUserInfo());
+  const deviceKey = ctx.store.localData(DEVICE_KEY);
   ctx.store.clear();
+  if (deviceKey) ctx.store.localData(DEVICE_KEY, deviceKey);
   for (const hook of ctx.onSignedOut ?? []) guard(ctx.platform.console, 'sign-out hook', hook);
 }

@@ -10,6 +10,7 @@ export { createLocalStore, type LocalStore, type LocalStoreStats } from './local
 export { createAppEvents, type AppEventHandler, type AppEvents } from './appEvents';
 export { chatTipsNum, domainUrl, staticChat, staticCircle, staticPhoto, staticVideoImg } from './addresses';
 export { hasToken, storedToken } from './storedToken';
+export { DEVICE_KEY, keepDeviceKey, storedDeviceKey } from './deviceKey';
 
 // HTTP channel and the service catalogue
 export {
@@ -74,7 +75,8 @@ export { PUSH_ROWS, createPushTable, runPush, type PushAction, type PushRow, typ
 export { OFFLINE_TEXT, checkTokenPush, clientLinkPush, offlinePush } from './push/accountPushes';
 export { PUSHED_CHAT_LIST_LIMIT, chatDataPush, disturbIsOn } from './push/chatDataPush';
 export { PUSH_SOUNDS, playPushSound } from './push/pushSounds';
-export { COLLECT_AMOUNT_CLOSED_EVENT, COLLECT_MONEY_PAGE } from './push/paymentPushes';
+export { COLLECT_AMOUNT_CLOSED_EVENT, COLLECT_MONEY_PAGE, COLLECT_MONEY_WAITING_EVENT, waitingCollectRequests } from './push/paymentPushes';
+export { MESSAGE_PAGE_TITLE_EVENT } from './push/conversationPushes';
 
 // Conversation and message records
 export {

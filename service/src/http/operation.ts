@@ -33,6 +33,14 @@ type Handler<S extends FieldSchema, U> = (call: OperationCall<S, U>) => Envelope
 /** One form-encoded POST operation under /im/, ready to be registered. */
 export interface Operation {
   readonly path: string;
+  /** Needs a signed-in user. */
+  readonly auth: boolean;
+  /** Changes state (a frozen account's session is refused); false only where it was declared so. */
+  readonly write: boolean;
+  /** The fields it accepts, by name. */
+  readonly fields: FieldSchema;
+  /** Accepts and ignores fields outside `fields`. */
+  readonly allowUnknownFields: boolean;
   run(request: FastifyRequest, ctx: AppContext): Promise<Envelope>;
 }
 
@@ -61,6 +69,10 @@ export function defineOperation<S extends FieldSchema>(
   const schema = (options.fields ?? {}) as S;
   return {
     path,
+    auth: options.auth,
+    write: options.write !== false,
+    fields: schema,
+    allowUnknownFields: options.allowUnknownFields === true,
     async run(request, ctx) {
       try {
         if (request.isMultipart()) throw new Refusal('badForm');
@@ -80,8 +92,21 @@ export function defineOperation<S extends FieldSchema>(
   };
 }
 
+const registries = new WeakMap<FastifyInstance, Operation[]>();
+
+/**
+ * Every operation registered on an app, in registration order: what the generated
+ * authorisation and malformed-value tests walk, so an operation added later is covered too.
+ */
+export function registeredOperations(app: FastifyInstance): readonly Operation[] {
+  return registries.get(app) ?? [];
+}
+
 /** Registers operations on the app as POST routes answering their envelope with HTTP 200. */
 export function registerOperations(app: FastifyInstance, ctx: AppContext, operations: readonly Operation[]): void {
+  let registry = registries.get(app);
+  if (!registry) registries.set(app, (registry = []));
+  registry.push(...operations);
   for (const operation of operations) {
     app.post(operation.path, async (request: FastifyRequest, reply: FastifyReply) => {
       const envelope = await operation.run(request, ctx);

@@ -14,6 +14,9 @@ export const REFUSALS = {
   invalidRequest: { err: UNKNOWN_PATH_ERR, msg: '无效的请求' },
   requestTimeout: { err: 408, msg: '请求超时' },
   bodyTooLarge: { err: 413, msg: '请求内容过大' },
+  // One client address holds as many requests open as it may (counted per request only for
+  // clients behind a trusted proxy; a direct peer's extra connections are closed on arrival).
+  tooManyConnections: { err: 429, msg: '连接过多,请稍后再试' },
   missingField: { err: 420, msg: '缺少参数' },
   badField: { err: 421, msg: '参数错误' },
   unknownField: { err: 422, msg: '不支持的参数' },
@@ -74,12 +77,18 @@ export const REFUSALS = {
   notManager: { err: 476, msg: '只有群主和管理员可以操作' },
   noneChosen: { err: 477, msg: '请选择好友' },
   alreadyMember: { err: 478, msg: '你已经是群成员了' },
+  profileReadsTooMany: { err: 479, msg: '查看太频繁,请稍后再试' },
   // Transfers between users take the 740s.
   cannotPaySelf: { err: 740, msg: '不能付款给自己' },
   unknownPayee: { err: 741, msg: '该用户不存在' },
   collectionClosed: { err: 742, msg: '该收款请求已失效' },
   collectionAmountDiffers: { err: 743, msg: '付款金额与收款请求不符' },
   cannotCollectFromSelf: { err: 744, msg: '不能向自己收款' },
+  // A request for money needs a friendship or a payment code scanned moments ago.
+  collectNeedsCode: { err: 745, msg: '请先扫描对方的付款码' },
+  payCodeExpired: { err: 746, msg: '付款码已失效,请重新扫码' },
+  collectTooFrequent: { err: 747, msg: '收款请求太频繁,请稍后再试' },
+  payerTooManyRequests: { err: 748, msg: '对方收款请求过多,请稍后再试' },
   // Conversations and messages take the 490s.
   badMessageContent: { err: 490, msg: '消息内容无效' },
   fileNotInConversation: { err: 491, msg: '文件不属于该会话' },

@@ -1,9 +1,12 @@
-import { STATUS_CODES, type Server } from 'node:http';
+import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyHttpOptions, FastifyInstance } from 'fastify';
 import type { TransportSettings } from '../transportSettings.js';
 import { refused, type Envelope } from './envelope.js';
 import { answerError } from './protocol.js';
+import { answerAndCut } from './rawAnswer.js';
+import { enforceBodyRateFloor } from './bodyRateFloor.js';
+import { limitConnectionsPerAddress } from './connectionsPerAddress.js';
 
 // Malformed HTTP is a transport fault, so its status stays; the body still reads as an envelope.
 const CLIENT_ERRORS: Record<string, { status: number; envelope: Envelope }> = {
@@ -33,9 +36,14 @@ export function transportOptions(t: TransportSettings): FastifyHttpOptions<Serve
   };
 }
 
-/** Caps the connections open at once (HTTP and sockets alike); Node closes further ones on arrival. */
-export function capConnections(app: FastifyInstance, t: TransportSettings): void {
+/**
+ * Bounds what clients hold open: the connections open at once (HTTP and sockets alike; Node
+ * closes further ones on arrival), each address's share of them, and how slowly a body may come.
+ */
+export function guardConnections(app: FastifyInstance, t: TransportSettings, trustedProxies: readonly string[]): void {
   app.server.maxConnections = t.maxConnections;
+  limitConnectionsPerAddress(app, t.maxConnectionsPerAddress, trustedProxies);
+  enforceBodyRateFloor(app, { minBytes: t.bodyMinBytes, intervalMs: t.bodyMinIntervalMs });
 }
 
 // Malformed HTTP, or a client too slow to send its request: answered, then cut off. Fastify binds
@@ -45,15 +53,5 @@ function answerClientError(this: FastifyInstance, error: Error & { code?: string
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   this.log.debug({ code: error.code }, 'client error');
   const { status, envelope } = CLIENT_ERRORS[error.code ?? ''] ?? BAD_REQUEST;
-  if (socket.writable) {
-    const body = JSON.stringify(envelope);
-    socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
-        'Content-Type: application/json; charset=utf-8\r\n' +
-        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
-        'Connection: close\r\n\r\n' +
-        body,
-    );
-  }
-  socket.destroy();
+  answerAndCut(socket, status, envelope);
 }

@@ -35,7 +35,7 @@ describe('limits per address behind a trusted proxy', () => {
       (from) => times(30, (i) => post('/im/in/forgetPassword', { username: mobile(i), password: 'newpass2', sms_code: '000000' }, from)),
       (from) => post('/im/in/forgetPassword', { username: mobile(99), password: 'newpass2', sms_code: '000000' }, from),
       REFUSALS.tooManyAttempts.err,
-      REFUSALS.mobileUnknown.err,
+      REFUSALS.badSmsCode.err,
     ],
     [
       'SMS codes',

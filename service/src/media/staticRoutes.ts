@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { appPageHeaders } from '../http/pagePolicy.js';
 import type { MediaFolders } from './mediaFolders.js';
 
 /** The text "/" answers while the client has not been built. */
@@ -47,7 +48,7 @@ export async function registerStaticRoutes(app: FastifyInstance, clientDir: stri
   const sendIndex = (reply: FastifyReply) => {
     // Checked per request, so building the client while the service runs is enough.
     if (!fs.existsSync(indexFile)) return reply.code(503).type('text/plain; charset=utf-8').send(CLIENT_NOT_BUILT);
-    return reply.header('Cache-Control', 'no-cache').sendFile('index.html', clientDir);
+    return appPageHeaders(reply).header('Cache-Control', 'no-cache').sendFile('index.html', clientDir);
   };
   app.get('/', (_request, reply) => sendIndex(reply));
   app.get('/pages/*', (_request, reply) => sendIndex(reply));

@@ -1,5 +1,6 @@
 import type { Clock } from '../clock.js';
 import type { Store } from '../store/schema.js';
+import { BACKUP_USAGE } from './backupCommands.js';
 import { ANNOUNCEMENT_USAGE, runAnnouncementCommand } from './announcementCommand.js';
 import { CONFIG_USAGE, runConfigCommand, type CommandResult } from './configCommand.js';
 import { INVITATION_USAGE, runInvitationCommand } from './invitationCommand.js';
@@ -21,7 +22,7 @@ const COMMANDS: Record<string, (db: Store, clock: Clock, args: readonly string[]
 
 /** Usage of the whole operator command line. */
 export function adminUsage(): string[] {
-  return ['usage: npm run admin -- <command>', '', ...[...CONFIG_USAGE, ...ANNOUNCEMENT_USAGE, ...INVITATION_USAGE, ...LEDGER_USAGE, ...WITHDRAWAL_USAGE, ...VENDOR_USAGE].map((l) => `  ${l}`)];
+  return ['usage: npm run admin -- <command>', '', ...[...CONFIG_USAGE, ...ANNOUNCEMENT_USAGE, ...INVITATION_USAGE, ...LEDGER_USAGE, ...WITHDRAWAL_USAGE, ...VENDOR_USAGE, ...BACKUP_USAGE].map((l) => `  ${l}`)];
 }
 
 /** Runs one operator command (the words after `npm run admin --`). */

@@ -389,6 +389,21 @@ export interface FavoritesTable {
   created_at: number;
 }
 
+/** A device (its key) or a client address an account signed in from, kept as a sha256 hash. */
+export interface SignInTrustTable {
+  user_id: number;
+  kind: 'device' | 'address';
+  key_hash: string;
+  /** The latest successful sign-in from it. */
+  last_at: number;
+}
+
+/** The latest lock-out of an account by the account-wide sign-in limit, until its owner is told. */
+export interface SignInLockoutsTable {
+  user_id: number;
+  locked_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -419,6 +434,8 @@ export interface Database {
   vendors: VendorsTable;
   group_packet_settings: GroupPacketSettingsTable;
   favorites: FavoritesTable;
+  sign_in_trust: SignInTrustTable;
+  sign_in_lockouts: SignInLockoutsTable;
 }
 
 /** The store handle every area receives. */

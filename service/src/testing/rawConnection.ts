@@ -57,10 +57,13 @@ function within<T>(promise: Promise<T>, timeoutMs: number, what: string, receive
   });
 }
 
-/** Connects to the host and port of `base` (http://127.0.0.1:port). */
-export async function openRawConnection(base: string): Promise<RawConnection> {
+/**
+ * Connects to the host and port of `base` (http://127.0.0.1:port), from `localAddress` when
+ * given: on Linux every 127.x.y.z is loopback, so tests play several client addresses.
+ */
+export async function openRawConnection(base: string, localAddress?: string): Promise<RawConnection> {
   const { hostname, port } = new URL(base);
-  const socket = net.connect(Number(port), hostname);
+  const socket = net.connect({ port: Number(port), host: hostname, localAddress });
   let data = Buffer.alloc(0);
   let error: string | undefined;
   const waiters = new Set<() => void>();

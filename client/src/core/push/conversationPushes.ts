@@ -72,16 +72,24 @@ export function removeGroupPush(ctx: CoreContext, payload: unknown): void {
   ctx.platform.dialogs.showModal({ title: groupDissolvedTitle(recordField(payload, 'group_name')) });
 }
 
+/** Raised with {list_id, show_name} when the service renamed a conversation or changed its group notice. */
+export const MESSAGE_PAGE_TITLE_EVENT = 'data_message_page_title';
+
 /**
- * `setMessagePageTitle` {list_id, show_name}: the conversation was renamed. Only the stored cache
- * takes the new title (the list entry and an open window's title keep theirs until reloaded).
+ * `setMessagePageTitle` {list_id, show_name}: the conversation was renamed, or its group notice
+ * changed. The stored cache takes the title, and {list_id, show_name} is raised as
+ * "data_message_page_title" so that the conversation's open window takes it too (and fetches the
+ * group's notice again); the list entry keeps its title until the list is reloaded.
  */
 export function setMessagePageTitlePush(ctx: CoreContext, payload: unknown): void {
   const listId = recordField(payload, 'list_id');
   const key = formValue(listId);
   if (key === '') return;
+  const showName = recordField(payload, 'show_name');
   const cache = ctx.store.localData(key);
-  if (!isRecord(cache)) return;
-  cache.show_name = recordField(payload, 'show_name');
-  ctx.store.localData(key, cache);
+  if (isRecord(cache)) {
+    cache.show_name = showName;
+    ctx.store.localData(key, cache);
+  }
+  ctx.events.emit(MESSAGE_PAGE_TITLE_EVENT, { list_id: listId, show_name: showName });
 }

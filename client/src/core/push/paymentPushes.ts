@@ -34,22 +34,57 @@ export function collectAmountClosedPush(ctx: CoreContext, payload: unknown): voi
   ctx.events.emit(COLLECT_AMOUNT_CLOSED_EVENT, payload);
 }
 
+/** "collect_money_waiting": a request for money arrived while the request screen is open (its id). */
+export const COLLECT_MONEY_WAITING_EVENT = 'collect_money_waiting';
+
+// The route of the request screen, as the page stack names it.
+const COLLECT_MONEY_ROUTE = COLLECT_MONEY_PAGE.slice(1);
+// GlobalState field of the requests waiting behind the shown one.
+const WAITING_FIELD = 'collect_money_waiting';
+// Requests kept waiting at most; the service's limit per payer keeps the real number far lower.
+const WAITING_MAX = 50;
+
 /**
- * `collectAmount` {user_info (the requester), amount, request_id}: someone asks the user to pay;
- * the collection screen opens with the requester's fields, the amount and the request's id as its
- * parameters (encoded, so no value can make another). The screen shows the request as the service
- * knows it, read by the id.
+ * The ids of the requests for money waiting behind the one the request screen shows, oldest
+ * first. The screen takes them one at a time and drops them all when it closes.
+ */
+export function waitingCollectRequests(ctx: CoreContext): string[] {
+  const waiting = ctx.state[WAITING_FIELD];
+  if (Array.isArray(waiting)) return waiting as string[];
+  const fresh: string[] = [];
+  ctx.state[WAITING_FIELD] = fresh;
+  return fresh;
+}
+
+/**
+ * `collectAmount` {user_info (the requester), amount, request_id}: someone asks the user to pay.
+ * Requests are shown one at a time: with no request screen open, it opens with the requester's
+ * fields, the amount and the request's id as its parameters (encoded, so no value can make
+ * another); with one open (or still loading), the request waits behind the shown one and the
+ * screen hears "collect_money_waiting". The screen shows each request as the service knows it,
+ * read by the id.
  */
 export function collectAmountPush(ctx: CoreContext, payload: unknown): void {
   playPushSound(ctx, 'chat');
   const requester = recordField(payload, 'user_info');
   const requestId = recordField(payload, 'request_id');
+  const { navigation } = ctx.platform;
+  if (navigation.routes().includes(COLLECT_MONEY_ROUTE)) {
+    if (typeof requestId !== 'number' && typeof requestId !== 'string') return;
+    const waiting = waitingCollectRequests(ctx);
+    const id = String(requestId);
+    if (waiting.includes(id)) return;
+    waiting.push(id);
+    if (waiting.length > WAITING_MAX) waiting.shift();
+    ctx.events.emit(COLLECT_MONEY_WAITING_EVENT, id);
+    return;
+  }
   const fields = {
     ...(isRecord(requester) ? requester : {}),
     amount: recordField(payload, 'amount'),
     ...(requestId === undefined ? {} : { request_id: requestId }),
   };
-  ctx.platform.navigation.navigateTo(COLLECT_MONEY_PAGE + '?' + pageParam(fields));
+  navigation.navigateTo(COLLECT_MONEY_PAGE + '?' + pageParam(fields));
 }
 
 /** `onlinePaySuccess` (the updated profile): a charge completed. Same rule as `payAmount` for the payload. */

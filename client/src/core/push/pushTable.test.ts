@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { OFFLINE_TEXT } from './accountPushes';
+import { waitingCollectRequests } from './paymentPushes';
 import { PUSH_ROWS } from './pushTable';
 import { OWN_ID, pushTestClient } from './pushTestClient';
 
@@ -285,13 +286,17 @@ describe('conversation pushes', () => {
     });
   });
 
-  it('setMessagePageTitle renames the stored cache only', () => {
+  it('setMessagePageTitle renames the stored cache, not the list entry, and tells an open window', () => {
     const client = pushTestClient({ storage: { chat_list: [{ list_id: 12, show_name: '旧名' }], 12: { list_id: 12, show_name: '旧名', list: [] } } });
     client.push('setMessagePageTitle', { list_id: 12, show_name: '新名' });
     client.push('setMessagePageTitle', { list_id: 13, show_name: '别的' });
     expect(client.ctx.store.localData('12')).toEqual({ list_id: 12, show_name: '新名', list: [] });
     expect(client.ctx.store.localData('13')).toBe('');
     expect(client.ctx.store.localData('chat_list')).toEqual([{ list_id: 12, show_name: '旧名' }]);
+    expect(client.raised).toEqual([
+      ['data_message_page_title', { list_id: 12, show_name: '新名' }],
+      ['data_message_page_title', { list_id: 13, show_name: '别的' }],
+    ]);
   });
 
   it.each([
@@ -398,6 +403,19 @@ describe('payment pushes', () => {
     const requester = { id: 5, username: 'a&amount=0.01', amount: '0.01', request_id: 1 };
     client.push('collectAmount', { user_info: requester, amount: '8.80', request_id: 31 });
     expect(client.memory.navigation.top()!.query).toEqual({ id: '5', username: 'a&amount=0.01', amount: '8.80', request_id: '31' });
+  });
+
+  it('collectAmount opens one request screen: later requests wait behind it, each once, and the screen is told', () => {
+    const client = pushTestClient();
+    for (const requestId of [31, 32, 33, 32]) client.push('collectAmount', { user_info: { id: 5 }, amount: '1.00', request_id: requestId });
+    expect(client.memory.navigation.stack.filter((page) => page.route === 'pages/pay/collect_money')).toHaveLength(1);
+    expect(client.memory.navigation.top()!.query).toMatchObject({ request_id: '31' });
+    expect(waitingCollectRequests(client.ctx)).toEqual(['32', '33']);
+    expect(client.raised).toEqual([
+      ['collect_money_waiting', '32'],
+      ['collect_money_waiting', '33'],
+    ]);
+    expect(client.sounds()).toEqual([CHAT, CHAT, CHAT, CHAT]);
   });
 });
 

@@ -44,9 +44,9 @@ describe('scanCode', () => {
       opens('pages/my/pay/user_pay', { user_id: '9', amount: '12.50', info: '午饭 & 咖啡=1%#' }),
     ],
     [
-      'a payment code opens the collection screen',
-      qrAction.toPage('/pages/my/pay/collect_amount', { user_id: 9 }),
-      opens('pages/my/pay/collect_amount', { user_id: '9' }),
+      'a payment code opens the collection screen with its token',
+      qrAction.toPage('/pages/my/pay/collect_amount', { user_id: 9, pay_code: '1700000600.sig-_A' }),
+      opens('pages/my/pay/collect_amount', { user_id: '9', pay_code: '1700000600.sig-_A' }),
     ],
     ['a path without its leading slash', toPage('pages/my/pay/collect_amount?user_id=3'), opens('pages/my/pay/collect_amount', { user_id: '3' })],
     [

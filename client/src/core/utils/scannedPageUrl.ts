@@ -7,7 +7,8 @@ import { pageParam } from '../pageParam';
  */
 export const SCANNABLE_PAGES: Readonly<Record<string, readonly string[]>> = {
   'pages/my/pay/user_pay': ['user_id', 'amount', 'info'],
-  'pages/my/pay/collect_amount': ['user_id'],
+  // `pay_code`: the payment code's short-lived token, without which only a friend may ask.
+  'pages/my/pay/collect_amount': ['user_id', 'pay_code'],
 };
 
 /**

@@ -3,11 +3,15 @@ import {
   appendPushed,
   data,
   errIsSet,
+  formValue,
+  toastLostReply,
   HISTORY_PAGE_SIZE,
   HISTORY_TRIGGER_PX,
   IMAGE_BOX_UNITS,
   isRecord,
   keptOnClose,
+  MESSAGE_PAGE_TITLE_EVENT,
+  sameId,
   prepareList,
   prependPage,
   routeSonHook,
@@ -15,16 +19,37 @@ import {
   WINDOW_KEEP_LIMIT,
   OPEN_AT_MESSAGE_DELAY_MS,
   type ConversationCache,
+  type CoreContext,
   type MessageEnvelope,
   type PreparedList,
   type ReplyEnvelope,
 } from '../../core';
 import type { TimerHandle } from '../../platform/types';
-import { onLoad, onReady, onShow, onUnload, useCore, usePage } from '../../runtime';
+import { onBackPress, onLoad, onReady, onShow, onUnload, useCore, usePage } from '../../runtime';
 import { useDrawer, type DrawerPanel } from './message/drawer';
 
 /** The events the window listens to while it is shown (dropped by name on every showing and on closing). */
-export const WINDOW_EVENTS = ['data_chat_data', 'data_chat_data_unshift', 'data_chat_data_push', 'data_chat_data_delete', 'data_user_info', 'update_text_msg', 'memberJoinRoom', 'closeVoiceRoom'] as const;
+export const WINDOW_EVENTS = [
+  'data_chat_data',
+  'data_chat_data_unshift',
+  'data_chat_data_push',
+  'data_chat_data_delete',
+  'data_user_info',
+  'update_text_msg',
+  'memberJoinRoom',
+  'closeVoiceRoom',
+  MESSAGE_PAGE_TITLE_EVENT,
+] as const;
+
+/** Where the system back key leads from any chat window. */
+export const CONVERSATION_LIST = '/pages/chat/index';
+
+/**
+ * The chat window shown last, per application. Events go to it alone (each showing takes them
+ * over by name), so a window covered by a newer one of the same conversation holds a stale list:
+ * only the window shown last writes its list back when it closes.
+ */
+const shownWindow = new WeakMap<CoreContext, symbol>();
 
 const EMPTY_CACHE = (): ConversationCache => ({ list_id: 0, show_name: '', list: [], type: 0, is_msg: 0, is_action: 0 });
 
@@ -38,6 +63,7 @@ export function useChatWindow() {
   const page = usePage();
   const { timers, dialogs, navigation } = ctx.platform;
   const listId = page.query.list_id ?? '';
+  const self = Symbol('chat window');
   const state = reactive({
     msgList: EMPTY_CACHE(),
     prepared: { byId: new Map(), gallery: [] } as PreparedList,
@@ -120,6 +146,7 @@ export function useChatWindow() {
 
   onShow(() => {
     routeSonHook(ctx);
+    shownWindow.set(ctx, self);
     for (const name of WINDOW_EVENTS) ctx.events.off(name);
     state.my_data = (data(ctx, 'user_info') ?? {}) as Record<string, unknown>;
     state.my_photo = data(ctx, 'cache')?.local_photo ?? '';
@@ -179,13 +206,31 @@ export function useChatWindow() {
     ctx.events.on('update_text_msg', (payload) => {
       if (isRecord(payload)) state.textMsg += String(payload.msg ?? '');
     });
+    // A rename or a new group notice by someone else reaches the open window at once.
+    ctx.events.on(MESSAGE_PAGE_TITLE_EVENT, (payload) => {
+      if (!isRecord(payload) || !sameId(payload.list_id, listId)) return;
+      const title = String(payload.show_name ?? '');
+      page.setTitle(title);
+      state.msgList = { ...state.msgList, show_name: title };
+      if (Number(state.type) === 1 || Number(state.msgList.type) === 1) fetchGroupState();
+    });
     if (ctx.store.localData('friend_list') == null) api.getFriendList();
   });
 
+  // The system back key (and the title bar's back arrow) leads to the conversation list, closing
+  // every screen above it: a chat window opened again after paying a packet never leaves another under it.
+  onBackPress(() => {
+    navigation.switchTab(CONVERSATION_LIST);
+    return true;
+  });
+
   onUnload(() => {
-    const kept = keptOnClose(state.msgList.list ?? [], WINDOW_KEEP_LIMIT);
-    if (state.msgList.list_id !== 0 || kept.length > 0) ctx.store.localData(listId, { ...state.msgList, list: kept });
-    ctx.store.localData('message_list_id', '');
+    if (shownWindow.get(ctx) === self) {
+      shownWindow.delete(ctx);
+      const kept = keptOnClose(state.msgList.list ?? [], WINDOW_KEEP_LIMIT);
+      if (state.msgList.list_id !== 0 || kept.length > 0) ctx.store.localData(listId, { ...state.msgList, list: kept });
+      ctx.store.localData('message_list_id', '');
+    }
     for (const name of WINDOW_EVENTS) ctx.events.off(name);
     timers.clearTimeout(openAtTimer);
   });
@@ -214,6 +259,10 @@ export function useChatWindow() {
     if (grew && value.endsWith('@') && Number(state.type) === 1) navigation.navigateTo('/pages/chat/group_list?list_id=' + encodeURIComponent(listId));
   }
 
+  const toastRefusal = (reply: ReplyEnvelope): void => {
+    const text = formValue(reply.msg);
+    if (text !== '') dialogs.showToast({ title: text, icon: 'none' });
+  };
   const TEXT_REPLIES: Record<number, (reply: ReplyEnvelope) => void> = {
     1: (reply) =>
       dialogs.showModal({
@@ -234,19 +283,26 @@ export function useChatWindow() {
 
   /**
    * Posts a message of a kind with its content (files already uploaded), reading the reply's
-   * `err`: 1 asks for a friend request, 2 bars sending; `sent` runs once the service took it.
+   * `err`: 1 asks for a friend request, 2 bars sending, any other refusal (a dissolved group, a
+   * member removed) is shown as the service words it; `sent` runs once the service took it,
+   * `settled` once the post ended whichever way.
    */
-  function postMessage(kind: number, content: Record<string, unknown>, sent?: () => void): void {
+  function postMessage(kind: number, content: Record<string, unknown>, sent?: () => void, settled?: () => void): void {
     $httpSend<ReplyEnvelope>({
       path: '/im/message/textMsg',
       data: { list_id: listId, content_type: kind, content: JSON.stringify(content) },
       success_action: true,
       success: (reply) => {
+        settled?.();
         if (!isRecord(reply)) return;
         if (!errIsSet(reply.err)) return sent?.();
-        TEXT_REPLIES[Number(reply.err)]?.(reply);
+        (TEXT_REPLIES[Number(reply.err)] ?? toastRefusal)(reply);
       },
-      // No reply or a non-200 one: the channel shows its network toast.
+      // No reply: the user hears of it (an unusable reply was toasted by the channel already).
+      fail: (error) => {
+        settled?.();
+        toastLostReply(ctx, error);
+      },
     });
   }
 

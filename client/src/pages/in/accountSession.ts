@@ -3,6 +3,9 @@ import { checkTokenFrame, type CoreContext, formValue, NETWORK_FAULT_TEXT, type 
 /** The modal when the sign-in token cannot be kept. */
 export const STORE_UNAVAILABLE_TEXT = '本地存储数据不可用!';
 
+/** The title of a notice shown after signing in. */
+export const NOTICE_TITLE = '安全提醒';
+
 /** Where a signed-in user lands. */
 export const CONVERSATION_LIST_PAGE = '/pages/chat/index';
 
@@ -62,12 +65,14 @@ export function closingIndicator(ctx: CoreContext, toastWhenNoReply: boolean): P
 /**
  * After a sign-in or registration reply: keep the token, then check it on the socket and restart
  * at the conversation list. The completion may run twice (a new connection sends its own token
- * check first and reports both frames); the second run restarts at the same screen again.
+ * check first and reports both frames); the second run restarts at the same screen again. A
+ * `notice` is shown as a modal over the conversation list, once.
  */
 export function enterWithToken(
   ctx: CoreContext,
   socketSend: (frame: SocketFrame, done: () => void) => void,
   data: unknown,
+  notice = '',
 ): void {
   const { dialogs, navigation } = ctx.platform;
   const token = tokenOf(data);
@@ -76,8 +81,12 @@ export function enterWithToken(
     dialogs.showModal({ content: STORE_UNAVAILABLE_TEXT });
     return;
   }
+  let told = notice === '';
   socketSend(checkTokenFrame(token), () => {
     dialogs.hideLoading();
     navigation.reLaunch(CONVERSATION_LIST_PAGE);
+    if (told) return;
+    told = true;
+    dialogs.showModal({ title: NOTICE_TITLE, content: notice, showCancel: false });
   });
 }

@@ -13,7 +13,10 @@ const MINUTE = 60_000;
 export interface AttemptLimits {
   /** Failures for one account from one address: 5 in 15 minutes shut the pair for 15 minutes. */
   byAccountAndAddress: RateLimiter;
-  /** Failures for one account from every address together. */
+  /**
+   * Failures for one account from every address together, counting only sources the account has
+   * not signed in from (see {@link AttemptSource}).
+   */
   byAccount: RateLimiter;
   /** Failures from one address, whatever the account: 30 in 15 minutes. */
   byAddress: RateLimiter;
@@ -35,6 +38,8 @@ export interface AccountLimits {
   registerByAddress: RateLimiter;
   /** Registration attempts from everyone together (settings). */
   registerOverall: RateLimiter;
+  /** Networks (see NETWORK_PREFIX) that made a registration attempt within the overall period. */
+  registerByNetwork: RateLimiter;
 }
 
 function attemptLimits(clock: Clock, accountWidePerHour: number): AttemptLimits {
@@ -55,6 +60,7 @@ export function createAccountLimits(clock: Clock, registration: Settings['regist
     smsByAddress: createRateLimiter(clock, { limit: 20, windowMs: 60 * MINUTE }),
     registerByAddress: createRateLimiter(clock, registration.perAddress),
     registerOverall: createRateLimiter(clock, registration.overall),
+    registerByNetwork: createRateLimiter(clock, { limit: 1, windowMs: registration.overall.windowMs }),
   };
 }
 
@@ -62,44 +68,71 @@ export function createAccountLimits(clock: Clock, registration: Settings['regist
 const pairKey = (account: string, address: string): string => `${address}\n${account}`;
 
 /**
- * Counts an attempt up front against every limiter (so attempts made in parallel all count);
- * false, with nothing counted, when any is blocked. Settle it with {@link attemptSucceeded}
- * when it was not a failure.
+ * Where an attempt comes from. `trusted`: from a device or address the account signed in from
+ * before; such attempts are neither refused by nor counted in the account-wide limit, so guessing
+ * spread over many addresses never shuts the owner out of their own devices.
  */
-export function beginAttempt(limits: AttemptLimits, account: string, address: string): boolean {
-  return takeEach([
-    [limits.byAccountAndAddress, pairKey(account, address)],
-    [limits.byAccount, account],
-    [limits.byAddress, address],
-  ]);
+export interface AttemptSource {
+  address: string;
+  trusted?: boolean;
+}
+
+function counts(limits: AttemptLimits, account: string, { address, trusted }: AttemptSource): Array<readonly [RateLimiter, string]> {
+  const each: Array<readonly [RateLimiter, string]> = [[limits.byAccountAndAddress, pairKey(account, address)]];
+  if (!trusted) each.push([limits.byAccount, account]);
+  each.push([limits.byAddress, address]);
+  return each;
+}
+
+const sourceOf = (from: string | AttemptSource): AttemptSource => (typeof from === 'string' ? { address: from } : from);
+
+/**
+ * Counts an attempt up front against every limiter that applies to its source (so attempts made
+ * in parallel all count); false, with nothing counted, when any is blocked. Settle it with
+ * {@link attemptSucceeded} when it was not a failure.
+ */
+export function beginAttempt(limits: AttemptLimits, account: string, from: string | AttemptSource): boolean {
+  return takeEach(counts(limits, account, sourceOf(from)));
 }
 
 /**
  * The attempt was right: this address's failures for the account are wiped and the attempt is
  * taken back from the other counts. Failures from other addresses stay counted account-wide.
  */
-export function attemptSucceeded(limits: AttemptLimits, account: string, address: string): void {
-  limits.byAccountAndAddress.clear(pairKey(account, address));
-  limits.byAccount.refund(account);
-  limits.byAddress.refund(address);
+export function attemptSucceeded(limits: AttemptLimits, account: string, from: string | AttemptSource): void {
+  const source = sourceOf(from);
+  limits.byAccountAndAddress.clear(pairKey(account, source.address));
+  if (!source.trusted) limits.byAccount.refund(account);
+  limits.byAddress.refund(source.address);
+}
+
+/**
+ * True when the attempt would be refused whatever its source is trusted: this address has failed
+ * too often for the account, or for every account. Checked first, so it costs no lookup.
+ */
+export function blockedAtAddress(limits: AttemptLimits, account: string, address: string): boolean {
+  return limits.byAccountAndAddress.blocked(pairKey(account, address)) || limits.byAddress.blocked(address);
+}
+
+/** True when failures from everywhere have shut the account to untrusted sources. */
+export function accountLockedOut(limits: AttemptLimits, account: string): boolean {
+  return limits.byAccount.blocked(account);
 }
 
 /** The attempt was turned away before any check was made: it is taken back from every count. */
-function attemptWithdrawn(limits: AttemptLimits, account: string, address: string): void {
-  limits.byAccountAndAddress.refund(pairKey(account, address));
-  limits.byAccount.refund(account);
-  limits.byAddress.refund(address);
+function attemptWithdrawn(limits: AttemptLimits, account: string, source: AttemptSource): void {
+  for (const [limiter, key] of counts(limits, account, source)) limiter.refund(key);
 }
 
 /**
  * Runs work the attempt needs (hashing or checking a password); when it throws (the hasher is
  * full, say), the attempt is withdrawn, so being turned away never counts as a failure.
  */
-export async function withdrawOnThrow<T>(limits: AttemptLimits, account: string, address: string, work: () => Promise<T>): Promise<T> {
+export async function withdrawOnThrow<T>(limits: AttemptLimits, account: string, from: string | AttemptSource, work: () => Promise<T>): Promise<T> {
   try {
     return await work();
   } catch (error) {
-    attemptWithdrawn(limits, account, address);
+    attemptWithdrawn(limits, account, sourceOf(from));
     throw error;
   }
 }

@@ -27,3 +27,11 @@ export function accountMobile(user: { phone: string; username: string }): string
   if (user.phone !== '') return user.phone;
   return isMobile(user.username) ? user.username : '';
 }
+
+/**
+ * A mobile number as others may see it: the first three and the last four digits
+ * ("138****5678"). Any other text is returned as it is.
+ */
+export function maskedMobile(text: string): string {
+  return isMobile(text) ? `${text.slice(0, 3)}****${text.slice(7)}` : text;
+}

@@ -14,6 +14,8 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
+const from = { address: '192.0.2.1', deviceKey: '' };
+
 describe('checkCredentials with a full hasher', () => {
   it('refuses at once without counting a failure, so the owner can sign in afterwards', async () => {
     const guards = createAccountGuards(service.clock, { ...service.settings, hashing: { concurrency: 1, queue: 0 } });
@@ -21,11 +23,11 @@ describe('checkCredentials with a full hasher', () => {
     const holding = guards.passwords.hash('holding1');
     const turnedAway: string[] = [];
     for (let i = 0; i < 10; i++) {
-      const outcome = await checkCredentials(service.db, guards, 'owner_01', 'wrong_pass', '192.0.2.1').catch((e: Refusal) => e);
+      const outcome = await checkCredentials(service.db, guards, 'owner_01', 'wrong_pass', from, 1).catch((e: Refusal) => e);
       turnedAway.push(outcome instanceof Refusal ? outcome.code : 'checked');
     }
     expect(turnedAway).toEqual(Array(10).fill('passwordWorkBusy'));
     await holding;
-    expect((await checkCredentials(service.db, guards, 'owner_01', 'secret123', '192.0.2.1')).username).toBe('owner_01');
+    expect((await checkCredentials(service.db, guards, 'owner_01', 'secret123', from, 1)).username).toBe('owner_01');
   });
 });

@@ -72,8 +72,8 @@ describe('/im/in/forgetPassword', () => {
     expect((await login(mobile, 'oldpass1')).err).toBe(0);
   });
 
-  it('refuses a number without an account', async () => {
-    expect((await recover({ sms_code: '123456' })).err).toBe(REFUSALS.mobileUnknown.err);
+  it('refuses a number without an account as it refuses a wrong code, so recovery tells no one which numbers have accounts', async () => {
+    expect((await recover({ sms_code: '123456' })).err).toBe(REFUSALS.badSmsCode.err);
   });
 
   it('uses the code once', async () => {

@@ -30,9 +30,11 @@ export function forgetPassword({ limits, passwords }: AccountGuards): Operation 
       if (!isPassword(fields.password)) throw new Refusal('badPassword');
       if (!beginAttempt(attemptLimits, mobile, request.ip)) throw new Refusal('tooManyAttempts');
       const user = await findUserByMobile(ctx.db, mobile);
-      if (!user) throw new Refusal('mobileUnknown');
+      // A number without an account goes the same way as one with (it was sent no code, so its
+      // code is wrong): the answer and its time tell no stranger which numbers have accounts.
       const stored = await withdrawOnThrow(attemptLimits, mobile, request.ip, () => passwords.hash(fields.password));
       await requireSmsCode(ctx, mobile, 'FORGET_PASSWORD', fields.sms_code);
+      if (!user) throw new Refusal('badSmsCode');
       attemptSucceeded(attemptLimits, mobile, request.ip);
       await ctx.db.transaction().execute(async (trx) => {
         await setPasswordHash(trx, user.id, stored.hash, stored.salt);

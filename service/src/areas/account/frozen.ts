@@ -1,3 +1,4 @@
+import { unixSeconds } from '../../clock.js';
 import { ok } from '../../http/envelope.js';
 import { defineOperation, type Operation } from '../../http/operation.js';
 import { Refusal } from '../../http/refusals.js';
@@ -19,7 +20,7 @@ export function frozen(guards: AccountGuards): Operation {
     '/im/in/frozen',
     { auth: false, allowUnknownFields: true, fields: { username: usernameField, password: passwordField } },
     async ({ ctx, fields, request }) => {
-      const user = await checkCredentials(ctx.db, guards, fields.username, fields.password, request.ip);
+      const user = await checkCredentials(ctx.db, guards, fields.username, fields.password, { address: request.ip, deviceKey: '' }, unixSeconds(ctx.clock));
       const token = await ctx.db.transaction().execute(async (trx) => {
         if (!(await freezeUser(trx, ctx.sessions, user.id))) throw new Refusal('accountFrozen');
         return openSession(trx, ctx, user.id);

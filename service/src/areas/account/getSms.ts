@@ -7,13 +7,15 @@ import { findUserById, findUserByMobile } from '../../store/users.js';
 import { smsPurposeField } from './accountFields.js';
 import type { AccountLimits } from './accountLimits.js';
 import { accountMobile, isMobile } from './accountRules.js';
-import { sendSmsCode } from './smsCodes.js';
+import { sendSmsCode, sendSmsNotice } from './smsCodes.js';
 
 /**
  * "/im/App/getSms": sends a code for registering a number that has no account yet, or for
- * recovering the account of a number that has one. Limited per number (one a minute for each
- * purpose, five an hour in all) and per client address. A TRADE_PASSWORD code (resetting the
- * trade password) goes only to the signed-in account's own number.
+ * recovering the account of a number that has one. A number on the other side of that line gets
+ * a text saying so instead of a code, and the request is answered the same either way: the
+ * answer never tells a stranger which numbers have accounts. Limited per number (one a minute
+ * for each purpose, five an hour in all) and per client address. A TRADE_PASSWORD code (resetting
+ * the trade password) goes only to the signed-in account's own number.
  */
 export function getSms(limits: AccountLimits): Operation {
   return defineOperation(
@@ -27,12 +29,11 @@ export function getSms(limits: AccountLimits): Operation {
         const own = await findUserById(ctx.db, userId);
         if (!own || accountMobile(own) !== mobile) throw new Refusal('badMobile');
       }
-      // Counted before the number is looked up, so the address limit also bounds probing which
-      // numbers have accounts.
+      // Counted before the number is looked up, so the address limit also bounds texts sent to
+      // numbers that are probed.
       if (!limits.smsByAddress.take(request.ip)) throw new Refusal('smsTooFrequent');
       const account = await findUserByMobile(ctx.db, mobile);
-      if (purpose === 'REGISTER' && account) throw new Refusal('mobileTaken');
-      if (purpose !== 'REGISTER' && !account) throw new Refusal('mobileUnknown');
+      const codeServes = purpose === 'REGISTER' ? !account : account !== undefined;
 
       const pairKey = `${purpose}:${mobile}`;
       // Checked and counted with no wait in between, so two requests at once cannot both pass.
@@ -41,7 +42,8 @@ export function getSms(limits: AccountLimits): Operation {
       }
       limits.smsByNumberAndPurpose.hit(pairKey);
       limits.smsByNumber.hit(mobile);
-      await sendSmsCode(ctx, mobile, purpose);
+      if (codeServes) await sendSmsCode(ctx, mobile, purpose);
+      else await sendSmsNotice(ctx, mobile, purpose);
       return ok({});
     },
   );

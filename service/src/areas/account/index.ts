@@ -16,10 +16,11 @@ export function registerAccountArea(app: FastifyInstance, ctx: AppContext): void
   registerOperations(app, ctx, [register(guards), login(guards), forgetPassword(guards), frozen(guards), getSms(guards.limits), base, getUserInfo]);
 }
 
-export { loadOwnUserInfo, ownUserInfo, publicUserInfo, type OwnUserInfo, type PublicUserInfo } from './profile.js';
+export { loadOwnUserInfo, ownUserInfo, publicUserInfo, userInfoFor, type FriendUserInfo, type OwnUserInfo, type PublicUserInfo } from './profile.js';
+export { countStrangerRead } from './profileReads.js';
 export { BASE_COUNTERS, baseCounters, type BaseCounter, type BaseCounterName } from './baseCounters.js';
 export { endSessions, openSession } from './sessions.js';
 export { hashPassword, verifyPassword, SCRYPT_PARAMS, type PasswordHash } from './passwordHash.js';
-export { accountMobile, isFreeUsername, isMobile, isPassword } from './accountRules.js';
+export { accountMobile, isFreeUsername, isMobile, isPassword, maskedMobile } from './accountRules.js';
 export { newInvitationCode, normalizeInvitationCode } from './invitationCodes.js';
 export { SMS_CODE_TTL_SECONDS, SMS_CODE_MAX_ATTEMPTS, checkSmsCode } from './smsCodes.js';

@@ -1,6 +1,8 @@
 import { yuanText } from '../../money.js';
 import type { Store, UserRow } from '../../store/schema.js';
+import { areFriends } from '../../store/friendships.js';
 import { walletBalance } from '../../store/ledger.js';
+import { maskedMobile } from './accountRules.js';
 
 /** The signed-in user's own record as clients read it (`user_info`). */
 export type OwnUserInfo = {
@@ -42,17 +44,32 @@ export async function loadOwnUserInfo(db: Store, user: UserRow): Promise<OwnUser
   return ownUserInfo(user, await walletBalance(db, user.id), tradePassword !== undefined);
 }
 
-/** What anyone may see of another user: the name and the photo (relative to the photo folder). */
+/**
+ * What a stranger sees of a user: what the user details screen draws, and neither the user name
+ * (often the mobile number) nor the phone. A nickname that is a mobile number (the default of an
+ * account registered by SMS, before nicknames were masked) is shown masked.
+ */
 export type PublicUserInfo = {
   id: number;
   user_id: number;
-  username: string;
   nickname: string;
   photo: string;
   sex: number;
+  doodling: string;
 };
 
-/** The record of a user as others see it. */
+/** What a friend sees of a user: the stranger's view and the user name. */
+export type FriendUserInfo = PublicUserInfo & {
+  username: string;
+};
+
+/** The record of a user as a stranger sees it. */
 export function publicUserInfo(user: UserRow): PublicUserInfo {
-  return { id: user.id, user_id: user.id, username: user.username, nickname: user.nickname, photo: user.photo, sex: user.sex };
+  return { id: user.id, user_id: user.id, nickname: maskedMobile(user.nickname), photo: user.photo, sex: user.sex, doodling: user.doodling };
+}
+
+/** The record of a user as `viewerId` sees it: with the user name for a friend only. */
+export async function userInfoFor(db: Store, viewerId: number, user: UserRow): Promise<PublicUserInfo | FriendUserInfo> {
+  if (!(await areFriends(db, viewerId, user.id))) return publicUserInfo(user);
+  return { ...publicUserInfo(user), nickname: user.nickname, username: user.username };
 }

@@ -103,11 +103,12 @@ describe('/im/in/reg with SMS registration on', () => {
     return service.latestSmsCode(number);
   }
 
-  it('registers a mobile number with its code, keeping the number as the phone', async () => {
+  it('registers a mobile number with its code, keeping the number as the phone and masking it in the nickname', async () => {
     const code = await codeFor(mobile);
     const { body } = await service.postForm('/im/in/reg', form({ mobileCode: '1', username: mobile, password: 'secret123', sms_code: code }));
     expect(body.err).toBe(0);
-    expect(await service.db.selectFrom('users').select(['username', 'phone']).executeTakeFirst()).toEqual({ username: mobile, phone: mobile });
+    // The default nickname is the number masked: others see the nickname.
+    expect(await service.db.selectFrom('users').select(['username', 'phone', 'nickname']).executeTakeFirst()).toEqual({ username: mobile, phone: mobile, nickname: '138****8000' });
   });
 
   it.each<[string, (code: string) => Record<string, string>, keyof typeof REFUSALS]>([
@@ -133,11 +134,18 @@ describe('/im/in/reg with SMS registration on', () => {
     expect(again.body.err).toBe(REFUSALS.badSmsCode.err);
   });
 
-  it('does not register a number another account already holds', async () => {
-    const code = await codeFor(mobile);
-    await service.postForm('/im/in/reg', form({ username: mobile, password: 'secret123', sms_code: code }));
-    const { body } = await service.postForm('/im/App/getSms', { mobile, type: 'REGISTER' });
-    expect(body).toEqual({ err: REFUSALS.mobileTaken.err, msg: '该手机号已注册', data: {} });
+  it('does not register a number another account already holds, and tells only its owner so', async () => {
+    const early = await codeFor(mobile);
+    await service.signUp(mobile);
+    service.clock.advance(60_000);
+    // A stranger: the code request succeeds as for any number, the text has no code, so the form fails on its code.
+    expect((await service.postForm('/im/App/getSms', { mobile, type: 'REGISTER' })).body.err).toBe(0);
+    const { body } = await service.postForm('/im/in/reg', form({ username: mobile, password: 'secret123', sms_code: '123456' }));
+    expect(body.err).toBe(REFUSALS.badSmsCode.err);
+    // Whoever holds a code sent to the number (its owner) learns that it is taken.
+    const owner = await service.postForm('/im/in/reg', form({ username: mobile, password: 'secret123', sms_code: early }));
+    expect(owner.body).toEqual({ err: REFUSALS.accountTaken.err, msg: '该账号已注册', data: {} });
+    expect(await userCount()).toBe(1);
   });
 });
 

@@ -1,4 +1,5 @@
 import { unixSeconds } from '../../clock.js';
+import { addressPrefix, NETWORK_PREFIX } from '../../http/clientAddress.js';
 import { ok } from '../../http/envelope.js';
 import { text } from '../../http/fields.js';
 import { defineOperation, type Operation } from '../../http/operation.js';
@@ -10,7 +11,7 @@ import { findUserByMobile, findUserByUsernameIgnoringCase, insertUser, isUniqueV
 import { configFlag } from '../config/index.js';
 import { smsAccountFields } from './accountFields.js';
 import type { AccountGuards } from './accountGuards.js';
-import { isFreeUsername, isMobile, isPassword } from './accountRules.js';
+import { isFreeUsername, isMobile, isPassword, maskedMobile } from './accountRules.js';
 import { normalizeInvitationCode } from './invitationCodes.js';
 import { openSession } from './sessions.js';
 import { requireSmsCode } from './smsCodes.js';
@@ -31,7 +32,8 @@ async function refuseTakenName(db: Store, username: string, bySms: boolean): Pro
  * "/im/in/reg": creates an account and signs it in. The service's switches decide the rules,
  * whatever the form's `mobileCode` says: with SMS registration on, the name is a mobile number
  * proven by a REGISTER code; with invitations on, an unused code is spent on the new account.
- * Attempts are limited per client address and from everyone together (settings).
+ * Attempts are limited per client address and from everyone together (settings); past the
+ * limit of everyone together, one attempt per network within the period still goes through.
  */
 export function register({ limits, passwords }: AccountGuards): Operation {
   return defineOperation(
@@ -50,9 +52,14 @@ export function register({ limits, passwords }: AccountGuards): Operation {
       // Counted before anything is looked up, so the limits also bound probing names and
       // invitation codes; checked and counted with no wait in between.
       if (limits.registerByAddress.blocked(request.ip)) throw new Refusal('registerTooFrequent');
-      if (limits.registerOverall.blocked(EVERYONE)) throw new Refusal('registerBusy');
+      // Past the overall limit only newcomers get through: a network with no attempt within the
+      // period. A flood from many addresses of a few networks so stops, without shutting out
+      // everyone else until the period is over.
+      const network = addressPrefix(request.ip, NETWORK_PREFIX);
+      if (limits.registerOverall.blocked(EVERYONE) && limits.registerByNetwork.blocked(network)) throw new Refusal('registerBusy');
       limits.registerByAddress.hit(request.ip);
       limits.registerOverall.hit(EVERYONE);
+      limits.registerByNetwork.hit(network);
 
       let invitation: string | null = null;
       if ((await configFlag(db, 'action_invitation')) === 1) {
@@ -60,16 +67,22 @@ export function register({ limits, passwords }: AccountGuards): Operation {
         if (invitation === '') throw new Refusal('invitationRequired');
         if (!(await isInvitationUnused(db, invitation))) throw new Refusal('badInvitation');
       }
-      await refuseTakenName(db, username, bySms);
+      // A mobile number is said to be taken only to whoever proves it with its code (a taken
+      // number is sent no code), so registering tells no stranger which numbers have accounts.
+      if (!bySms) await refuseTakenName(db, username, bySms);
 
       const { hash, salt } = await passwords.hashForNewAccount(password);
-      if (bySms) await requireSmsCode(ctx, username, 'REGISTER', fields.sms_code);
+      if (bySms) {
+        await requireSmsCode(ctx, username, 'REGISTER', fields.sms_code);
+        await refuseTakenName(db, username, bySms);
+      }
       const now = unixSeconds(ctx.clock);
       try {
         const { userId, token } = await db.transaction().execute(async (trx) => {
           const userId = await insertUser(trx, {
             username,
-            nickname: username,
+            // A number as nickname would show it to everyone: the default shows it masked.
+            nickname: bySms ? maskedMobile(username) : username,
             phone: bySms ? username : '',
             password_hash: hash,
             password_salt: salt,

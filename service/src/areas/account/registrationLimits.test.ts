@@ -32,14 +32,22 @@ describe('registration limits', () => {
     expect(await userCount(service)).toBe(5);
   });
 
-  it('refuses everyone once the overall limit is reached, however many addresses take part', async () => {
+  it('past the overall limit refuses the networks that took part, and still lets a newcomer network register', async () => {
     const service = await serviceWith({ QUILLO_REGISTER_LIMIT_PER_ADDRESS: '2/1h', QUILLO_REGISTER_LIMIT: '4/1h' });
     const answers = [];
-    for (let i = 0; i < 6; i++) answers.push((await register(service, `192.0.2.${i + 1}`)).err);
-    expect(answers).toEqual([0, 0, 0, 0, REFUSALS.registerBusy.err, REFUSALS.registerBusy.err]);
+    // A flood from many addresses of one /24 (and one /48 of IPv6, whatever /64 each address takes).
+    for (let i = 0; i < 4; i++) answers.push((await register(service, `192.0.2.${i + 1}`)).err);
+    for (const from of ['192.0.2.50', '192.0.2.51', '2001:db8:0:1::1']) answers.push((await register(service, from)).err);
+    answers.push((await register(service, '2001:db8:0:2::1')).err);
+    expect(answers).toEqual([0, 0, 0, 0, REFUSALS.registerBusy.err, REFUSALS.registerBusy.err, 0, REFUSALS.registerBusy.err]);
     expect((await register(service, '192.0.2.99')).msg).toBe('注册人数过多,请稍后再试');
+    // Newcomers from other networks are not shut out, one each while the limit lasts.
+    expect((await register(service, '198.51.100.9')).err).toBe(0);
+    expect((await register(service, '198.51.100.10')).err).toBe(REFUSALS.registerBusy.err);
+    expect((await register(service, '203.0.113.1')).err).toBe(0);
     service.clock.advance(HOUR);
     expect((await register(service, '192.0.2.99')).err).toBe(0);
+    expect(await userCount(service)).toBe(8);
   });
 
   it('counts attempts that are refused later on, so probing names is bounded too', async () => {

@@ -161,6 +161,74 @@ describe('sign-in lockout', () => {
   });
 });
 
+describe('the owner\'s devices and addresses during a lock-out', () => {
+  const signInFrom = async (from: string, username: string, password: string, deviceKey = '') =>
+    (await service.postHttp('/im/in/login', { username, password, client_id: '', screenHeight: '0', device_key: deviceKey }, from)).body;
+
+  /** 50 wrong passwords spread over ten addresses the account never signed in from. */
+  async function guessFromTenAddresses(username: string): Promise<void> {
+    await Promise.all(
+      Array.from({ length: 10 }, (_, a) => `192.0.2.${a + 100}`).map(async (from) => {
+        for (let i = 0; i < 5; i++) expect((await signInFrom(from, username, 'wrong_pass')).err).toBe(REFUSALS.badCredentials.err);
+      }),
+    );
+  }
+
+  it('issues a device key at the first sign-in and keeps the one a device sends', async () => {
+    await register('nora_001', 'secret123');
+    const first = await signInFrom('198.51.100.1', 'nora_001', 'secret123');
+    expect(first.data.device_key).toMatch(/^[0-9a-f]{64}$/);
+    expect((await signInFrom('198.51.100.2', 'nora_001', 'secret123', first.data.device_key)).data.device_key).toBe(first.data.device_key);
+    // Kept only as hashes.
+    const stored = await service.db.selectFrom('sign_in_trust').select(['kind', 'key_hash']).execute();
+    expect(stored.map((row) => row.key_hash)).not.toContain(first.data.device_key);
+    expect(stored.map((row) => row.key_hash).join()).not.toContain('198.51.100');
+  });
+
+  it.each<[string, number, (keys: { own: string; others: string }) => [from: string, deviceKey: string]]>([
+    ['a device that signed in before, from a new address', 0, ({ own }) => ['203.0.113.50', own]],
+    ['an address the account signed in from, without a key', 0, () => ['198.51.100.1', '']],
+    ['a new address without a key', REFUSALS.tooManyAttempts.err, () => ['203.0.113.51', '']],
+    ["the key of another account's device", REFUSALS.tooManyAttempts.err, ({ others }) => ['203.0.113.52', others]],
+  ])('after 50 failures from ten addresses, the right password from %s answers %i', async (_case, err, source) => {
+    await register('olga_001', 'secret123');
+    await register('otto_001', 'secret123');
+    const own = (await signInFrom('198.51.100.1', 'olga_001', 'secret123')).data.device_key;
+    const others = (await signInFrom('198.51.100.3', 'otto_001', 'secret123')).data.device_key;
+    await guessFromTenAddresses('olga_001');
+    const [from, deviceKey] = source({ own, others });
+    expect((await signInFrom(from, 'olga_001', 'secret123', deviceKey)).err).toBe(err);
+  });
+
+  it('tells the owner of the lock-out at the next sign-in, once', async () => {
+    await register('pia_0001', 'secret123');
+    const key = (await signInFrom('198.51.100.1', 'pia_0001', 'secret123')).data.device_key;
+    expect((await signInFrom('198.51.100.1', 'pia_0001', 'secret123', key)).data).not.toHaveProperty('locked_out_at');
+    service.clock.advance(60_000);
+    await guessFromTenAddresses('pia_0001');
+    const lockedAt = Math.floor(service.clock.now() / 1000);
+    service.clock.advance(60_000);
+    expect((await signInFrom('203.0.113.60', 'pia_0001', 'secret123', key)).data).toMatchObject({ locked_out_at: lockedAt });
+    expect((await signInFrom('203.0.113.60', 'pia_0001', 'secret123', key)).data).not.toHaveProperty('locked_out_at');
+  });
+
+  it('forgets a device 90 days after its latest sign-in', async () => {
+    await register('quin_001', 'secret123');
+    const key = (await signInFrom('198.51.100.1', 'quin_001', 'secret123')).data.device_key;
+    service.clock.advance(91 * 24 * 60 * 60 * 1000);
+    await guessFromTenAddresses('quin_001');
+    expect((await signInFrom('203.0.113.70', 'quin_001', 'secret123', key)).err).toBe(REFUSALS.tooManyAttempts.err);
+  });
+
+  it.each(['short', 'A'.repeat(64), 'g'.repeat(64), '0'.repeat(65)])('refuses the device key %s and signs nobody in', async (deviceKey) => {
+    await register('rita_001', 'secret123');
+    const before = await service.db.selectFrom('tokens').select('id').execute();
+    expect(await signInFrom('198.51.100.1', 'rita_001', 'secret123', deviceKey)).toEqual({ err: REFUSALS.badField.err, msg: '参数错误：device_key', data: {} });
+    expect(await service.db.selectFrom('tokens').select('id').execute()).toEqual(before);
+    expect(await service.db.selectFrom('sign_in_trust').select('user_id').execute()).toEqual([]);
+  });
+});
+
 describe('/im/in/frozen', () => {
   it('freezes the account and gives a session that reads but never writes', async () => {
     const before = await register('ivan_001', 'secret123');

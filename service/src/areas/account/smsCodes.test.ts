@@ -49,13 +49,27 @@ describe('/im/App/getSms', () => {
     expect(service.sms[0].mobile).toBe(mobile);
   });
 
-  it('refuses recovery codes for a number without an account, and registration codes for one with', async () => {
-    expect(await getSms(mobile, 'FORGET_PASSWORD')).toEqual({ err: REFUSALS.mobileUnknown.err, msg: '该手机号未注册', data: {} });
-    await getSms(mobile);
-    await registerWith(mobile, service.latestSmsCode(mobile));
-    expect((await getSms(mobile)).err).toBe(REFUSALS.mobileTaken.err);
-    service.clock.advance(MINUTE);
-    expect((await getSms(mobile, 'FORGET_PASSWORD')).err).toBe(0);
+  // Whether a number has an account shows in the text only its owner reads, never in the answer.
+  it.each<[string, string, boolean, boolean, RegExp]>([
+    ['a registration code for a free number', 'REGISTER', false, true, /验证码 \d{6}/],
+    ['a registration code for a taken number', 'REGISTER', true, false, /^您的手机号已注册账号/],
+    ['a recovery code for a taken number', 'FORGET_PASSWORD', true, true, /验证码 \d{6}/],
+    ['a recovery code for a free number', 'FORGET_PASSWORD', false, false, /尚未注册账号/],
+  ])('answers %s as any other, texting a code only where it serves', async (_what, type, taken, codeSent, text) => {
+    if (taken) await service.signUp(mobile);
+    expect(await getSms(mobile, type)).toEqual({ err: 0, msg: '', data: {} });
+    expect(service.sms).toHaveLength(1);
+    expect(service.sms[0].text).toMatch(text);
+    if (!codeSent) expect(service.sms[0].text).not.toMatch(/\d{6}/);
+    expect(await service.db.selectFrom('sms_codes').selectAll().execute()).toHaveLength(codeSent ? 1 : 0);
+  });
+
+  it('limits texts in place of codes like codes, whatever the number', async () => {
+    await service.signUp(mobile);
+    expect((await getSms(mobile)).err).toBe(0);
+    expect((await getSms(mobile)).err).toBe(REFUSALS.smsTooFrequent.err);
+    expect((await getSms('13900139000')).err).toBe(0);
+    expect((await getSms('13900139000')).err).toBe(REFUSALS.smsTooFrequent.err);
   });
 
   it('sends one code a minute per number and purpose, and five an hour per number', async () => {

@@ -18,6 +18,30 @@ const TEXTS: Record<SmsPurpose, (code: string) => string> = {
   TRADE_PASSWORD: (code) => `您正在重置交易密码，验证码 ${code}，5分钟内有效，请勿告诉他人。`,
 };
 
+/**
+ * What a number is told instead of a code when the code could not serve: a registration code for
+ * a number that already has an account, a recovery code for one that has none. The request is
+ * answered as a sent code is, so only the number's owner learns whether it has an account.
+ */
+const NOTICES: Partial<Record<SmsPurpose, string>> = {
+  REGISTER: '您的手机号已注册账号，可直接登录；如忘记密码，请使用找回密码。如非本人操作，请忽略本短信。',
+  FORGET_PASSWORD: '您正在找回密码，但该手机号尚未注册账号，无需找回。如非本人操作，请忽略本短信。',
+};
+
+/**
+ * Sends the number the notice for a code request that cannot be served (no code is made); a send
+ * that fails is refused with "短信发送失败", as a code's is.
+ */
+export async function sendSmsNotice(ctx: AppContext, mobile: string, purpose: SmsPurpose): Promise<void> {
+  const notice = NOTICES[purpose];
+  if (notice === undefined) throw new Error(`no notice for ${purpose}`);
+  try {
+    await ctx.sms.send(mobile, notice);
+  } catch {
+    throw new Refusal('smsFailed');
+  }
+}
+
 function codeHash(code: string, salt: string): string {
   return createHmac('sha256', Buffer.from(salt, 'hex')).update(code, 'utf8').digest('hex');
 }

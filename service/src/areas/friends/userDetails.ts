@@ -9,6 +9,7 @@ import { findLatestRequest } from '../../store/friendRequests.js';
 import { areFriends, friendRemarks, removeFriendship, setFriendRemarks } from '../../store/friendships.js';
 import type { Store } from '../../store/schema.js';
 import { findUserById } from '../../store/users.js';
+import { countStrangerRead, publicUserInfo } from '../account/index.js';
 import { pushChatListChanged } from '../conversations/index.js';
 import { pushFriendListChanged } from './friendPushes.js';
 import { returnUntakenPackets } from '../red-packets/index.js';
@@ -23,24 +24,27 @@ async function requireFriend(db: Store, userId: number, friendId: number): Promi
 
 /**
  * "/im/get/details": another user's public profile and whether they are a friend. With `in` 1
- * (opened from a received request) also that user's newest request to the viewer.
+ * (opened from a received request) also that user's newest request to the viewer. A stranger's
+ * nickname that is a mobile number is masked, and reads of strangers are limited per reader.
  */
 export const details = defineOperation(
   '/im/get/details',
   { auth: true, write: false, fields: { user_id: id(), in: optionalInteger({ min: 0, max: 1, fallback: 0 }) } },
   async ({ ctx, userId, fields }) => {
+    const friend = await areFriends(ctx.db, userId, fields.user_id);
+    if (!friend && fields.user_id !== userId) countStrangerRead(ctx, userId);
     const user = await findUserById(ctx.db, fields.user_id);
     if (!user) throw new Refusal('userUnknown');
     const request = fields.in === 1 ? await findLatestRequest(ctx.db, user.id, userId) : undefined;
     return ok({
       user_id: user.id,
-      nickname: user.nickname,
+      nickname: friend || user.id === userId ? user.nickname : publicUserInfo(user).nickname,
       sex: user.sex,
       photo: user.photo,
       doodling: user.doodling,
       // Moments pictures come with the moments feed; until then there are none to show.
       show_friend: { circle: [] as string[] },
-      is_friend: (await areFriends(ctx.db, userId, user.id)) ? 1 : 0,
+      is_friend: friend ? 1 : 0,
       apply_id: request?.id ?? 0,
       content: request?.content ?? '',
     });

@@ -27,8 +27,9 @@ async function editorName(db: Parameters<typeof groupMembers>[0], listId: number
 
 /**
  * "/im/message/setGroupData": changes the group's name or notice, for those who may edit the
- * group. A new name is told to every member's open window (`setMessagePageTitle`); both get a
- * notice line.
+ * group. Both get a notice line, and both are told to every member's open window with
+ * `setMessagePageTitle` {list_id, show_name} (the name as it now stands): the window takes the
+ * title and fetches the group's state, notice included, again.
  */
 export const setGroupData = defineOperation(
   '/im/message/setGroupData',
@@ -41,10 +42,9 @@ export const setGroupData = defineOperation(
       await setGroupText(trx, conversation.id, fields.type, fields.content);
       return { notice: fields.type === 'name' ? MANAGEMENT_NOTICES.renamed(by, fields.content) : MANAGEMENT_NOTICES.noticeChanged(by) };
     });
-    if (fields.type === 'name') {
-      ctx.bus.publishMany(await memberIds(ctx.db, conversation.id), pushFrame('setMessagePageTitle', { list_id: conversation.id, show_name: fields.content }));
-    }
-    return ok({ show_name: fields.type === 'name' ? fields.content : conversation.name }, '保存成功');
+    const showName = fields.type === 'name' ? fields.content : conversation.name;
+    ctx.bus.publishMany(await memberIds(ctx.db, conversation.id), pushFrame('setMessagePageTitle', { list_id: conversation.id, show_name: showName }));
+    return ok({ show_name: showName }, '保存成功');
   },
 );
 

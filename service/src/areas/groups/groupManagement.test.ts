@@ -140,12 +140,15 @@ describe('handing over, copying, dissolving', () => {
     expect(await owner.post('/im/message/removeGroup', { list_id: listId })).toMatchObject({ err: 0 });
     expect(member.actions()).toEqual(['removeGroup', 'getChatList']);
     for (const user of [owner, member]) expect((await user.post('/im/get/chatList', { type: 1 })).data).toEqual([]);
+    // A window still open on it is refused with a reason it shows.
+    expect(await say(member, '还在吗')).toMatchObject(REFUSALS.conversationUnknown);
   });
 
   it('leaving and removal tell the group with a notice line and the leaver with getChatList', async () => {
     expect(await owner.post('/im/message/removeChat', { users: ids(other), list_id: listId })).toMatchObject({ err: 0, msg: '移除成功' });
     expect(other.actions()).toEqual(['getChatList']);
     expect(member.pushes.at(-1)!.data.data.msg.content.text).toBe('owner_01将other_01移出了群聊');
+    expect(await say(other, '我还在')).toMatchObject(REFUSALS.notMember);
     await member.post('/im/message/liveGroup', { list_id: listId });
     expect(owner.pushes.at(-1)!.data.data.msg.content.text).toBe('member_1离开了群聊');
     expect((await member.post('/im/get/chatList', { type: 1 })).data).toEqual([]);
@@ -163,5 +166,10 @@ describe('the member\'s own settings', () => {
     expect(await admin.post('/im/message/setGroupData', { list_id: listId, type: 'name', content: '读书会' })).toMatchObject({ data: { show_name: '读书会' } });
     expect(member.actions()).toEqual(['getChatList', 'chatData', 'setMessagePageTitle']);
     expect((await member.post('/im/get/chatList', { type: 1 })).data[0].show_name).toBe('读书会');
+    // A new notice reaches the open windows the same way, with the name as it stands.
+    clearPushes();
+    expect(await owner.post('/im/message/setGroupData', { list_id: listId, type: 'notice', content: '周五聚餐' })).toMatchObject({ err: 0 });
+    for (const user of [owner, admin, member, other]) expect(user.pushes.find((p) => p.action === 'setMessagePageTitle')?.data).toEqual({ list_id: listId, show_name: '读书会' });
+    expect(outsider.pushes).toEqual([]);
   });
 });

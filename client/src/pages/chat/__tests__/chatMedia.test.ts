@@ -16,7 +16,8 @@ async function openWindow(list: unknown[] = [bubble(1, 0, { text: 'hi' })], more
   await screen.ready();
   return screen;
 }
-const button = (screen: MountedScreen, label: string) => screen.top().findAll('button').find((b) => b.text() === label)!;
+/** A button by its text, or by its label where it shows an icon. */
+const button = (screen: MountedScreen, label: string) => screen.top().findAll('button').find((b) => b.text() === label || b.attributes('aria-label') === label)!;
 const uploads = (screen: MountedScreen) => screen.memory.http.uploads;
 
 describe('voice messages', () => {
@@ -28,7 +29,7 @@ describe('voice messages', () => {
     ['shorter than a second', [0], 0.6, false],
   ])('a recording %s: sent %s', async (_case, moves, seconds, sent) => {
     const screen = await openWindow();
-    await button(screen, '🎤').trigger('click');
+    await button(screen, '语音').trigger('click');
     const hold = screen.top().get('.chat-window__hold');
     await hold.trigger('touchstart', { touches: [{ identifier: 3, clientY: 400 }] });
     const [recorder] = screen.memory.media.recorders;
@@ -55,7 +56,7 @@ describe('voice messages', () => {
 
   it('ignores a touch with two fingers', async () => {
     const screen = await openWindow();
-    await button(screen, '🎤').trigger('click');
+    await button(screen, '语音').trigger('click');
     await screen.top().get('.chat-window__hold').trigger('touchstart', { touches: [{ identifier: 1, clientY: 1 }, { identifier: 2, clientY: 2 }] });
     expect(screen.memory.media.recorders[0].started).toEqual([]);
   });
@@ -77,35 +78,52 @@ describe('voice messages', () => {
 });
 
 describe('pictures, video and files', () => {
-  it('sends one message per picked picture with its size, after the upload overlay', async () => {
+  it('sends one message per picked picture with its size, after the upload overlay, one after another in the order picked', async () => {
     const screen = await openWindow();
-    await button(screen, '+').trigger('click');
+    await button(screen, '更多').trigger('click');
     await button(screen, '相册').trigger('click');
-    screen.memory.media.imageSizes.set('a.jpg', { width: 700, height: 350 }).set('b.png', { width: 10, height: 20 });
-    screen.memory.media.imageChoices[0].answer({ tempFilePaths: ['a.jpg', 'b.png'] });
+    // "bad.gif" cannot be read: it is skipped, and the next picture still goes.
+    screen.memory.media.imageSizes.set('a.jpg', { width: 700, height: 350 }).set('b.png', { width: 10, height: 20 }).set('c.webp', { width: 5, height: 5 });
+    screen.memory.media.imageChoices[0].answer({ tempFilePaths: ['a.jpg', 'bad.gif', 'b.png', 'c.webp'] });
     await flushPromises();
-    expect(uploads(screen).map((u) => u.options.formData)).toEqual([expect.objectContaining({ list_id: '7' }), expect.objectContaining({ list_id: '7' })]);
+    const posts = () => screen.memory.http.requests.filter((r) => r.url.endsWith('/im/message/textMsg'));
+    // One picture at a time: the next is uploaded only once the one before was posted and answered.
+    expect(uploads(screen).map((u) => u.options.filePath)).toEqual(['a.jpg']);
+    expect(uploads(screen)[0].options.formData).toEqual(expect.objectContaining({ list_id: '7' }));
     uploads(screen)[0].progress(40);
     await flushPromises();
     expect(screen.top().get('.chat-window__uploading').text()).toContain('发送中');
     uploads(screen)[0].respond(200, ok({ save_name: 'x.jpg' }));
-    uploads(screen)[1].respond(200, ok({ save_name: 'y.png' }));
     await flushPromises();
     expect(screen.top().find('.chat-window__uploading').exists()).toBe(false);
-    const posts = screen.memory.http.requests.filter((r) => r.url.endsWith('/im/message/textMsg')).map((r) => JSON.parse(r.form.content));
-    expect(posts).toEqual([{ url: 'x.jpg', w: 700, h: 350 }, { url: 'y.png', w: 10, h: 20 }]);
+    expect(uploads(screen)).toHaveLength(1);
+    posts()[0].respond(200, ok({ id: 1 }));
+    await flushPromises();
+    expect(uploads(screen).map((u) => u.options.filePath)).toEqual(['a.jpg', 'b.png']);
+    uploads(screen)[1].respond(200, ok({ save_name: 'y.png' }));
+    await flushPromises();
+    // A post that gets no answer does not hold the rest back.
+    posts()[1].failWith('timeout');
+    await flushPromises();
+    uploads(screen)[2].respond(200, ok({ save_name: 'z.webp' }));
+    await flushPromises();
+    posts()[2].respond(200, ok({ id: 3 }));
+    await flushPromises();
+    expect(posts().map((r) => JSON.parse(r.form.content))).toEqual([{ url: 'x.jpg', w: 700, h: 350 }, { url: 'y.png', w: 10, h: 20 }, { url: 'z.webp', w: 5, h: 5 }]);
+    expect(uploads(screen)).toHaveLength(3);
   });
 
   it('sends a video with its length and poster, and a refused upload only tells why', async () => {
     const screen = await openWindow();
-    await button(screen, '+').trigger('click');
+    await button(screen, '更多').trigger('click');
     await button(screen, '视频').trigger('click');
     screen.memory.media.videoChoices[0].answer({ tempFilePath: 'v.mp4', duration: 65.4 });
     uploads(screen)[0].respond(200, ok({ save_name: 'v1.mp4', save_gif_path: 'v1-poster.jpg' }));
     await flushPromises();
     expect(JSON.parse(screen.memory.http.lastRequest('/im/message/textMsg')!.form.content)).toEqual({ url: 'v1.mp4', length: '01:05', save_pic_path: 'v1-poster.jpg' });
+    screen.memory.http.lastRequest('/im/message/textMsg')!.respond(200, ok({ id: 1 }));
 
-    await button(screen, '+').trigger('click');
+    await button(screen, '更多').trigger('click');
     await button(screen, '视频').trigger('click');
     screen.memory.media.videoChoices[1].answer({ tempFilePath: 'big.mp4', duration: 3 });
     uploads(screen)[1].respond(200, { err: 441, msg: '文件过大：视频不能超过50MB', data: {} });
@@ -156,6 +174,17 @@ describe('pictures, video and files', () => {
     expect(screen.top().find('video').exists()).toBe(false);
   });
 
+  it.each([
+    ['opens the carded user\'s details', { user_id: 31, nickname: 'Dan', face: 'd.jpg' }, ['pages/chat/message', 'pages/details/index'], { user_id: '31', is_type: '0' }],
+    ['does nothing for a card without a user', { nickname: 'Dan', face: 'd.jpg' }, ['pages/chat/message'], undefined],
+  ])('a tap on a contact card %s', async (_case, card, routes, query) => {
+    const screen = await openWindow([bubble(4, 8, card)]);
+    await screen.top().get('.message-row__bubble--type8').trigger('click');
+    await screen.settle();
+    expect(screen.routes()).toEqual(routes);
+    if (query) expect(screen.runtime.top()!.query).toEqual(query);
+  });
+
   it('downloads a file once under a name of its own message, then opens the kept copy', async () => {
     const screen = await openWindow([bubble(5, 10, { url: 'f.pdf', filetype: 'pdf', filename: '../../报告.pdf' }), bubble(6, 10, { url: 'g.pdf', filetype: 'pdf', filename: '../../报告.pdf' })]);
     const files = screen.top().findAll('.message-row__bubble--type10');
@@ -199,6 +228,56 @@ describe('message menu', () => {
     await sheet(3);
     expect(screen.memory.clipboard.writes).toEqual(['a<bc']);
     expect(screen.memory.dialogs.toasts.map((t) => t.title)).toEqual(['发送超过2分钟的消息不能撤回', '', '复制成功']);
+  });
+
+  describe('a long press under touch', () => {
+    /** Dispatches a cancelable touch event on the bubble and tells whether the window cancelled it. */
+    const touch = (screen: MountedScreen, type: string): boolean => {
+      const event = new Event(type, { bubbles: true, cancelable: true });
+      screen.top().get('.message-row__bubble').element.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+
+    it('opens the menu once and keeps the lift from making a click that would close it', async () => {
+      const screen = await openWindow([bubble(9, 0, { text: 'x' })]);
+      touch(screen, 'touchstart');
+      screen.memory.clock.advance(500);
+      expect(screen.memory.dialogs.actionSheets).toHaveLength(1);
+      // The browser may report the same long press as a context menu: no second sheet.
+      touch(screen, 'contextmenu');
+      expect(screen.memory.dialogs.actionSheets).toHaveLength(1);
+      expect(touch(screen, 'touchend')).toBe(true);
+      expect(screen.memory.dialogs.actionSheets[0].options.itemList).toEqual(['撤回', '收藏', '转发', '复制']);
+    });
+
+    it('leaves a short tap alone: no menu, and its click goes on', async () => {
+      const screen = await openWindow([bubble(9, 0, { text: 'x' })]);
+      touch(screen, 'touchstart');
+      screen.memory.clock.advance(300);
+      expect(touch(screen, 'touchend')).toBe(false);
+      screen.memory.clock.advance(1000);
+      expect(screen.memory.dialogs.actionSheets).toEqual([]);
+      // A right click still opens the menu.
+      touch(screen, 'contextmenu');
+      expect(screen.memory.dialogs.actionSheets).toHaveLength(1);
+    });
+  });
+
+  it.each([
+    ['the own photo', 1, 'http://127.0.0.1:9/static/photo//default_photo_path.png'],
+    ["another sender's photo", 2, 'http://127.0.0.1:9/static/photo//default_photo_path.png'],
+  ])('draws the default photo where %s fails to load', async (_case, uid, fallback) => {
+    const screen = await openWindow([bubble(9, 0, { text: 'x' }, uid)]);
+    screen.ctx.events.emit('data_user_info', { id: 1, photo: 'gone.jpg' });
+    await flushPromises();
+    expect(screen.top().find('.message-row--own').exists()).toBe(uid === 1);
+    const photo = () => screen.top().get('.message-row__photo');
+    expect(photo().attributes('src')).toBe(uid === 1 ? 'http://127.0.0.1:9/static/photo/gone.jpg' : 'http://127.0.0.1:9/static/photo/b.jpg');
+    await photo().trigger('error');
+    expect(photo().attributes('src')).toBe(fallback);
+    // The default photo failing too is left as it is.
+    await photo().trigger('error');
+    expect(photo().attributes('src')).toBe(fallback);
   });
 
   it.each([

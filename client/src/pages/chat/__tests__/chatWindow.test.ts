@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { runPush } from '../../../core';
 import { mountScreen, unmountScreens, type MountedScreen } from '../../../testing/mountScreen';
 
 afterEach(unmountScreens);
@@ -70,6 +71,74 @@ describe('chat window', () => {
     await flushPromises();
     expect(screen.top().findAll('.chat-window__barred').map((b) => b.text())).toEqual(['全员禁言中...']);
     expect((screen.ctx.store.localData('7') as any).is_msg).toBe(1);
+  });
+
+  it.each([
+    ['a dissolved group', (r: any) => r.respond(200, { err: 474, msg: '会话不存在', data: {} }), '会话不存在'],
+    ['a group the user was removed from', (r: any) => r.respond(200, { err: 475, msg: '你不是该群成员', data: {} }), '你不是该群成员'],
+    ['no reply at all', (r: any) => r.failWith('timeout'), '您的网络好像出了点状况哦'],
+  ])('says why a text into %s did not go, and keeps it in the composer', async (_case, answer, toast) => {
+    const screen = await openWindow({ ...cacheOf([1]), type: 1 });
+    await screen.top().get('textarea').setValue('还在吗');
+    await screen.top().findAll('button').find((b) => b.text() === '发送')!.trigger('click');
+    answer(screen.memory.http.lastRequest('/im/message/textMsg')!);
+    await flushPromises();
+    expect(screen.memory.dialogs.toasts.map((t) => t.title)).toEqual([toast]);
+    expect((screen.top().get('textarea').element as HTMLTextAreaElement).value).toBe('还在吗');
+    expect(screen.top().find('.chat-window__barred').exists()).toBe(false);
+  });
+
+  it("takes a rename and a new notice pushed while it is open: the title at once, the notice from the group's state", async () => {
+    const screen = await openWindow({ ...cacheOf([1]), show_name: '旧群', type: 1 });
+    screen.memory.http.lastRequest('/im/action/groupState')!.respond(200, ok({ is_msg: 0, is_action: 0, notice: '旧公告' }));
+    await flushPromises();
+    expect(screen.runtime.top()!.title).toBe('旧群');
+    expect(screen.top().get('.chat-window__notice').text()).toContain('旧公告');
+
+    runPush(screen.ctx, 'setMessagePageTitle', { list_id: 8, show_name: '别的群' });
+    expect(screen.runtime.top()!.title).toBe('旧群');
+    runPush(screen.ctx, 'setMessagePageTitle', { list_id: 7, show_name: '新群' });
+    await flushPromises();
+    expect(screen.runtime.top()!.title).toBe('新群');
+    const again = screen.memory.http.requests.filter((r) => r.url.endsWith('/im/action/groupState'));
+    expect(again).toHaveLength(2);
+    again[1].respond(200, ok({ is_msg: 0, is_action: 0, notice: '周五聚餐' }));
+    await flushPromises();
+    expect(screen.top().get('.chat-window__notice').text()).toContain('周五聚餐');
+    // Written back on closing with the new title, so the next opening shows it too.
+    screen.runtime.reLaunch('/pages/chat/index');
+    await flushPromises();
+    expect((screen.ctx.store.localData('7') as any).show_name).toBe('新群');
+  });
+
+  describe('the system back key', () => {
+    async function stacked(): Promise<MountedScreen> {
+      const screen = await mountScreen('pages/chat/index', { storage: { token: 't'.repeat(64), '7': cacheOf([1]) } });
+      // A vendor packet paid from the window opens the window again over its composer.
+      for (const path of ['/pages/chat/message?list_id=7', '/pages/chat/message/hand_pin?list_id=7&msg_type=1', '/pages/chat/message?list_id=7']) {
+        screen.runtime.navigateTo(path);
+        await screen.ready();
+      }
+      return screen;
+    }
+
+    it('returns to the conversation list, closing every screen above it', async () => {
+      const screen = await stacked();
+      expect(screen.routes()).toEqual(['pages/chat/index', 'pages/chat/message', 'pages/chat/message/hand_pin', 'pages/chat/message']);
+      expect(screen.runtime.systemBack()).toBe('intercepted');
+      await screen.settle();
+      expect(screen.routes()).toEqual(['pages/chat/index']);
+    });
+
+    it('keeps what the newer window showed when both close at once: the covered one holds a stale list and writes nothing back', async () => {
+      const screen = await stacked();
+      screen.ctx.events.emit('data_chat_data_push', [text(1, 'm1'), text(2, '红包来了')]);
+      await flushPromises();
+      screen.runtime.switchTab('/pages/chat/index');
+      await screen.settle();
+      expect((screen.ctx.store.localData('7') as any).list.map((e: any) => e.msg.id)).toEqual([1, 2]);
+      expect(screen.ctx.store.localData('message_list_id')).toBe('');
+    });
   });
 
   describe('opened at a message (chat_id)', () => {

@@ -47,7 +47,7 @@ export interface PressPoint {
 export function useMediaMessages(win: ReturnType<typeof useChatWindow>) {
   const { ctx, listId, state, postMessage, hideDrawer } = win;
   const { $httpSendFile } = useCore();
-  const { dialogs, device, http, timers } = ctx.platform;
+  const { dialogs, device, http, navigation, timers } = ctx.platform;
   const audio = audioModule(ctx);
   const common = commonModule(ctx);
   const media = reactive({
@@ -68,9 +68,46 @@ export function useMediaMessages(win: ReturnType<typeof useChatWindow>) {
   });
   const chatFolder = (): string => staticChat(ctx) + listId + '/';
 
+  // Media messages go one at a time, in the order given: a message is measured, uploaded and posted
+  // only once the one before it was answered, so several pictures picked together arrive (and are
+  // numbered by the service) in the order they were chosen, whichever upload would finish first.
+  /** The window is open: nothing is sent after it closed. */
+  let open = true;
+  const sendQueue: Array<(done: () => void) => void> = [];
+  let sending = false;
+  function sendNext(): void {
+    const job = open ? sendQueue.shift() : undefined;
+    sending = job !== undefined;
+    // Each job ends exactly once; a second report of the same end starts nothing.
+    let ended = false;
+    job?.(() => {
+      if (ended) return;
+      ended = true;
+      sendNext();
+    });
+  }
+  function enqueue(job: (done: () => void) => void): void {
+    sendQueue.push(job);
+    if (!sending) sendNext();
+  }
+
   /** Uploads the file of a media message, then posts it; the overlay shows the upload's progress. */
   function sendMsg(content: Record<string, unknown>, kind: number): void {
     if (!UPLOADED_KINDS.has(kind)) return;
+    enqueue((done) => uploadAndPost(content, kind, done));
+  }
+  /** A picture is measured (in its turn) before it is sent: its bubble is drawn at its size. A picture that cannot be read is skipped. */
+  function sendPicture(url: unknown): void {
+    enqueue((done) =>
+      device.getImageInfo({
+        src: formValue(url),
+        success: ({ width, height }) => uploadAndPost({ url, w: width, h: height }, 2, done),
+        fail: done,
+      }),
+    );
+  }
+
+  function uploadAndPost(content: Record<string, unknown>, kind: number, done: () => void): void {
     media.showtype = 1;
     media.loadjd = 0;
     $httpSendFile<{ save_name?: string; save_gif_path?: string }>({
@@ -85,13 +122,14 @@ export function useMediaMessages(win: ReturnType<typeof useChatWindow>) {
         media.showtype = 0;
         const uploaded: Record<string, unknown> = { ...content, url: reply?.save_name };
         if (reply?.save_gif_path) uploaded.save_pic_path = reply.save_gif_path;
-        postMessage(kind, uploaded, kind === 1 ? () => playVoice(ctx, '/static/voice/voice.mp3') : undefined);
+        postMessage(kind, uploaded, kind === 1 ? () => playVoice(ctx, '/static/voice/voice.mp3') : undefined, done);
       },
       fail: (error) => {
         media.showtype = 0;
         // The service's refusal (a file too large, a type it does not take) is worth telling.
         const reply = error as ReplyEnvelope;
         if (isRecord(reply) && typeof reply.msg === 'string' && reply.msg) dialogs.showToast({ title: reply.msg, icon: 'none' });
+        done();
       },
     });
   }
@@ -153,9 +191,7 @@ export function useMediaMessages(win: ReturnType<typeof useChatWindow>) {
     device.chooseImage({
       sourceType,
       success: ({ tempFilePaths }) => {
-        for (const url of tempFilePaths) {
-          device.getImageInfo({ src: url, success: ({ width, height }) => sendMsg({ url, w: width, h: height }, 2) });
-        }
+        for (const url of tempFilePaths) sendPicture(url);
       },
     });
   }
@@ -177,10 +213,9 @@ export function useMediaMessages(win: ReturnType<typeof useChatWindow>) {
     data(ctx, 'filesendtype', 0);
     const { url, filetype, filename } = choice;
     // A picture message is drawn at its size, so a picture from the file browser is measured first.
-    if (kind === 2) device.getImageInfo({ src: url, success: ({ width, height }) => sendMsg({ url, w: width, h: height }, 2) });
+    if (kind === 2) sendPicture(url);
     else sendMsg({ url, filetype, filename }, kind);
   }
-  let open = true;
   onShow(sendPendingFile);
   // In a browser the file browser does not hide the window, so a file picked while it is shown is
   // sent at once (after the application's own listener has recorded the choice).
@@ -189,6 +224,7 @@ export function useMediaMessages(win: ReturnType<typeof useChatWindow>) {
   const stopKeyboard = common.onKeyboardHeight((height) => (media.Keyboard = height));
   onUnload(() => {
     open = false;
+    sendQueue.length = 0;
     stopFileResults();
     stopKeyboard();
     stopPlaying();
@@ -248,12 +284,19 @@ export function useMediaMessages(win: ReturnType<typeof useChatWindow>) {
     });
   }
 
+  /** A contact card opens the carded user's details, when the card names one. */
+  function openCard(msg: MessageRecord): void {
+    const userId = formValue(recordField(msg.content, 'user_id'));
+    if (userId !== '') navigation.navigateTo(`/pages/details/index?is_type=0&user_id=${encodeURIComponent(userId)}`);
+  }
+
   /** What a tap on a bubble does, by message type. */
   const TAPS: Readonly<Record<number, (msg: MessageRecord) => void>> = {
     1: playVoiceMessage,
     2: openPicture,
     3: openVideo,
     4: downFile,
+    8: openCard,
     10: downFile,
   };
   const tapBubble = (msg: MessageRecord): void => TAPS[Number(msg.type)]?.(msg);

@@ -53,12 +53,40 @@ export function useMessageActions(win: ReturnType<typeof useChatWindow>) {
   function openMenu(msg: MessageRecord): void {
     dialogs.showActionSheet({ itemList: [...MESSAGE_MENU], success: ({ tapIndex }) => MENU_ACTIONS[tapIndex]?.(msg) });
   }
+  // A finger is on a bubble, and whether its long press opened the menu already.
+  let touching = false;
+  let pressOpened = false;
+  /** Opens the menu once per press: a touch long press may also raise the browser's context menu event. */
+  function showMenu(msg: MessageRecord): void {
+    timers.clearTimeout(pressTimer);
+    if (touching) {
+      if (pressOpened) return;
+      pressOpened = true;
+    }
+    openMenu(msg);
+  }
   /** A press on a bubble: held long enough, it opens the menu; lifting or moving first cancels it. */
   function pressBubble(msg: MessageRecord): void {
     timers.clearTimeout(pressTimer);
-    pressTimer = timers.setTimeout(() => openMenu(msg), LONG_PRESS_MS);
+    touching = true;
+    pressOpened = false;
+    pressTimer = timers.setTimeout(() => showMenu(msg), LONG_PRESS_MS);
   }
-  const releaseBubble = (): void => timers.clearTimeout(pressTimer);
+  /** The finger moves: no long press any more (a menu already open stays). */
+  const movePress = (): void => timers.clearTimeout(pressTimer);
+  /**
+   * The finger lifts. After a long press opened the menu, the lift must not also make the
+   * browser's click: that click would land on the sheet's mask, now under the finger, and close
+   * the menu at once. Cancelling the touch's end keeps the menu until a choice or a tap outside.
+   */
+  function releaseBubble(event?: Event): void {
+    timers.clearTimeout(pressTimer);
+    if (pressOpened && event?.cancelable) event.preventDefault();
+    touching = false;
+    pressOpened = false;
+  }
+  /** The context menu (a right click, or a long press the browser reports itself). */
+  const menuFromContext = (msg: MessageRecord): void => showMenu(msg);
 
   function hidePicker(): void {
     actions.zhuanwindowsState = 'hide';
@@ -92,5 +120,5 @@ export function useMessageActions(win: ReturnType<typeof useChatWindow>) {
     }
   }
 
-  return { actions, openMenu, pressBubble, releaseBubble, hidePicker, zhuanMsg, openProfile };
+  return { actions, openMenu, menuFromContext, pressBubble, movePress, releaseBubble, hidePicker, zhuanMsg, openProfile };
 }

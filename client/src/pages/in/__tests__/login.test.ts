@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { appSettings } from '../appSettings';
+import { LOCKOUT_NOTICE_TEXT } from '../login';
 import { fill, mountScreen, tap, unmountScreens, type MountedScreen } from '../../../testing/mountScreen';
 
 afterEach(unmountScreens);
@@ -58,10 +59,14 @@ describe('sign-in screen', () => {
     expect(screen.memory.dialogs.loadingTitles).toEqual([]);
   });
 
+  const DEVICE_KEY = '0f'.repeat(32);
+
   it.each([
-    ['a fresh install', {}, ''],
-    ['a stored socket client id', { client_id: 'sock-7' }, 'sock-7'],
-  ])('sends the whole form with %s', async (_case, storage, clientId) => {
+    ['a fresh install', {}, '', ''],
+    ['a stored socket client id', { client_id: 'sock-7' }, 'sock-7', ''],
+    ['the device key of an earlier sign-in', { device_key: DEVICE_KEY }, '', DEVICE_KEY],
+    ['a stored device key that is no key', { device_key: 'x'.repeat(64) }, '', ''],
+  ])('sends the whole form with %s', async (_case, storage, clientId, deviceKey) => {
     const screen = await signInScreen(storage);
     await submit(screen, 'alice', 'secret1');
     expect(screen.memory.dialogs.currentLoading()).toBe('登陆中');
@@ -70,9 +75,34 @@ describe('sign-in screen', () => {
       password: 'secret1',
       client_id: clientId,
       screenHeight: '0',
+      device_key: deviceKey,
       _token: '',
       _agent_id: '1',
     });
+  });
+
+  it('keeps the device key the service issues, and tells the owner of a lock-out once, over the conversation list', async () => {
+    const screen = await signInScreen();
+    await submit(screen, 'alice', 'secret1');
+    screen.memory.http.lastRequest('/im/in/login')!.respond(200, { err: 0, msg: '', data: { token: 'T-43', device_key: DEVICE_KEY, locked_out_at: 1_700_000_000 } });
+    const socket = screen.memory.sockets.last()!;
+    socket.open();
+    await screen.settle();
+    expect(screen.routes()).toEqual(['pages/chat/index']);
+    expect(screen.ctx.store.localData('device_key')).toBe(DEVICE_KEY);
+    expect(screen.memory.dialogs.modals.map((modal) => modal.options)).toEqual([
+      expect.objectContaining({ title: '安全提醒', content: LOCKOUT_NOTICE_TEXT, showCancel: false }),
+    ]);
+  });
+
+  it('shows no notice after a sign-in without a lock-out', async () => {
+    const screen = await signInScreen({ device_key: DEVICE_KEY });
+    await submit(screen, 'alice', 'secret1');
+    screen.memory.http.lastRequest('/im/in/login')!.respond(200, { err: 0, msg: '', data: { token: 'T-44', device_key: DEVICE_KEY } });
+    screen.memory.sockets.last()!.open();
+    await screen.settle();
+    expect(screen.routes()).toEqual(['pages/chat/index']);
+    expect(screen.memory.dialogs.modals).toEqual([]);
   });
 
   it('stores the token, checks it on the socket and lands on the conversation list', async () => {

@@ -19,7 +19,8 @@ export const WAIT_ENDINGS = {
 export type CollectPhase = 'idle' | 'requesting' | 'waiting';
 
 /**
- * Asking the owner of a scanned payment code (`user_id`) for an amount ("收款"). After the request
+ * Asking the owner of a scanned payment code (`user_id`, with the code's token `pay_code`, which
+ * lets a stranger ask) for an amount ("收款"). After the request
  * is sent the screen waits for the result of that request only: its payment (then the capital
  * records), a decline, its expiry, or the user's cancel. Leaving the screen abandons the wait; a
  * later payment still reaches the balance through the push.
@@ -29,7 +30,7 @@ export function useCollectAmount() {
   const { dialogs, navigation } = ctx.platform;
   const timers = useScreenTimers();
   const finishPayment = useFinishPayment(ctx);
-  const state = reactive({ user_id: '', amount: '', phase: 'idle' as CollectPhase, requestId: '' as string | number });
+  const state = reactive({ user_id: '', pay_code: '', amount: '', phase: 'idle' as CollectPhase, requestId: '' as string | number });
   let expiry: ReturnType<typeof timers.setTimeout>;
 
   const toast = (title: string): void => dialogs.showToast({ title, icon: 'none' });
@@ -43,11 +44,13 @@ export function useCollectAmount() {
 
   onLoad((query) => {
     state.user_id = query.user_id ?? '';
+    state.pay_code = query.pay_code ?? '';
   });
   onShow(() => {
     routeSonHook(ctx);
-    api.getUserInfo({ user_id: state.user_id }, (record: { username?: string }) => {
-      navigation.setTitle('向' + String(record?.username ?? '') + '收款');
+    api.getUserInfo({ user_id: state.user_id }, (record: { username?: string; nickname?: string }) => {
+      // A stranger's record carries no user name: the nickname stands in.
+      navigation.setTitle('向' + String(record?.username || record?.nickname || '') + '收款');
     });
     ctx.events.off(PAY_AMOUNT_AFTER_EVENT);
     ctx.events.on<Record<string, unknown>>(PAY_AMOUNT_AFTER_EVENT, (payload) => {
@@ -76,7 +79,7 @@ export function useCollectAmount() {
     state.phase = 'requesting';
     dialogs.showLoading({ title: '请求中...', mask: true });
     api.collectAmount(
-      { amount, to_user_id: state.user_id },
+      { amount, to_user_id: state.user_id, pay_code: state.pay_code },
       (reply: { request_id?: number | string; expires_in?: number }) => {
         dialogs.hideLoading();
         state.phase = 'waiting';

@@ -10,7 +10,8 @@ import { createVendor, setGroupVendor } from '../vendors.js';
 let service: TestService;
 beforeEach(async () => {
   // The journal is append-only, so each case starts from a fresh in-memory store.
-  service = await startTestService();
+  // The grabs at once come from 400 connections of 127.0.0.1: more than one address's default share.
+  service = await startTestService({ env: { QUILLO_MAX_CONNECTIONS_PER_ADDRESS: '1024' } });
 });
 afterEach(() => service.close());
 

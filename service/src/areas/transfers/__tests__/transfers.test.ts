@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { REFUSALS, type RefusalCode } from '../../../http/refusals.js';
 import { openBoundSocket, type TestSocket } from '../../../testing/socketClient.js';
 import type { TestService } from '../../../testing/testService.js';
 import { issueToken } from '../../../store/tokens.js';
 import { auditLedger } from '../../wallet/index.js';
 import { chargeThroughSandbox, money, startWalletService, TRADE_PASSWORD, walletUser, type WalletUser } from '../../../testing/walletFixture.js';
-import { COLLECTION_TTL_SECONDS } from '../index.js';
+import { COLLECTION_TTL_SECONDS, PAY_CODE_TTL_SECONDS } from '../index.js';
 
 let service: TestService;
 let payer: WalletUser;
@@ -79,10 +79,17 @@ describe('payAmount', () => {
   });
 });
 
+/** The token of the user's payment code, as the code screen shows it. */
+async function payCode(user: WalletUser): Promise<string> {
+  const reply = await user.post('/im/user/getPayCode');
+  expect(reply).toMatchObject({ err: 0, data: { pay_code: expect.any(String), expires_in: PAY_CODE_TTL_SECONDS } });
+  return reply.data.pay_code;
+}
+
 describe('collection requests', () => {
-  /** The payee asks the payer for `amount`; returns the request id and the push the payer's device got. */
+  /** The payee scans the payer's code and asks for `amount`; returns the request id and the push the payer's device got. */
   async function ask(amount: string, payerSocket: TestSocket) {
-    const reply = await payee.post('/im/user/collectAmount', { amount, to_user_id: String(payer.userId) });
+    const reply = await payee.post('/im/user/collectAmount', { amount, to_user_id: String(payer.userId), pay_code: await payCode(payer) });
     expect(reply).toMatchObject({ err: 0, data: { expires_in: COLLECTION_TTL_SECONDS } });
     const push = await payerSocket.next((f) => f.action === 'collectAmount');
     return { requestId: reply.data.request_id as number, push };
@@ -93,10 +100,12 @@ describe('collection requests', () => {
   it('pushes the request to the payer; paying it pushes the result with its id to the requester, once', async () => {
     const [payerSocket, payeeSocket] = [await device(payer.token), await device(payee.token)];
     const { requestId, push } = await ask('2.5', payerSocket);
-    expect(push.data).toEqual({ user_info: expect.objectContaining({ id: payee.userId, username: 'payee_01' }), amount: '2.50', request_id: requestId });
+    // The requester scanned a code and is no friend: shown as strangers are, without user name.
+    expect(push.data).toEqual({ user_info: expect.objectContaining({ id: payee.userId, nickname: 'payee_01' }), amount: '2.50', request_id: requestId });
+    expect(push.data.user_info).not.toHaveProperty('username');
     expect(await payer.post('/im/user/getCollectRequest', { request_id: String(requestId) })).toMatchObject({
       err: 0,
-      data: { amount: '2.50', status: 'pending', user_info: { id: payee.userId, username: 'payee_01' } },
+      data: { amount: '2.50', status: 'pending', user_info: { id: payee.userId, nickname: 'payee_01' } },
     });
     expect(await payRequest(payer, requestId)).toMatchObject({ err: 0, data: { money: '7.50' } });
     expect((await payeeSocket.next((f) => f.action === 'payAmount')).data).toMatchObject({ money: '2.50', request_id: requestId });
@@ -135,14 +144,16 @@ describe('collection requests', () => {
     }, 'collectionClosed'],
     ['asking oneself', () => payer.post('/im/user/collectAmount', { amount: '1', to_user_id: String(payer.userId) }), 'cannotCollectFromSelf'],
     ['asking an unknown user', () => payee.post('/im/user/collectAmount', { amount: '1', to_user_id: '999' }), 'unknownPayee'],
-    ['asking a bad amount', () => payee.post('/im/user/collectAmount', { amount: '1.234', to_user_id: String(payer.userId) }), 'badAmount'],
+    ['asking a bad amount', async () => payee.post('/im/user/collectAmount', { amount: '1.234', to_user_id: String(payer.userId), pay_code: await payCode(payer) }), 'badAmount'],
+    ['a payment code over 64 characters', () => payee.post('/im/user/collectAmount', { amount: '1', to_user_id: String(payer.userId), pay_code: 'x'.repeat(65) }), 'fieldTooLong'],
     ['reading a request of others', async () => {
       const other = await walletUser(service, 'other_02', null);
       const { requestId } = await ask('1', await device(payer.token));
       return other.post('/im/user/getCollectRequest', { request_id: String(requestId) });
     }, 'collectionClosed'],
   ])('refuses %s', async (_case, act, code) => {
-    expect(await act()).toMatchObject(refusal(code));
+    // A refusal naming a field adds the field's name to the text.
+    expect(await act()).toMatchObject({ err: REFUSALS[code].err, msg: expect.stringContaining(REFUSALS[code].msg) });
     expect(await money(payee)).toBe('0.00');
   });
 
@@ -164,5 +175,60 @@ describe('collection requests', () => {
     expect(answers.map((a) => a.err).sort()).toEqual([0, REFUSALS.collectionClosed.err]);
     expect([await money(payer), await money(payee)]).toEqual(['7.50', '2.50']);
     expect((await auditLedger(service.db)).problems).toEqual([]);
+  });
+});
+
+describe('who may ask for money, and how often', () => {
+  /** Asks the payer for 1 yuan as `requester`, with `code` as the payment code's token. */
+  const askPayer = (requester: WalletUser, code: string) =>
+    requester.post('/im/user/collectAmount', { amount: '1', to_user_id: String(payer.userId), pay_code: code });
+  const storedRequests = async () => (await service.db.selectFrom('collection_requests').select('id').execute()).length;
+
+  it.each<[string, () => Promise<string>, RefusalCode]>([
+    ['no payment code', async () => '', 'collectNeedsCode'],
+    ["the code of someone else (the requester's own)", () => payCode(payee), 'payCodeExpired'],
+    ['a code past its time', async () => {
+      const code = await payCode(payer);
+      service.clock.advance(PAY_CODE_TTL_SECONDS * 1000);
+      return code;
+    }, 'payCodeExpired'],
+    ['a code with its time moved on', async () => (await payCode(payer)).replace(/^\d+/, (t) => String(Number(t) + 60)), 'payCodeExpired'],
+    ['a made-up code', async () => `${Math.floor(service.clock.now() / 1000) + 60}.${'A'.repeat(43)}`, 'payCodeExpired'],
+  ])('refuses a stranger with %s, pushing and storing nothing', async (_case, code, expected) => {
+    const payerSocket = await device(payer.token);
+    expect(await askPayer(payee, await code())).toMatchObject(refusal(expected));
+    expect(await storedRequests()).toBe(0);
+    expect(payerSocket.frames.filter((f) => f.action === 'collectAmount')).toEqual([]);
+  });
+
+  it('lets a friend ask without a code, shown with the user name', async () => {
+    const asked = await payee.post('/im/action/friendAdd', { user_id: String(payer.userId), content: 'hi', is_type: '1' });
+    expect(await payer.post('/im/action/friendAddAction', { apply_id: String(asked.data.id) })).toMatchObject({ err: 0 });
+    const payerSocket = await device(payer.token);
+    expect(await askPayer(payee, '')).toMatchObject({ err: 0 });
+    expect((await payerSocket.next((f) => f.action === 'collectAmount')).data.user_info).toMatchObject({ id: payee.userId, username: 'payee_01' });
+  });
+
+  it('lets 10 of 40 requests sent at once reach the payer, then limits the payer and the requester (defaults)', async () => {
+    const payerSocket = await device(payer.token);
+    const code = await payCode(payer);
+    const replies = await Promise.all(Array.from({ length: 40 }, () => askPayer(payee, code)));
+    expect(replies.filter((r) => r.err === 0)).toHaveLength(10);
+    expect(replies.filter((r) => r.err !== 0).every((r) => r.err === REFUSALS.payerTooManyRequests.err)).toBe(true);
+    expect(await storedRequests()).toBe(10);
+    await vi.waitFor(() => expect(payerSocket.frames.filter((f) => f.action === 'collectAmount')).toHaveLength(10));
+
+    // Another requester is held back by the payer's count too.
+    const other = await walletUser(service, 'other_03', null);
+    expect(await askPayer(other, code)).toMatchObject(refusal('payerTooManyRequests'));
+    // The requester has ten more for other payers within the hour, then no more.
+    const payers = await Promise.all(Array.from({ length: 11 }, (_, i) => walletUser(service, `payer_1${String(i).padStart(2, '0')}`, null)));
+    const asked = [];
+    for (const each of payers) {
+      asked.push((await payee.post('/im/user/collectAmount', { amount: '1', to_user_id: String(each.userId), pay_code: await payCode(each) })).err);
+    }
+    expect(asked).toEqual([...Array(10).fill(0), REFUSALS.collectTooFrequent.err]);
+    service.clock.advance(60 * 60 * 1000);
+    expect(await askPayer(payee, await payCode(payer))).toMatchObject({ err: 0 });
   });
 });

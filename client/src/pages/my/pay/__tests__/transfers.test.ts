@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { keypad, leaveThenWait, mountScreen, tap, unmountScreens, type MountedScreen } from '../../../../testing/mountScreen';
+import { runPush, waitingCollectRequests } from '../../../../core';
 import { AMOUNT_FORMAT_TEXT } from '../paymentOutcome';
 
 afterEach(unmountScreens);
@@ -33,15 +34,17 @@ function answer(screen: MountedScreen, path: string, body: unknown, form: Record
   request.respond(200, body);
 }
 
-/** The request for 2.50 sent to user 5 from the collection screen, its payer not yet answered. */
+/** The request for 2.50 sent to user 5 (a stranger, whose code was scanned) from the collection screen, its payer not yet answered. */
 async function waiting(): Promise<MountedScreen> {
-  const screen = await signedIn('pages/my/pay/collect_amount?user_id=5');
-  answer(screen, '/im/get/getUserInfo', ok({ id: 5, username: 'alice' }), { user_id: '5' });
+  const screen = await signedIn('pages/my/pay/collect_amount?user_id=5&pay_code=1700000600.sig');
+  // A stranger's record has no user name: the title names the nickname.
+  answer(screen, '/im/get/getUserInfo', ok({ id: 5, nickname: 'alice' }), { user_id: '5' });
   await flushPromises();
   expect(screen.runtime.top()!.title).toBe('向alice收款');
   await amountInput(screen).setValue('2.50');
   await tap(screen, '确定');
   expect(screen.memory.dialogs.loadingTitles).toContain('请求中...');
+  expect(screen.memory.http.lastRequest('/im/user/collectAmount')!.form).toMatchObject({ amount: '2.50', to_user_id: '5', pay_code: '1700000600.sig' });
   answer(screen, '/im/user/collectAmount', ok({ request_id: 31, expires_in: 300 }));
   await flushPromises();
   expect(screen.top().text()).toContain('等待用户输入交易密码...');
@@ -245,6 +248,86 @@ describe('paying a pushed request', () => {
   });
 });
 
+describe('several pushed requests', () => {
+  /** A request for money pushed to the signed-in user. */
+  const pushRequest = (screen: MountedScreen, requestId: number) =>
+    runPush(screen.ctx, 'collectAmount', { user_info: { id: 6, nickname: '乙' }, amount: '1.00', request_id: requestId });
+  /** Answers the service's copy of request `requestId` (pending, 1 yuan from user 6). */
+  const pending = (screen: MountedScreen, requestId: number) =>
+    answer(screen, '/im/user/getCollectRequest', ok({ request_id: requestId, amount: '1.00', status: 'pending', user_info: { id: 6, nickname: '乙' } }), { request_id: String(requestId) });
+  const requestScreens = (screen: MountedScreen) => screen.routes().filter((route) => route === 'pages/pay/collect_money');
+  const card = (screen: MountedScreen) => screen.top().find('.pay-request').text();
+
+  it('show one screen: the next request takes the card after each answer, the capital records only after the last', async () => {
+    const screen = await opened();
+    for (const id of [32, 33]) pushRequest(screen, id);
+    await flushPromises();
+    expect(requestScreens(screen)).toHaveLength(1);
+    expect(card(screen)).toContain('Alice 向你收款');
+    expect(screen.top().text()).toContain('还有2笔收款请求待处理');
+
+    await tap(screen, '拒绝');
+    answer(screen, '/im/user/declineCollect', ok({}), { request_id: '31' });
+    await flushPromises();
+    pending(screen, 32);
+    await flushPromises();
+    expect(card(screen)).toContain('乙 向你收款');
+    expect(screen.top().text()).toContain('还有1笔收款请求待处理');
+
+    await tap(screen, '付款');
+    await keypad(screen, '135790');
+    answer(screen, '/im/user/checkUserTradePassword', ok({}));
+    answer(screen, '/im/user/payAmount', ok({ id: OWN_ID, money: '1.50' }), { request_id: '32' });
+    await flushPromises();
+    expect(toast(screen)).toBe('支付成功');
+    pending(screen, 33);
+    screen.memory.clock.advance(1000);
+    await screen.settle();
+    expect(screen.routes()).toEqual(['pages/pay/collect_money']);
+    expect(screen.top().text()).not.toContain('笔收款请求待处理');
+
+    await tap(screen, '付款');
+    await keypad(screen, '135790');
+    answer(screen, '/im/user/checkUserTradePassword', ok({}));
+    answer(screen, '/im/user/payAmount', ok({ id: OWN_ID, money: '0.50' }), { request_id: '33' });
+    screen.memory.clock.advance(1000);
+    await screen.settle();
+    expect(screen.routes()).toEqual(['pages/my/wallet/capital']);
+    expect(screen.faults).toEqual([]);
+  });
+
+  it('replace a request found closed at once, and skip those closed by their turn', async () => {
+    const screen = await signedIn('pages/pay/collect_money?request_id=31');
+    answer(screen, '/im/user/getCollectRequest', ok({ request_id: 31, amount: '2.50', status: 'paid', user_info: { id: 5 } }));
+    await flushPromises();
+    expect(screen.top().text()).toContain('该收款请求已失效');
+    pushRequest(screen, 32);
+    pushRequest(screen, 33);
+    answer(screen, '/im/user/getCollectRequest', ok({ request_id: 32, amount: '1.00', status: 'expired', user_info: { id: 6 } }), { request_id: '32' });
+    await flushPromises();
+    pending(screen, 33);
+    await flushPromises();
+    expect(card(screen)).toContain('乙 向你收款');
+    expect(requestScreens(screen)).toHaveLength(1);
+  });
+
+  it('open over the screen shown, once, and are dropped when it closes', async () => {
+    const screen = await signedIn('pages/my/wallet/index');
+    for (const id of [31, 32, 33]) pushRequest(screen, id);
+    await screen.settle();
+    expect(screen.routes()).toEqual(['pages/my/wallet/index', 'pages/pay/collect_money']);
+    pending(screen, 31);
+    await flushPromises();
+    expect(screen.top().text()).toContain('还有2笔收款请求待处理');
+    screen.runtime.navigateBack();
+    await screen.settle();
+    expect(waitingCollectRequests(screen.ctx)).toEqual([]);
+    pushRequest(screen, 34);
+    await screen.settle();
+    expect(screen.runtime.top()!.query).toMatchObject({ request_id: '34' });
+  });
+});
+
 describe('a payment screen left before the capital records open', () => {
   /** Pays with the trade password on the keypad of the screen on top, the service agreeing. */
   async function payWithPassword(screen: MountedScreen): Promise<void> {
@@ -279,8 +362,23 @@ describe('a payment screen left before the capital records open', () => {
 });
 
 describe('payment code', () => {
-  it('shows its QR code once the own record is known, and the barcode two seconds after showing', async () => {
+  it('shows its QR code once the own record and the code token are known, and renews the token at half its time', async () => {
     const screen = await signedIn('pages/my/pay/pay');
+    const tokenRequests = () => screen.memory.http.requests.filter((r) => r.url.endsWith('/im/user/getPayCode'));
+    expect(tokenRequests()).toHaveLength(1);
+    await flushPromises();
+    expect(screen.top().find('.pay-code__qr').exists()).toBe(false);
+    answer(screen, '/im/user/getPayCode', ok({ pay_code: '1700000600.sig', expires_in: 600 }));
+    await vi.waitFor(() => expect(screen.top().find('.pay-code__qr').exists()).toBe(true));
+    screen.memory.clock.advance(299_999);
+    expect(tokenRequests()).toHaveLength(1);
+    screen.memory.clock.advance(1);
+    expect(tokenRequests()).toHaveLength(2);
+  });
+
+  it('draws the barcode two seconds after showing', async () => {
+    const screen = await signedIn('pages/my/pay/pay');
+    answer(screen, '/im/user/getPayCode', ok({ pay_code: '1700000600.sig', expires_in: 600 }));
     await vi.waitFor(() => expect(screen.top().find('.pay-code__qr').exists()).toBe(true));
     const barcode = () => screen.top().get('.pay-code__barcode');
     screen.memory.clock.advance(1999);
