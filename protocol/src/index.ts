@@ -21,7 +21,7 @@ export {
   pushFrame,
   type ConversationMessage,
   type NoData,
-  type PushAction,
+  type PushActionName,
   type PushData,
   type PushFrame,
   type UnreadRecord,

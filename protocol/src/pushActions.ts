@@ -89,7 +89,7 @@ export interface PushData {
 }
 
 /** The name of a pushed action. */
-export type PushAction = keyof PushData;
+export type PushActionName = keyof PushData;
 
 /** Every pushed action, in the order of `PushData`. */
 export const PUSH_ACTIONS = [
@@ -121,19 +121,19 @@ export const PUSH_ACTIONS = [
   'collectAmount',
   'collectAmountClosed',
   'onlinePaySuccess',
-] as const satisfies readonly PushAction[];
+] as const satisfies readonly PushActionName[];
 
 // The list names every action of `PushData` (and, by the `satisfies` above, nothing else): an
 // action missing from it makes this alias name it in the compiler's error.
-type Unlisted = Exclude<PushAction, (typeof PUSH_ACTIONS)[number]>;
+type Unlisted = Exclude<PushActionName, (typeof PUSH_ACTIONS)[number]>;
 type Listed<T extends never> = T;
 export type EveryActionListed = Listed<Unlisted>;
 
 /** One frame of the socket from the service: an action with its data. */
-export type PushFrame = { [A in PushAction]: { action: A; data: PushData[A] } }[PushAction];
+export type PushFrame = { [A in PushActionName]: { action: A; data: PushData[A] } }[PushActionName];
 
 /** The frame of `action` with its `data` (a wrong data shape for the action does not compile). */
-export function pushFrame<A extends PushAction>(action: A, data: PushData[A]): PushFrame {
+export function pushFrame<A extends PushActionName>(action: A, data: PushData[A]): PushFrame {
   return { action, data } as PushFrame;
 }
 

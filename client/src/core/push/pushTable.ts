@@ -1,3 +1,4 @@
+import type { PushActionName, PushData } from '@quillo/protocol';
 import type { CoreContext } from '../coreContext';
 import { hasToken } from '../storedToken';
 import { checkTokenPush, clientLinkPush, offlinePush } from './accountPushes';
@@ -5,17 +6,16 @@ import { cancleVedioPush, closeVoiceRoomPush, getVoiceRoomPush, memberIsOnlinePu
 import { chatDataPush } from './chatDataPush';
 import { deleteChatPush, getChatListPush, removeGroupPush, setMessagePageTitlePush } from './conversationPushes';
 import { circleLikePush, circleTipsPush, cricleChatTipsPush, cricleCommentPush, payCircleOrderPush } from './momentsPushes';
+import { PUSH_DECODERS } from './pushDecoders';
 import { collectAmountClosedPush, collectAmountPush, onlinePaySuccessPush, payAmountPush } from './paymentPushes';
 import { chatGroupApplyPush, getFriendListPush, groupChatApplyAllowPush, newFriendPush } from './requestPushes';
 
-/** A handler of one pushed action; it takes the frame's `data`. */
-export type PushAction = (ctx: CoreContext, data: unknown) => void;
+/** A handler of one pushed action; it takes the frame's `data`, decoded (see `PUSH_DECODERS`). */
+export type PushAction<A extends PushActionName = PushActionName> = (ctx: CoreContext, data: PushData[A]) => void;
 
 /** One row of the push table. */
-export interface PushRow {
-  /** The frame's `action`, letter for letter. */
-  action: string;
-  run: PushAction;
+export interface PushRow<A extends PushActionName = PushActionName> {
+  run: PushAction<A>;
   /**
    * The handler changes the account's state (the store, GlobalState, signing out, loading the
    * profile): it does nothing while no token is stored, so a signed-out client is not signed out
@@ -24,60 +24,72 @@ export interface PushRow {
   signedInOnly?: boolean;
 }
 
-/** The push table of a context: action name -> row. */
-export type PushTable = Map<string, PushRow>;
+/** A row as a context's table holds it: its handler with the decoder of its data. */
+export interface PushTableRow {
+  decode: (data: unknown) => unknown;
+  run: (ctx: CoreContext, data: never) => void;
+  signedInOnly?: boolean;
+}
+
+/** The push table of a context: action name -> row (a test may add actions of its own). */
+export type PushTable = Map<string, PushTableRow>;
 
 /** Known actions that need nothing from this client. */
 const nothing: PushAction = () => undefined;
 
 /**
- * Every action the service may push. A name missing here makes the client show an invalid-message
- * modal. `clientLink` runs signed out too: sign-in sends the id it stores.
+ * Every action the service may push, one row each (an action of the protocol without a row does
+ * not compile). A name missing here makes the client show an invalid-message modal. `clientLink`
+ * runs signed out too: sign-in sends the id it stores.
  */
-export const PUSH_ROWS: readonly PushRow[] = [
+export const PUSH_ROWS: { readonly [A in PushActionName]: PushRow<A> } = {
   // Voice rooms and calls
-  { action: 'closeVoiceRoom', run: closeVoiceRoomPush },
-  { action: 'getVoiceRoom', run: getVoiceRoomPush },
-  { action: 'cancleVedio', run: cancleVedioPush },
-  { action: 'vedioData', run: nothing },
-  { action: 'zhenDong', run: zhenDongPush },
-  { action: 'memberIsOnline', run: memberIsOnlinePush },
+  closeVoiceRoom: { run: closeVoiceRoomPush },
+  getVoiceRoom: { run: getVoiceRoomPush },
+  cancleVedio: { run: cancleVedioPush },
+  // Call data is for the call plug-in's own signalling; the client's table has nothing to do with it.
+  vedioData: { run: nothing },
+  zhenDong: { run: zhenDongPush },
+  memberIsOnline: { run: memberIsOnlinePush },
   // The connection and the session
-  { action: 'clientLink', run: clientLinkPush },
-  { action: 'checkToken', run: checkTokenPush, signedInOnly: true },
-  { action: 'offline', run: offlinePush, signedInOnly: true },
+  clientLink: { run: clientLinkPush },
+  checkToken: { run: checkTokenPush, signedInOnly: true },
+  offline: { run: offlinePush, signedInOnly: true },
   // Conversations
-  { action: 'getChatList', run: getChatListPush, signedInOnly: true },
-  { action: 'addChatList', run: nothing },
-  { action: 'chatData', run: chatDataPush, signedInOnly: true },
-  { action: 'deleteChat', run: deleteChatPush, signedInOnly: true },
-  { action: 'removeGroup', run: removeGroupPush, signedInOnly: true },
-  { action: 'setMessagePageTitle', run: setMessagePageTitlePush, signedInOnly: true },
+  getChatList: { run: getChatListPush, signedInOnly: true },
+  // Known and ignored: the list follows `chatData` and `getChatList`.
+  addChatList: { run: nothing },
+  chatData: { run: chatDataPush, signedInOnly: true },
+  deleteChat: { run: deleteChatPush, signedInOnly: true },
+  removeGroup: { run: removeGroupPush, signedInOnly: true },
+  setMessagePageTitle: { run: setMessagePageTitlePush, signedInOnly: true },
   // Friends and group requests
-  { action: 'getFriendList', run: getFriendListPush, signedInOnly: true },
-  { action: 'newFriend', run: newFriendPush, signedInOnly: true },
-  { action: 'chatGroupApply', run: chatGroupApplyPush, signedInOnly: true },
-  { action: 'groupChatApplyAllow', run: groupChatApplyAllowPush, signedInOnly: true },
+  getFriendList: { run: getFriendListPush, signedInOnly: true },
+  newFriend: { run: newFriendPush, signedInOnly: true },
+  chatGroupApply: { run: chatGroupApplyPush, signedInOnly: true },
+  groupChatApplyAllow: { run: groupChatApplyAllowPush, signedInOnly: true },
   // Moments
-  { action: 'circleLike', run: circleLikePush, signedInOnly: true },
-  { action: 'circleTips', run: circleTipsPush, signedInOnly: true },
-  { action: 'cricleChatTips', run: cricleChatTipsPush, signedInOnly: true },
-  { action: 'cricleComment', run: cricleCommentPush, signedInOnly: true },
-  { action: 'payCircleOrder', run: payCircleOrderPush, signedInOnly: true },
+  circleLike: { run: circleLikePush, signedInOnly: true },
+  circleTips: { run: circleTipsPush, signedInOnly: true },
+  cricleChatTips: { run: cricleChatTipsPush, signedInOnly: true },
+  cricleComment: { run: cricleCommentPush, signedInOnly: true },
+  payCircleOrder: { run: payCircleOrderPush, signedInOnly: true },
   // Payments
-  { action: 'payAmount', run: payAmountPush, signedInOnly: true },
-  { action: 'collectAmount', run: collectAmountPush },
-  { action: 'collectAmountClosed', run: collectAmountClosedPush, signedInOnly: true },
-  { action: 'onlinePaySuccess', run: onlinePaySuccessPush, signedInOnly: true },
-];
+  payAmount: { run: payAmountPush, signedInOnly: true },
+  collectAmount: { run: collectAmountPush },
+  collectAmountClosed: { run: collectAmountClosedPush, signedInOnly: true },
+  onlinePaySuccess: { run: onlinePaySuccessPush, signedInOnly: true },
+};
 
-/** Builds a context's push table from rows (every row by default). */
-export function createPushTable(rows: readonly PushRow[] = PUSH_ROWS): PushTable {
-  return new Map(rows.map((row) => [row.action, row]));
+/** Builds a context's push table: every row with the decoder of its action. */
+export function createPushTable(): PushTable {
+  const actions = Object.keys(PUSH_ROWS) as PushActionName[];
+  return new Map(actions.map((action) => [action, { ...PUSH_ROWS[action], decode: PUSH_DECODERS[action] } as PushTableRow]));
 }
 
 /**
- * Runs the row of `action` with the frame's `data`, if the table has one. A handler that throws is
+ * Runs the row of `action` with the frame's `data`, if the table has one: the data is decoded once
+ * here, where it leaves the socket, and the handler trusts it. A handler that throws is
  * reported by action and error name only: the frame's data and the token stay out of the log,
  * and the socket goes on with the next frame.
  */
@@ -86,7 +98,11 @@ export function runPush(ctx: CoreContext, action: string, data: unknown): void {
   if (!row) return;
   if (row.signedInOnly && !hasToken(ctx)) return;
   try {
-    row.run(ctx, data);
+    const decoded = row.decode(data);
+    // Data that does not fit its action is dropped, as its handler would have ignored it.
+    if (decoded === undefined) return;
+    // A row's decoder yields the data its own handler takes.
+    (row.run as (ctx: CoreContext, data: unknown) => void)(ctx, decoded);
   } catch (error) {
     // An error's message may quote the data it choked on, so only its name is logged.
     const name = error instanceof Error ? error.name : typeof error;
