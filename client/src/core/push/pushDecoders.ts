@@ -1,6 +1,5 @@
 import { CHECK_TOKEN_ERR, type Id, type PushActionName, type PushData } from '@quillo/protocol';
 import { errIsSet } from '../errIsSet';
-import { formValue } from '../formValue';
 import { isRecord } from '../recordField';
 import { countOf } from './counters';
 
@@ -18,15 +17,28 @@ function isId(value: unknown): value is Id {
   return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '');
 }
 
+/**
+ * A record whose `ids` fields are ids, whose `texts` fields are texts and whose `records` fields
+ * are records, passed on as it came; anything else is nothing.
+ */
+function fields<T>(ids: readonly string[], texts: readonly string[] = [], records: readonly string[] = []): (data: unknown) => T | undefined {
+  return (data) =>
+    isRecord(data) && ids.every((name) => isId(data[name])) && texts.every((name) => typeof data[name] === 'string') && records.every((name) => isRecord(data[name]))
+      ? (data as T)
+      : undefined;
+}
+
 /** An action whose name is the whole news: whatever its data, nothing of it is read. */
 export const noData = (): Record<string, never> => ({});
 
 /** A record passed on as it came; anything else as an empty record. */
 export const anyRecord = (data: unknown): Record<string, unknown> => (isRecord(data) ? data : {});
 
-/** A record with an id of its own (a profile, a join request), else nothing. */
-function recordWithId<T extends { id: Id }>(data: unknown): T | undefined {
-  return isRecord(data) && isId(data.id) ? (data as T) : undefined;
+const idRecord = fields<{ id: Id }>(['id']);
+
+/** A record with an id of its own (a profile, a join request, a post's likes). */
+export function withId<T extends { id: Id }>(data: unknown): T | undefined {
+  return idRecord(data) as T | undefined;
 }
 
 /**
@@ -38,58 +50,39 @@ function conversationMessage(withSender: boolean): (data: unknown) => PushData['
   return (data) => {
     if (!isRecord(data) || !isId(data.list_id)) return undefined;
     const envelope = data.data;
-    if (!isRecord(envelope) || !isRecord(envelope.msg)) return undefined;
-    if (withSender && !isRecord(envelope.msg.user_info)) return undefined;
-    return data as unknown as PushData['chatData'];
+    return isRecord(envelope) && isRecord(envelope.msg) && (!withSender || isRecord(envelope.msg.user_info))
+      ? (data as unknown as PushData['chatData'])
+      : undefined;
   };
 }
 
-/** The decoder of each action, beside the rows that use them. */
-export const PUSH_DECODERS: { readonly [A in PushActionName]: PushDecoder<A> } = {
-  closeVoiceRoom: noData,
-  getVoiceRoom: anyRecord,
-  cancleVedio: anyRecord,
-  vedioData: anyRecord,
-  zhenDong: (data) => (isRecord(data) && isId(data.user_id) ? { ...data, user_id: data.user_id } : undefined),
-  memberIsOnline: anyRecord,
-  clientLink: (data) => (isRecord(data) && typeof data.client_id === 'string' ? { client_id: data.client_id } : undefined),
-  // Any err but 0 (as a number or a text) or none at all refuses the token.
-  checkToken: (data) => ({ err: errIsSet(isRecord(data) ? data.err : undefined) ? CHECK_TOKEN_ERR.refused : CHECK_TOKEN_ERR.bound }),
-  offline: noData,
-  getChatList: noData,
-  addChatList: anyRecord,
-  chatData: conversationMessage(true),
-  // A withdrawal is matched by the message's id alone.
-  deleteChat: conversationMessage(false),
-  removeGroup: (data) => (isRecord(data) && isId(data.list_id) ? { list_id: data.list_id, group_name: formValue(data.group_name) } : undefined),
-  setMessagePageTitle: (data) =>
-    isRecord(data) && isId(data.list_id) && typeof data.show_name === 'string' ? { list_id: data.list_id, show_name: data.show_name } : undefined,
-  getFriendList: noData,
-  // The profile load may leave a count as text, and a count that is no number adds nothing.
-  newFriend: (data) => ({ num: countOf(isRecord(data) ? data.num : undefined) }),
-  chatGroupApply: recordWithId,
-  // The request's id itself; a record carrying it as `id` is read the same way.
-  groupChatApplyAllow: (data) => {
-    const id = isRecord(data) ? data.id : data;
-    return isId(id) ? id : undefined;
-  },
-  circleLike: (data) => (isRecord(data) && isId(data.id) ? { id: data.id, likes: data.likes, action: data.action } : undefined),
-  circleTips: noData,
-  cricleChatTips: noData,
-  cricleComment: (data) =>
-    isRecord(data) && isId(data.circle_id) && isRecord(data.comment) ? { circle_id: data.circle_id, comment: data.comment } : undefined,
-  payCircleOrder: (data) => (isRecord(data) && isId(data.circle_id) ? { circle_id: data.circle_id, can_pay_times: data.can_pay_times } : undefined),
-  // A profile without the own id would leave the client without it.
-  payAmount: recordWithId,
-  collectAmount: (data) => {
-    if (!isRecord(data) || !(typeof data.amount === 'string' || typeof data.amount === 'number')) return undefined;
-    const requestId = data.request_id;
-    return {
-      user_info: isRecord(data.user_info) ? data.user_info : {},
-      amount: String(data.amount),
-      ...(isId(requestId) ? { request_id: requestId } : {}),
-    };
-  },
-  collectAmountClosed: (data) => (isRecord(data) && isId(data.request_id) ? { ...data, request_id: data.request_id, status: formValue(data.status) } : undefined),
-  onlinePaySuccess: recordWithId,
+/** `chatData`: a new message, which names its sender. */
+export const newMessage = conversationMessage(true);
+
+/** `deleteChat`: a withdrawal, matched by the message's id alone. */
+export const withdrawnMessage = conversationMessage(false);
+
+/** `checkToken` {err}: any err but 0 (as a number or a text) or none at all refuses the token. */
+export const checkTokenData: PushDecoder<'checkToken'> = (data) => ({
+  err: errIsSet(isRecord(data) ? data.err : undefined) ? CHECK_TOKEN_ERR.refused : CHECK_TOKEN_ERR.bound,
+});
+
+/** `newFriend` {num}: the profile load may leave a count as text, and a count that is no number adds nothing. */
+export const newFriendData: PushDecoder<'newFriend'> = (data) => ({ num: countOf(isRecord(data) ? data.num : undefined) });
+
+/** `groupChatApplyAllow`: the request's id itself; a record carrying it as `id` is read the same way. */
+export const acceptedRequestId: PushDecoder<'groupChatApplyAllow'> = (data) => {
+  const id = isRecord(data) ? data.id : data;
+  return isId(id) ? id : undefined;
 };
+
+/** Decoders of the rows that read a few fields. */
+export const shakeData: PushDecoder<'zhenDong'> = fields(['user_id']);
+export const clientLinkData: PushDecoder<'clientLink'> = fields([], ['client_id']);
+export const removedGroupData: PushDecoder<'removeGroup'> = fields(['list_id'], ['group_name']);
+export const titleData: PushDecoder<'setMessagePageTitle'> = fields(['list_id'], ['show_name']);
+export const commentData: PushDecoder<'cricleComment'> = fields(['circle_id'], [], ['comment']);
+export const paidPostData: PushDecoder<'payCircleOrder'> = fields(['circle_id']);
+/** A request for money names who asks and how much. */
+export const collectRequestData: PushDecoder<'collectAmount'> = fields([], ['amount'], ['user_info']);
+export const closedRequestData: PushDecoder<'collectAmountClosed'> = fields(['request_id'], ['status']);

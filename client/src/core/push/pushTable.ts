@@ -6,15 +6,35 @@ import { cancleVedioPush, closeVoiceRoomPush, getVoiceRoomPush, memberIsOnlinePu
 import { chatDataPush } from './chatDataPush';
 import { deleteChatPush, getChatListPush, removeGroupPush, setMessagePageTitlePush } from './conversationPushes';
 import { circleLikePush, circleTipsPush, cricleChatTipsPush, cricleCommentPush, payCircleOrderPush } from './momentsPushes';
-import { PUSH_DECODERS } from './pushDecoders';
+import {
+  acceptedRequestId,
+  anyRecord,
+  checkTokenData,
+  clientLinkData,
+  closedRequestData,
+  collectRequestData,
+  commentData,
+  newFriendData,
+  newMessage,
+  noData,
+  paidPostData,
+  removedGroupData,
+  shakeData,
+  titleData,
+  withId,
+  withdrawnMessage,
+  type PushDecoder,
+} from './pushDecoders';
 import { collectAmountClosedPush, collectAmountPush, onlinePaySuccessPush, payAmountPush } from './paymentPushes';
 import { chatGroupApplyPush, getFriendListPush, groupChatApplyAllowPush, newFriendPush } from './requestPushes';
 
-/** A handler of one pushed action; it takes the frame's `data`, decoded (see `PUSH_DECODERS`). */
+/** A handler of one pushed action; it takes the frame's `data`, decoded by its row. */
 export type PushAction<A extends PushActionName = PushActionName> = (ctx: CoreContext, data: PushData[A]) => void;
 
 /** One row of the push table. */
 export interface PushRow<A extends PushActionName = PushActionName> {
+  /** Reads the frame's `data` as the action's, or drops the frame (see `PushDecoder`). */
+  decode: PushDecoder<A>;
   run: PushAction<A>;
   /**
    * The handler changes the account's state (the store, GlobalState, signing out, loading the
@@ -24,7 +44,7 @@ export interface PushRow<A extends PushActionName = PushActionName> {
   signedInOnly?: boolean;
 }
 
-/** A row as a context's table holds it: its handler with the decoder of its data. */
+/** A row as a context's table holds it, whatever its action. */
 export interface PushTableRow {
   decode: (data: unknown) => unknown;
   run: (ctx: CoreContext, data: never) => void;
@@ -44,47 +64,46 @@ const nothing: PushAction = () => undefined;
  */
 export const PUSH_ROWS: { readonly [A in PushActionName]: PushRow<A> } = {
   // Voice rooms and calls
-  closeVoiceRoom: { run: closeVoiceRoomPush },
-  getVoiceRoom: { run: getVoiceRoomPush },
-  cancleVedio: { run: cancleVedioPush },
+  closeVoiceRoom: { decode: noData, run: closeVoiceRoomPush },
+  getVoiceRoom: { decode: anyRecord, run: getVoiceRoomPush },
+  cancleVedio: { decode: anyRecord, run: cancleVedioPush },
   // Call data is for the call plug-in's own signalling; the client's table has nothing to do with it.
-  vedioData: { run: nothing },
-  zhenDong: { run: zhenDongPush },
-  memberIsOnline: { run: memberIsOnlinePush },
+  vedioData: { decode: anyRecord, run: nothing },
+  zhenDong: { decode: shakeData, run: zhenDongPush },
+  memberIsOnline: { decode: anyRecord, run: memberIsOnlinePush },
   // The connection and the session
-  clientLink: { run: clientLinkPush },
-  checkToken: { run: checkTokenPush, signedInOnly: true },
-  offline: { run: offlinePush, signedInOnly: true },
+  clientLink: { decode: clientLinkData, run: clientLinkPush },
+  checkToken: { decode: checkTokenData, run: checkTokenPush, signedInOnly: true },
+  offline: { decode: noData, run: offlinePush, signedInOnly: true },
   // Conversations
-  getChatList: { run: getChatListPush, signedInOnly: true },
+  getChatList: { decode: noData, run: getChatListPush, signedInOnly: true },
   // Known and ignored: the list follows `chatData` and `getChatList`.
-  addChatList: { run: nothing },
-  chatData: { run: chatDataPush, signedInOnly: true },
-  deleteChat: { run: deleteChatPush, signedInOnly: true },
-  removeGroup: { run: removeGroupPush, signedInOnly: true },
-  setMessagePageTitle: { run: setMessagePageTitlePush, signedInOnly: true },
+  addChatList: { decode: anyRecord, run: nothing },
+  chatData: { decode: newMessage, run: chatDataPush, signedInOnly: true },
+  deleteChat: { decode: withdrawnMessage, run: deleteChatPush, signedInOnly: true },
+  removeGroup: { decode: removedGroupData, run: removeGroupPush, signedInOnly: true },
+  setMessagePageTitle: { decode: titleData, run: setMessagePageTitlePush, signedInOnly: true },
   // Friends and group requests
-  getFriendList: { run: getFriendListPush, signedInOnly: true },
-  newFriend: { run: newFriendPush, signedInOnly: true },
-  chatGroupApply: { run: chatGroupApplyPush, signedInOnly: true },
-  groupChatApplyAllow: { run: groupChatApplyAllowPush, signedInOnly: true },
+  getFriendList: { decode: noData, run: getFriendListPush, signedInOnly: true },
+  newFriend: { decode: newFriendData, run: newFriendPush, signedInOnly: true },
+  chatGroupApply: { decode: withId, run: chatGroupApplyPush, signedInOnly: true },
+  groupChatApplyAllow: { decode: acceptedRequestId, run: groupChatApplyAllowPush, signedInOnly: true },
   // Moments
-  circleLike: { run: circleLikePush, signedInOnly: true },
-  circleTips: { run: circleTipsPush, signedInOnly: true },
-  cricleChatTips: { run: cricleChatTipsPush, signedInOnly: true },
-  cricleComment: { run: cricleCommentPush, signedInOnly: true },
-  payCircleOrder: { run: payCircleOrderPush, signedInOnly: true },
+  circleLike: { decode: withId, run: circleLikePush, signedInOnly: true },
+  circleTips: { decode: noData, run: circleTipsPush, signedInOnly: true },
+  cricleChatTips: { decode: noData, run: cricleChatTipsPush, signedInOnly: true },
+  cricleComment: { decode: commentData, run: cricleCommentPush, signedInOnly: true },
+  payCircleOrder: { decode: paidPostData, run: payCircleOrderPush, signedInOnly: true },
   // Payments
-  payAmount: { run: payAmountPush, signedInOnly: true },
-  collectAmount: { run: collectAmountPush },
-  collectAmountClosed: { run: collectAmountClosedPush, signedInOnly: true },
-  onlinePaySuccess: { run: onlinePaySuccessPush, signedInOnly: true },
+  payAmount: { decode: withId, run: payAmountPush, signedInOnly: true },
+  collectAmount: { decode: collectRequestData, run: collectAmountPush },
+  collectAmountClosed: { decode: closedRequestData, run: collectAmountClosedPush, signedInOnly: true },
+  onlinePaySuccess: { decode: withId, run: onlinePaySuccessPush, signedInOnly: true },
 };
 
-/** Builds a context's push table: every row with the decoder of its action. */
+/** Builds a context's push table from every row. */
 export function createPushTable(): PushTable {
-  const actions = Object.keys(PUSH_ROWS) as PushActionName[];
-  return new Map(actions.map((action) => [action, { ...PUSH_ROWS[action], decode: PUSH_DECODERS[action] } as PushTableRow]));
+  return new Map(Object.entries(PUSH_ROWS) as Array<[string, PushTableRow]>);
 }
 
 /**
