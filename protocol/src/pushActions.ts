@@ -28,8 +28,8 @@ export interface PushData {
   cancleVedio: { user_id?: Id; [field: string]: unknown };
   /** Call data (not read by the client). */
   vedioData: UnreadRecord;
-  /** Someone shook the group (`user_id`: who asked). */
-  zhenDong: { user_id: Id };
+  /** Someone shook the group (`user_id`: who asked; `list_id`: the group). */
+  zhenDong: { user_id: Id; list_id?: Id };
   /** A member came online (only its sound is played). */
   memberIsOnline: UnreadRecord;
 

@@ -132,6 +132,9 @@ export const REFUSALS = {
   cannotSave: { err: 524, msg: '该消息不能收藏' },
   alreadySaved: { err: 525, msg: '已收藏过该消息' },
   favoritesFull: { err: 526, msg: '收藏已满，请先清理收藏' },
+  buzzTooSoon: { err: 527, msg: '操作太频繁,请稍后再试' },
+  // A path of the protocol this service declares but does not carry out (areas/conversations/notOffered.ts).
+  notOffered: { err: 528, msg: '该功能暂未开放' },
   internal: { err: 500, msg: '服务器繁忙，请稍后再试' },
 } as const satisfies Record<string, { err: number; msg: string }>;
 
