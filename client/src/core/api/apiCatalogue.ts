@@ -1,3 +1,5 @@
+import type { OPERATION_PATHS, OperationName } from '@quillo/protocol';
+
 /**
  * How an operation is called (the catalogue's calling convention):
  * - 'fields': (form fields, success with the reply's `data`, error with the whole error reply);
@@ -21,9 +23,20 @@ export interface ApiRow {
   ignoresFields?: boolean;
 }
 
+/** The operations that send nothing, so have no path. */
+type PathlessName = 'sendChuoYiChuoMsg';
+
+/**
+ * A row of the catalogue: its name is an operation of the protocol and its path that operation's
+ * path there (a row with another path does not compile), or an operation that sends nothing.
+ */
+type CatalogueRow =
+  | { [N in OperationName]: ApiRow & { name: N; path: (typeof OPERATION_PATHS)[N] } }[OperationName]
+  | (ApiRow & { name: PathlessName; path: null });
+
 /**
  * The catalogue, one row per operation, by area; a new operation is one more row. Names and paths
- * are protocol names, letter for letter ("/im/get/searchCahtMsg", `payCicleOrder`). Operations that
+ * are the protocol's (`OPERATION_PATHS`), letter for letter ("/im/get/searchCahtMsg", `payCicleOrder`). Operations that
  * refresh the local cache add their effect in `apiEffects.ts` (`getChatData` in `getChatData.ts`).
  */
 export const API_ROWS = [
@@ -127,7 +140,12 @@ export const API_ROWS = [
   { name: 'updateOrderStatus', path: '/im/order/updateOrderStatus', e: true },
   { name: 'getArticleList', path: '/im/vendor/getArticleList', e: true },
   { name: 'getArticleDetail', path: '/im/vendor/getArticleDetail', e: true },
-] as const satisfies readonly ApiRow[];
+] as const satisfies readonly CatalogueRow[];
+
+// Every operation of the protocol has its row: one missing makes this alias name it in the error.
+type Unrowed = Exclude<OperationName, ApiName>;
+type Rowed<T extends never> = T;
+export type EveryOperationRowed = Rowed<Unrowed>;
 
 /** The name of a catalogued operation. */
 export type ApiName = (typeof API_ROWS)[number]['name'];

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { OPERATION_PATHS } from '@quillo/protocol';
 import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../../platform/memory';
 import { createCoreContext } from '../coreContext';
@@ -40,6 +41,12 @@ describe('the catalogue', () => {
     expect(pathless).toEqual(['sendChuoYiChuoMsg']);
     for (const row of API_ROWS) if (row.path !== null) expect(row.path, row.name).toMatch(/^\/im\/[A-Za-z]+\/[A-Za-z]+$/);
     expect(new Set(API_ROWS.map((row) => row.name)).size).toBe(API_ROWS.length);
+  });
+
+  it("has a row for each operation of the protocol, with the protocol's path", () => {
+    const rowed = new Map<string, string | null>(API_ROWS.map((row) => [row.name, row.path]));
+    for (const [name, path] of Object.entries(OPERATION_PATHS)) expect(rowed.get(name), name).toBe(path);
+    expect(API_ROWS.filter((row) => !(row.name in OPERATION_PATHS)).map((row) => row.name)).toEqual(['sendChuoYiChuoMsg']);
   });
 
   it('marks exactly the E operations', () => {
