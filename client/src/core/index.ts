@@ -7,7 +7,7 @@
 export { createCoreContext, type CoreContext } from './coreContext';
 export { createGlobalState, data, type FileChoice, type GlobalState, type ServiceAddresses, type UserInfo } from './globalState';
 export { createLocalStore, type LocalStore, type LocalStoreStats } from './localStore';
-export { createAppEvents, type AppEventHandler, type AppEvents } from './appEvents';
+export { createAppEvents, type AppEventHandler, type AppEventMap, type AppEventName, type AppEvents } from './appEvents';
 export { chatTipsNum, domainUrl, staticChat, staticCircle, staticPhoto, staticVideoImg } from './addresses';
 export { hasToken, storedToken } from './storedToken';
 export { DEVICE_KEY, keepDeviceKey, storedDeviceKey } from './deviceKey';

@@ -3,6 +3,7 @@ import { OPERATION_PATHS } from '@quillo/protocol';
 import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../../platform/memory';
 import { createCoreContext } from '../coreContext';
+import type { AppEventName } from '../appEvents';
 import type { ReplyEnvelope } from '../httpChannel';
 import { API_ROWS } from './apiCatalogue';
 import { bindApi, callApi } from './callApi';
@@ -28,7 +29,7 @@ function setUp(options: { token?: string; routes?: string[]; storage?: Record<st
   const memory = createMemoryPlatform({ storage, routes: options.routes ?? ['pages/chat/index'] });
   const ctx = createCoreContext(memory.platform, addresses);
   const raised: Array<[string, unknown]> = [];
-  const listen = (...names: string[]) => {
+  const listen = (...names: AppEventName[]) => {
     for (const name of names) ctx.events.on(name, (payload) => raised.push([name, payload]));
   };
   const reply = (data: unknown) => memory.http.lastRequest()!.respond(200, { err: 0, data });

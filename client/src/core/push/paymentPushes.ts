@@ -22,7 +22,7 @@ export function payAmountPush(ctx: CoreContext, payload: PushData['payAmount']):
   playPushSound(ctx, 'chat');
   const { request_id: _answered, ...profile } = payload;
   ctx.events.emit('pay_amount_after', payload);
-  ctx.events.emit('data_user_info', profile);
+  ctx.events.emit('data_user_info', profile as UserInfo);
   data(ctx, 'user_info', profile as UserInfo);
   setStatusTips(ctx);
 }
@@ -86,6 +86,6 @@ export function collectAmountPush(ctx: CoreContext, payload: PushData['collectAm
 
 /** `onlinePaySuccess` (the updated profile): a charge completed. Same rule as `payAmount` for the payload. */
 export function onlinePaySuccessPush(ctx: CoreContext, profile: PushData['onlinePaySuccess']): void {
-  ctx.events.emit('data_user_info', profile);
+  ctx.events.emit('data_user_info', profile as UserInfo);
   data(ctx, 'user_info', profile as UserInfo);
 }
