@@ -19,6 +19,8 @@ export {
   CHECK_TOKEN_ERR,
   PUSH_ACTIONS,
   pushFrame,
+  type CallAnswered,
+  type CallRing,
   type ConversationMessage,
   type NoData,
   type PushActionName,

@@ -63,6 +63,7 @@ export const OPERATION_PATHS = {
   setVoiceRoomMsg: '/im/vendor/setVoiceRoomMsg',
   memberjoinVoiceRoom: '/im/vendor/memberjoinVoiceRoom',
   checkVoiceRoomState: '/im/vendor/checkVoiceRoomState',
+  getCallInfo: '/im/get/getCallInfo',
 
   // Wallet and payments
   checkBeforePay: '/im/user/checkBeforePay',

@@ -7,6 +7,27 @@ export type NoData = Record<string, never>;
 /** A record nobody reads yet (the action is known, its data not defined). */
 export type UnreadRecord = Record<string, unknown>;
 
+/**
+ * The callee of a call is rung: the call's id and kind (`MessageType` videoCall or voiceCall), the
+ * caller's name and photo and the line the ringing screen shows. The credential is fetched by id.
+ */
+export interface CallRing {
+  type: 'ring';
+  call_id: Id;
+  content_type: number;
+  name: string;
+  myavatar: string;
+  wait: string;
+  user_id: Id;
+}
+
+/** The caller hears that the callee answered. */
+export interface CallAnswered {
+  type: 'answered';
+  call_id: Id;
+  user_id: Id;
+}
+
 /** A message of a conversation: the conversation's id and the envelope. */
 export interface ConversationMessage {
   list_id: Id;
@@ -24,10 +45,12 @@ export interface PushData {
   closeVoiceRoom: NoData;
   /** A voice room started: its record, handed back as is to the room's state check. */
   getVoiceRoom: UnreadRecord;
-  /** A call ended: the call's record, with the user who ended it. */
-  cancleVedio: { user_id?: Id; [field: string]: unknown };
-  /** Call data (not read by the client). */
-  vedioData: UnreadRecord;
+  /** A call ended: the call, the party told, why, the line shown to the other party and the call's kind. */
+  cancleVedio: { call_id?: Id; user_id?: Id; reason?: string; msg?: string; content_type?: number; [field: string]: unknown };
+  /** A call's state: the callee is rung, or the caller hears the callee answered. */
+  vedioData: CallRing | CallAnswered;
+  /** One media signal of a call from the other party (a session description or a candidate). */
+  callSignal: { call_id: Id; signal: Record<string, unknown> };
   /** Someone shook the group (`user_id`: who asked; `list_id`: the group). */
   zhenDong: { user_id: Id; list_id?: Id };
   /** A member came online (only its sound is played). */
@@ -97,6 +120,7 @@ export const PUSH_ACTIONS = [
   'getVoiceRoom',
   'cancleVedio',
   'vedioData',
+  'callSignal',
   'zhenDong',
   'memberIsOnline',
   'clientLink',

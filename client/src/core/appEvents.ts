@@ -50,6 +50,10 @@ export interface AppEventMap {
   collect_money_waiting: string;
   /** A call ended (the `cancleVedio` push's data). */
   close_call: PushData['cancleVedio'];
+  /** The callee answered (the `vedioData` push's data), for the caller's call screen. */
+  call_answered: PushData['vedioData'];
+  /** The other party's media signal (the `callSignal` push's data), for the open call screen. */
+  call_signal: PushData['callSignal'];
   /** The chat window starts a call of a kind in a conversation. */
   start_call: { list_id: Id; content_type: number };
   /** The group's voice room ended. */

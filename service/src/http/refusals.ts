@@ -132,6 +132,13 @@ export const REFUSALS = {
   cannotSave: { err: 524, msg: '该消息不能收藏' },
   alreadySaved: { err: 525, msg: '已收藏过该消息' },
   favoritesFull: { err: 526, msg: '收藏已满，请先清理收藏' },
+  // One-to-one calls take the 560s.
+  callNotOneToOne: { err: 560, msg: '只能在单聊中发起通话' },
+  callSelfBusy: { err: 561, msg: '您正在通话中' },
+  callPeerBusy: { err: 562, msg: '对方正在通话中，请稍后再拨' },
+  callBalanceTooLow: { err: 563, msg: '余额不足以支付1分钟通话' },
+  callUnknown: { err: 564, msg: '通话不存在或已结束' },
+  callAlreadyAnswered: { err: 565, msg: '通话已接通' },
   buzzTooSoon: { err: 527, msg: '操作太频繁,请稍后再试' },
   // A path of the protocol this service declares but does not carry out (areas/conversations/notOffered.ts).
   notOffered: { err: 528, msg: '该功能暂未开放' },

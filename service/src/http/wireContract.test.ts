@@ -9,11 +9,7 @@ import { registeredOperations } from './operation.js';
 
 /** Catalogued operations the service does not answer yet, by area, each with why. */
 const NOT_SERVED_YET: Readonly<Partial<Record<OperationName, string>>> = {
-  // Calls and voice rooms: the call plug-in's signalling and billing come with the calls area.
-  cancelCall: 'calls',
-  agreeVedio: 'calls',
-  getVedioPayConfig: 'calls',
-  payVideoAamount: 'calls (no caller in the client either)',
+  // Voice rooms come with their own area.
   joinVoiceRoom: 'voice rooms',
   setVoiceRoomMsg: 'voice rooms',
   memberjoinVoiceRoom: 'voice rooms',

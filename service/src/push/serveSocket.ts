@@ -4,6 +4,7 @@ import type { Store } from '../store/schema.js';
 import { findTokenSession } from '../store/tokens.js';
 import { CHECK_TOKEN_ERR } from '@quillo/protocol';
 import { PING_ANSWER_TEXT, pushFrame, readClientFrame, type ClientFrame } from './pushFrame.js';
+import { DEFAULT_FRAME_BYTES, type SocketFrames } from './socketFrames.js';
 import type { SocketHub } from './socketHub.js';
 
 /** What a connection needs: the store (to check tokens), the hub and a logger. */
@@ -13,6 +14,8 @@ export interface SocketDeps {
   log: FastifyBaseLogger;
   /** How long the connection may stay open without ever binding a token. */
   bindGraceMs: number;
+  /** The client frames the areas handle (call signalling). */
+  frames: SocketFrames;
 }
 
 /** The close code of a socket that never bound a token in time (policy violation). */
@@ -66,7 +69,9 @@ export function serveSocket(socket: WebSocket, deps: SocketDeps): void {
   socket.on('close', () => {
     closed = true;
     endGrace();
+    const userId = connection.userId;
     hub.close(connection);
+    deps.frames.closed(connection, userId);
     log.debug({ clientId: connection.clientId }, 'socket closed');
   });
 
@@ -96,8 +101,22 @@ export function serveSocket(socket: WebSocket, deps: SocketDeps): void {
   let pending = 0;
   socket.on('message', (raw, isBinary) => {
     if (isBinary) return;
-    const frame = readClientFrame(frameText(raw));
-    if (frame === null || pending >= MAX_PENDING_FRAMES) return;
+    const text = frameText(raw);
+    const frame = readClientFrame(text);
+    if (frame === null) return;
+    const handled = deps.frames.find(frame.action);
+    if (handled) {
+      // An area's frame (a call's signal) comes in bursts and is answered by a lookup: handled at
+      // once, for signed-in connections only, within its own size.
+      if (connection.userId === null || Buffer.byteLength(text) > handled.maxBytes) return;
+      try {
+        handled.handler(connection, frame.data);
+      } catch (error) {
+        log.error({ err: error, action: frame.action }, 'socket frame failed');
+      }
+      return;
+    }
+    if (Buffer.byteLength(text) > DEFAULT_FRAME_BYTES || pending >= MAX_PENDING_FRAMES) return;
     pending++;
     queue = queue
       .then(() => answer(frame))

@@ -76,6 +76,10 @@ export const acceptedRequestId: PushDecoder<'groupChatApplyAllow'> = (data) => {
   return isId(id) ? id : undefined;
 };
 
+/** `vedioData`: a call's state, ringing or answered, with the call's id. */
+export const callStateData: PushDecoder<'vedioData'> = (data) =>
+  isRecord(data) && (data.type === 'ring' || data.type === 'answered') && isId(data.call_id) ? (data as unknown as PushData['vedioData']) : undefined;
+
 /** Decoders of the rows that read a few fields. */
 export const shakeData: PushDecoder<'zhenDong'> = fields(['user_id']);
 export const clientLinkData: PushDecoder<'clientLink'> = fields([], ['client_id']);
@@ -83,6 +87,7 @@ export const removedGroupData: PushDecoder<'removeGroup'> = fields(['list_id'], 
 export const titleData: PushDecoder<'setMessagePageTitle'> = fields(['list_id'], ['show_name']);
 export const commentData: PushDecoder<'cricleComment'> = fields(['circle_id'], [], ['comment']);
 export const paidPostData: PushDecoder<'payCircleOrder'> = fields(['circle_id']);
+export const callSignalData: PushDecoder<'callSignal'> = fields(['call_id'], [], ['signal']);
 /** A request for money names who asks and how much. */
 export const collectRequestData: PushDecoder<'collectAmount'> = fields([], ['amount'], ['user_info']);
 export const closedRequestData: PushDecoder<'collectAmountClosed'> = fields(['request_id'], ['status']);

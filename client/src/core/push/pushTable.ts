@@ -2,6 +2,7 @@ import type { PushActionName, PushData } from '@quillo/protocol';
 import type { CoreContext } from '../coreContext';
 import { hasToken } from '../storedToken';
 import { checkTokenPush, clientLinkPush, offlinePush } from './accountPushes';
+import { callSignalPush, vedioDataPush } from '../calls/callEvents';
 import { cancleVedioPush, closeVoiceRoomPush, getVoiceRoomPush, memberIsOnlinePush, zhenDongPush } from './callPushes';
 import { chatDataPush } from './chatDataPush';
 import { deleteChatPush, getChatListPush, removeGroupPush, setMessagePageTitlePush } from './conversationPushes';
@@ -9,6 +10,8 @@ import { circleLikePush, circleTipsPush, cricleChatTipsPush, cricleCommentPush, 
 import {
   acceptedRequestId,
   anyRecord,
+  callSignalData,
+  callStateData,
   checkTokenData,
   clientLinkData,
   closedRequestData,
@@ -67,8 +70,8 @@ export const PUSH_ROWS: { readonly [A in PushActionName]: PushRow<A> } = {
   closeVoiceRoom: { decode: noData, run: closeVoiceRoomPush },
   getVoiceRoom: { decode: anyRecord, run: getVoiceRoomPush },
   cancleVedio: { decode: anyRecord, run: cancleVedioPush },
-  // Call data is for the call plug-in's own signalling; the client's table has nothing to do with it.
-  vedioData: { decode: anyRecord, run: nothing },
+  vedioData: { decode: callStateData, run: vedioDataPush, signedInOnly: true },
+  callSignal: { decode: callSignalData, run: callSignalPush, signedInOnly: true },
   zhenDong: { decode: shakeData, run: zhenDongPush },
   memberIsOnline: { decode: anyRecord, run: memberIsOnlinePush },
   // The connection and the session

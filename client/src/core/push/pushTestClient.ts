@@ -34,6 +34,8 @@ const PUSH_EVENTS: readonly AppEventName[] = [
   'collect_amount_closed',
   'collect_money_waiting',
   'close_call',
+  'call_answered',
+  'call_signal',
   'closeVoiceRoom',
   'memberJoinRoom',
 ];
