@@ -17,7 +17,7 @@ export type ApiForm = 'fields' | 'none' | 'successOnly' | 'request';
 export interface ApiRow {
   name: string;
   path: string | null;
-  e: boolean;
+  e?: boolean;
   form?: ApiForm;
   /** The operation sends none of the caller's fields, whatever the caller passes. */
   ignoresFields?: boolean;
@@ -41,28 +41,28 @@ type CatalogueRow =
  */
 export const API_ROWS = [
   // Conversations and messages
-  { name: 'getChatList', path: '/im/get/chatList', e: false, form: 'none' },
-  { name: 'getGroupChatList', path: '/im/get/chatList', e: false },
-  { name: 'getChatData', path: '/im/get/chatData', e: false, form: 'request' },
-  { name: 'serchChatMsg', path: '/im/get/searchCahtMsg', e: false },
-  { name: 'sendCard', path: '/im/message/sendCard', e: false },
+  { name: 'getChatList', path: '/im/get/chatList', form: 'none' },
+  { name: 'getGroupChatList', path: '/im/get/chatList' },
+  { name: 'getChatData', path: '/im/get/chatData', form: 'request' },
+  { name: 'serchChatMsg', path: '/im/get/searchCahtMsg' },
+  { name: 'sendCard', path: '/im/message/sendCard' },
   { name: 'transMsg', path: '/im/vendor/transMsg', e: true },
   { name: 'groupAdd', path: '/im/message/addChat', e: true },
   { name: 'xiaoHui', path: '/im/group/xiaoHuiMessage', e: true },
   { name: 'zhendong', path: '/im/vendor/zhendong', e: true },
   // The service makes pokes itself: this operation sends nothing and calls no action.
-  { name: 'sendChuoYiChuoMsg', path: null, e: false },
+  { name: 'sendChuoYiChuoMsg', path: null },
   { name: 'updateUserSayType', path: '/im/action/updateUserSayType', e: true },
 
   // Friends and groups
-  { name: 'getFriendList', path: '/im/get/friendList', e: false },
-  { name: 'getFriendApplyList', path: '/im/get/applyFriend', e: false, form: 'successOnly' },
-  { name: 'getGroupApplyList', path: '/im/get/applyGroup', e: false, form: 'successOnly' },
-  { name: 'searchFriends', path: '/im/get/searchFriends', e: false },
-  { name: 'getUserInfo', path: '/im/get/getUserInfo', e: false },
-  { name: 'getUserNickname', path: '/im/get/getUserNickname', e: false },
-  { name: 'sendContact', path: '/im/app/setUserContact', e: false },
-  { name: 'getOnlineList', path: '/im/agent/getOnlineList', e: false },
+  { name: 'getFriendList', path: '/im/get/friendList' },
+  { name: 'getFriendApplyList', path: '/im/get/applyFriend', form: 'successOnly' },
+  { name: 'getGroupApplyList', path: '/im/get/applyGroup', form: 'successOnly' },
+  { name: 'searchFriends', path: '/im/get/searchFriends' },
+  { name: 'getUserInfo', path: '/im/get/getUserInfo' },
+  { name: 'getUserNickname', path: '/im/get/getUserNickname' },
+  { name: 'sendContact', path: '/im/app/setUserContact' },
+  { name: 'getOnlineList', path: '/im/agent/getOnlineList' },
   { name: 'getMemberList', path: '/im/vendor/getMemberList', e: true },
   { name: 'getMemberPhotos', path: '/im/vendor/getMemberPhotos', e: true },
   { name: 'getInviteName', path: '/im/vendor/getInviteName', e: true },
@@ -78,7 +78,7 @@ export const API_ROWS = [
   // Red packets
   { name: 'createHongBao', path: '/im/message/createHongBao', e: true },
   { name: 'getHongBao', path: '/im/message/getHongBao', e: true },
-  { name: 'getHongBaoDetail', path: '/im/get/getHongBaoDetail', e: false },
+  { name: 'getHongBaoDetail', path: '/im/get/getHongBaoDetail' },
   { name: 'createLeiHongBao', path: '/im/vendor/createLeiHongBao', e: true },
   { name: 'getLeiHongBao', path: '/im/vendor/getLeiHongBao', e: true },
   { name: 'updateMiaoqiang', path: '/im/vendor/bigRegQiang', e: true },
@@ -87,13 +87,13 @@ export const API_ROWS = [
   { name: 'getExpireBigRed', path: '/im/vendor/getExpireBigRed', e: true },
 
   // Calls and voice rooms
-  { name: 'cancelCall', path: '/im/message/closeVideo', e: false },
-  { name: 'agreeVedio', path: '/im/message/agreeVedio', e: false },
+  { name: 'cancelCall', path: '/im/message/closeVideo' },
+  { name: 'agreeVedio', path: '/im/message/agreeVedio' },
   { name: 'getVedioPayConfig', path: '/im/get/getVedioPayConfig', e: true },
   { name: 'payVideoAamount', path: '/im/pay/payVideoAamount', e: true },
   { name: 'getCallInfo', path: '/im/get/getCallInfo', e: true },
-  { name: 'getVideoAppId', path: '/im/get/getVideoAppId', e: false },
-  { name: 'getUserVideoSign', path: '/im/get/getUserVideoSign', e: false },
+  { name: 'getVideoAppId', path: '/im/get/getVideoAppId' },
+  { name: 'getUserVideoSign', path: '/im/get/getUserVideoSign' },
   { name: 'joinVoiceRoom', path: '/im/vendor/joinVoiceRoom', e: true },
   { name: 'setVoiceRoomMsg', path: '/im/vendor/setVoiceRoomMsg', e: true },
   { name: 'memberjoinVoiceRoom', path: '/im/vendor/memberjoinVoiceRoom', e: true },
@@ -106,32 +106,32 @@ export const API_ROWS = [
   { name: 'charge', path: '/im/pay/userCharge', e: true },
   { name: 'getWithDrawConfig', path: '/im/withdraw/getWithDrawConfig', e: true },
   { name: 'withDrawMoney', path: '/im/withdraw/withDrawMoney', e: true },
-  { name: 'getUserCapitalList', path: '/im/get/getUserCapitalList', e: false },
+  { name: 'getUserCapitalList', path: '/im/get/getUserCapitalList' },
   { name: 'getCapitalList', path: '/im/vendor/getUserCapitalList', e: true },
-  { name: 'getUserbankList', path: '/im/get/getUserbankList', e: false },
-  { name: 'addUserAlipay', path: '/im/get/addUserAlipay', e: false },
-  { name: 'addUserBank', path: '/im/get/addUserBank', e: false },
-  { name: 'setUserTradePassword', path: '/im/user/setUserTradePassword', e: false },
-  { name: 'checkUserTradePassword', path: '/im/user/checkUserTradePassword', e: false },
+  { name: 'getUserbankList', path: '/im/get/getUserbankList' },
+  { name: 'addUserAlipay', path: '/im/get/addUserAlipay' },
+  { name: 'addUserBank', path: '/im/get/addUserBank' },
+  { name: 'setUserTradePassword', path: '/im/user/setUserTradePassword' },
+  { name: 'checkUserTradePassword', path: '/im/user/checkUserTradePassword' },
   { name: 'updateUserTradePassword', path: '/im/vendor/updateUserTradePassword', e: true },
   { name: 'payCicleOrder', path: '/im/pay/payCircleOrder', e: true },
 
   // Moments
-  { name: 'getCircleList', path: '/im/get/circleData', e: false },
-  { name: 'getUserCircleList', path: '/im/get/circleData', e: false },
-  { name: 'delCircle', path: '/im/action/delCircle', e: false },
+  { name: 'getCircleList', path: '/im/get/circleData' },
+  { name: 'getUserCircleList', path: '/im/get/circleData' },
+  { name: 'delCircle', path: '/im/action/delCircle' },
 
   // Account, profile and configuration
-  { name: 'base', path: '/im/get/base', e: false, form: 'none' },
+  { name: 'base', path: '/im/get/base', form: 'none' },
   { name: 'getSysConfig', path: '/im/App/config', e: true },
   { name: 'getDbSysConfig', path: '/im/App/sysConfig', e: true },
   { name: 'getSms', path: '/im/App/getSms', e: true },
   { name: 'checkSmsCode', path: '/im/app/checkSmsCode', e: true },
   { name: 'vendorLogin', path: '/im/in/vendorLogin', e: true },
   { name: 'getClientIp', path: '/im/app/getClientip', e: true, ignoresFields: true },
-  { name: 'signDay', path: '/im/sign/updateSignData', e: false },
-  { name: 'getTabbarFindInfo', path: '/im/tabbarFind/getTabbarFindUrl', e: false },
-  { name: 'getAnnouncementInfo', path: '/im/announcement/getAnnounceMentInfo', e: false },
+  { name: 'signDay', path: '/im/sign/updateSignData' },
+  { name: 'getTabbarFindInfo', path: '/im/tabbarFind/getTabbarFindUrl' },
+  { name: 'getAnnouncementInfo', path: '/im/announcement/getAnnounceMentInfo' },
 
   // Stores, orders and articles
   { name: 'getUserStore', path: '/im/vendor/getUserStore', e: true },

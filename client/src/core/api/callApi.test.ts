@@ -5,7 +5,7 @@ import { createMemoryPlatform } from '../../platform/memory';
 import { createCoreContext } from '../coreContext';
 import type { AppEventName } from '../appEvents';
 import type { ReplyEnvelope } from '../httpChannel';
-import { API_ROWS } from './apiCatalogue';
+import { API_ROWS, type ApiRow } from './apiCatalogue';
 import { bindApi, callApi } from './callApi';
 
 const addresses = { http_url: 'http://127.0.0.1:8080', static_url: 'http://127.0.0.1:8081', socket_url: 'ws://127.0.0.1:8080/wss', agent_id: 1 };
@@ -51,7 +51,7 @@ describe('the catalogue', () => {
   });
 
   it('marks exactly the E operations', () => {
-    expect(API_ROWS.filter((row) => row.e).map((row) => row.name).sort()).toEqual([...E_OPERATIONS].sort());
+    expect(API_ROWS.filter((row) => (row as ApiRow).e).map((row) => row.name).sort()).toEqual([...E_OPERATIONS].sort());
   });
 });
 

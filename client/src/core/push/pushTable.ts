@@ -40,18 +40,19 @@ export interface PushRow<A extends PushActionName = PushActionName> {
   decode: PushDecoder<A>;
   run: PushAction<A>;
   /**
-   * The handler changes the account's state (the store, GlobalState, signing out, loading the
-   * profile): it does nothing while no token is stored, so a signed-out client is not signed out
-   * again, loaded for nobody, or filled with an account's data that is no longer there.
+   * The handler runs while no token is stored too. By default a handler does nothing then: most
+   * change the account's state (the store, GlobalState, signing out, loading the profile), and a
+   * signed-out client must not be signed out again, loaded for nobody, or filled with an account's
+   * data that is no longer there; a row that needs no account says so.
    */
-  signedInOnly?: boolean;
+  signedOut?: boolean;
 }
 
 /** A row as a context's table holds it, whatever its action. */
 export interface PushTableRow {
   decode: (data: unknown) => unknown;
   run: (ctx: CoreContext, data: never) => void;
-  signedInOnly?: boolean;
+  signedOut?: boolean;
 }
 
 /** The push table of a context: action name -> row (a test may add actions of its own). */
@@ -63,45 +64,46 @@ const nothing: PushAction = () => undefined;
 /**
  * Every action the service may push, one row each (an action of the protocol without a row does
  * not compile). A name missing here makes the client show an invalid-message modal. `clientLink`
- * runs signed out too: sign-in sends the id it stores.
+ * runs signed out too (sign-in sends the id it stores), and so do the rows that touch no account's
+ * state.
  */
 export const PUSH_ROWS: { readonly [A in PushActionName]: PushRow<A> } = {
   // Voice rooms and calls
-  closeVoiceRoom: { decode: noData, run: closeVoiceRoomPush },
-  getVoiceRoom: { decode: anyRecord, run: getVoiceRoomPush },
-  cancleVedio: { decode: anyRecord, run: cancleVedioPush },
-  vedioData: { decode: callStateData, run: vedioDataPush, signedInOnly: true },
-  callSignal: { decode: callSignalData, run: callSignalPush, signedInOnly: true },
-  zhenDong: { decode: shakeData, run: zhenDongPush },
-  memberIsOnline: { decode: anyRecord, run: memberIsOnlinePush },
+  closeVoiceRoom: { decode: noData, run: closeVoiceRoomPush, signedOut: true },
+  getVoiceRoom: { decode: anyRecord, run: getVoiceRoomPush, signedOut: true },
+  cancleVedio: { decode: anyRecord, run: cancleVedioPush, signedOut: true },
+  vedioData: { decode: callStateData, run: vedioDataPush },
+  callSignal: { decode: callSignalData, run: callSignalPush },
+  zhenDong: { decode: shakeData, run: zhenDongPush, signedOut: true },
+  memberIsOnline: { decode: anyRecord, run: memberIsOnlinePush, signedOut: true },
   // The connection and the session
-  clientLink: { decode: clientLinkData, run: clientLinkPush },
-  checkToken: { decode: checkTokenData, run: checkTokenPush, signedInOnly: true },
-  offline: { decode: noData, run: offlinePush, signedInOnly: true },
+  clientLink: { decode: clientLinkData, run: clientLinkPush, signedOut: true },
+  checkToken: { decode: checkTokenData, run: checkTokenPush },
+  offline: { decode: noData, run: offlinePush },
   // Conversations
-  getChatList: { decode: noData, run: getChatListPush, signedInOnly: true },
+  getChatList: { decode: noData, run: getChatListPush },
   // Known and ignored: the list follows `chatData` and `getChatList`.
-  addChatList: { decode: anyRecord, run: nothing },
-  chatData: { decode: newMessage, run: chatDataPush, signedInOnly: true },
-  deleteChat: { decode: withdrawnMessage, run: deleteChatPush, signedInOnly: true },
-  removeGroup: { decode: removedGroupData, run: removeGroupPush, signedInOnly: true },
-  setMessagePageTitle: { decode: titleData, run: setMessagePageTitlePush, signedInOnly: true },
+  addChatList: { decode: anyRecord, run: nothing, signedOut: true },
+  chatData: { decode: newMessage, run: chatDataPush },
+  deleteChat: { decode: withdrawnMessage, run: deleteChatPush },
+  removeGroup: { decode: removedGroupData, run: removeGroupPush },
+  setMessagePageTitle: { decode: titleData, run: setMessagePageTitlePush },
   // Friends and group requests
-  getFriendList: { decode: noData, run: getFriendListPush, signedInOnly: true },
-  newFriend: { decode: newFriendData, run: newFriendPush, signedInOnly: true },
-  chatGroupApply: { decode: withId, run: chatGroupApplyPush, signedInOnly: true },
-  groupChatApplyAllow: { decode: acceptedRequestId, run: groupChatApplyAllowPush, signedInOnly: true },
+  getFriendList: { decode: noData, run: getFriendListPush },
+  newFriend: { decode: newFriendData, run: newFriendPush },
+  chatGroupApply: { decode: withId, run: chatGroupApplyPush },
+  groupChatApplyAllow: { decode: acceptedRequestId, run: groupChatApplyAllowPush },
   // Moments
-  circleLike: { decode: withId, run: circleLikePush, signedInOnly: true },
-  circleTips: { decode: noData, run: circleTipsPush, signedInOnly: true },
-  cricleChatTips: { decode: noData, run: cricleChatTipsPush, signedInOnly: true },
-  cricleComment: { decode: commentData, run: cricleCommentPush, signedInOnly: true },
-  payCircleOrder: { decode: paidPostData, run: payCircleOrderPush, signedInOnly: true },
+  circleLike: { decode: withId, run: circleLikePush },
+  circleTips: { decode: noData, run: circleTipsPush },
+  cricleChatTips: { decode: noData, run: cricleChatTipsPush },
+  cricleComment: { decode: commentData, run: cricleCommentPush },
+  payCircleOrder: { decode: paidPostData, run: payCircleOrderPush },
   // Payments
-  payAmount: { decode: withId, run: payAmountPush, signedInOnly: true },
-  collectAmount: { decode: collectRequestData, run: collectAmountPush },
-  collectAmountClosed: { decode: closedRequestData, run: collectAmountClosedPush, signedInOnly: true },
-  onlinePaySuccess: { decode: withId, run: onlinePaySuccessPush, signedInOnly: true },
+  payAmount: { decode: withId, run: payAmountPush },
+  collectAmount: { decode: collectRequestData, run: collectAmountPush, signedOut: true },
+  collectAmountClosed: { decode: closedRequestData, run: collectAmountClosedPush },
+  onlinePaySuccess: { decode: withId, run: onlinePaySuccessPush },
 };
 
 /** Builds a context's push table from every row. */
@@ -118,7 +120,7 @@ export function createPushTable(): PushTable {
 export function runPush(ctx: CoreContext, action: string, data: unknown): void {
   const row = ctx.pushTable.get(action);
   if (!row) return;
-  if (row.signedInOnly && !hasToken(ctx)) return;
+  if (!row.signedOut && !hasToken(ctx)) return;
   try {
     const decoded = row.decode(data);
     // Data that does not fit its action is dropped, as its handler would have ignored it.
