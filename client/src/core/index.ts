@@ -82,6 +82,7 @@ export { MESSAGE_PAGE_TITLE_EVENT } from './push/conversationPushes';
 export {
   ChatListSort,
   MESSAGE_PREVIEWS,
+  EnvelopeKind,
   MessageType,
   NOTIFICATION_TEXTS,
   PUSHED_CACHE_LIMIT,

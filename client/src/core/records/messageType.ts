@@ -1,5 +1,5 @@
 // The kinds are the protocol's; the core adds how to read one off a record.
-export { MessageType } from '@quillo/protocol';
+export { EnvelopeKind, MessageType } from '@quillo/protocol';
 
 /**
  * The kind number of a record's `type`: a whole number, or its decimal text; undefined for anything

@@ -1,15 +1,16 @@
 import { reactive } from 'vue';
 import {
-  DOWNLOAD_TIMEOUT_MS,
   audioModule,
   commonModule,
   data,
+  DOWNLOAD_TIMEOUT_MS,
   downloadName,
   formValue,
   fullName,
   hasLength,
   isRecord,
   mediaLength,
+  MessageType,
   playVoice,
   recordField,
   sameId,
@@ -292,12 +293,12 @@ export function useMediaMessages(win: ReturnType<typeof useChatWindow>) {
 
   /** What a tap on a bubble does, by message type. */
   const TAPS: Readonly<Record<number, (msg: MessageRecord) => void>> = {
-    1: playVoiceMessage,
-    2: openPicture,
-    3: openVideo,
-    4: downFile,
-    8: openCard,
-    10: downFile,
+    [MessageType.voice]: playVoiceMessage,
+    [MessageType.image]: openPicture,
+    [MessageType.video]: openVideo,
+    [MessageType.videoFile]: downFile,
+    [MessageType.card]: openCard,
+    [MessageType.file]: downFile,
   };
   const tapBubble = (msg: MessageRecord): void => TAPS[Number(msg.type)]?.(msg);
 
