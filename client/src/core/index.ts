@@ -24,6 +24,8 @@ export {
   type RequestSpec,
   type UploadDescriptor,
 } from './httpChannel';
+// The refusal codes of the wire that screens act on by number.
+export { TEXT_MSG_ERR } from '@quillo/protocol';
 export { errIsSet } from './errIsSet';
 export { API_ROWS, apiRow, type ApiForm, type ApiFormOf, type ApiName, type ApiRow, type PlainApiName } from './api/apiCatalogue';
 export { API_EFFECTS, type ApiEffect } from './api/apiEffects';
