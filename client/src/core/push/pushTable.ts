@@ -1,5 +1,6 @@
 import type { PushActionName, PushData } from '@quillo/protocol';
 import type { CoreContext } from '../coreContext';
+import { isRecord } from '../recordField';
 import { hasToken } from '../storedToken';
 import { checkTokenPush, clientLinkPush, offlinePush } from './accountPushes';
 import { callSignalPush, vedioDataPush } from '../calls/callEvents';
@@ -10,20 +11,14 @@ import { circleLikePush, circleTipsPush, cricleChatTipsPush, cricleCommentPush, 
 import {
   acceptedRequestId,
   anyRecord,
-  callSignalData,
-  callStateData,
   checkTokenData,
-  clientLinkData,
-  closedRequestData,
-  collectRequestData,
-  commentData,
+  fields,
+  isCallState,
+  isId,
+  isText,
   newFriendData,
   newMessage,
   noData,
-  paidPostData,
-  removedGroupData,
-  shakeData,
-  titleData,
   withId,
   withdrawnMessage,
   type PushDecoder,
@@ -72,12 +67,12 @@ export const PUSH_ROWS: { readonly [A in PushActionName]: PushRow<A> } = {
   closeVoiceRoom: { decode: noData, run: closeVoiceRoomPush, signedOut: true },
   getVoiceRoom: { decode: anyRecord, run: getVoiceRoomPush, signedOut: true },
   cancleVedio: { decode: anyRecord, run: cancleVedioPush, signedOut: true },
-  vedioData: { decode: callStateData, run: vedioDataPush },
-  callSignal: { decode: callSignalData, run: callSignalPush },
-  zhenDong: { decode: shakeData, run: zhenDongPush, signedOut: true },
+  vedioData: { decode: fields({ type: isCallState, call_id: isId }), run: vedioDataPush },
+  callSignal: { decode: fields({ call_id: isId, signal: isRecord }), run: callSignalPush },
+  zhenDong: { decode: fields({ user_id: isId }), run: zhenDongPush, signedOut: true },
   memberIsOnline: { decode: anyRecord, run: memberIsOnlinePush, signedOut: true },
   // The connection and the session
-  clientLink: { decode: clientLinkData, run: clientLinkPush, signedOut: true },
+  clientLink: { decode: fields({ client_id: isText }), run: clientLinkPush, signedOut: true },
   checkToken: { decode: checkTokenData, run: checkTokenPush },
   offline: { decode: noData, run: offlinePush },
   // Conversations
@@ -86,8 +81,8 @@ export const PUSH_ROWS: { readonly [A in PushActionName]: PushRow<A> } = {
   addChatList: { decode: anyRecord, run: nothing, signedOut: true },
   chatData: { decode: newMessage, run: chatDataPush },
   deleteChat: { decode: withdrawnMessage, run: deleteChatPush },
-  removeGroup: { decode: removedGroupData, run: removeGroupPush },
-  setMessagePageTitle: { decode: titleData, run: setMessagePageTitlePush },
+  removeGroup: { decode: fields({ list_id: isId, group_name: isText }), run: removeGroupPush },
+  setMessagePageTitle: { decode: fields({ list_id: isId, show_name: isText }), run: setMessagePageTitlePush },
   // Friends and group requests
   getFriendList: { decode: noData, run: getFriendListPush },
   newFriend: { decode: newFriendData, run: newFriendPush },
@@ -97,12 +92,12 @@ export const PUSH_ROWS: { readonly [A in PushActionName]: PushRow<A> } = {
   circleLike: { decode: withId, run: circleLikePush },
   circleTips: { decode: noData, run: circleTipsPush },
   cricleChatTips: { decode: noData, run: cricleChatTipsPush },
-  cricleComment: { decode: commentData, run: cricleCommentPush },
-  payCircleOrder: { decode: paidPostData, run: payCircleOrderPush },
+  cricleComment: { decode: fields({ circle_id: isId, comment: isRecord }), run: cricleCommentPush },
+  payCircleOrder: { decode: fields({ circle_id: isId }), run: payCircleOrderPush },
   // Payments
   payAmount: { decode: withId, run: payAmountPush },
-  collectAmount: { decode: collectRequestData, run: collectAmountPush, signedOut: true },
-  collectAmountClosed: { decode: closedRequestData, run: collectAmountClosedPush },
+  collectAmount: { decode: fields({ amount: isText, user_info: isRecord }), run: collectAmountPush, signedOut: true },
+  collectAmountClosed: { decode: fields({ request_id: isId, status: isText }), run: collectAmountClosedPush },
   onlinePaySuccess: { decode: withId, run: onlinePaySuccessPush },
 };
 
