@@ -125,4 +125,12 @@ test('a picture and a voice message are kept, played from 我的收藏, forwarde
   // Same origin as the app: scripts only, never same-origin, so the page cannot reach the app's storage.
   await expect(frame).toHaveAttribute('sandbox', 'allow-scripts');
   await expect(web.getByRole('link', { name: '在浏览器中打开' })).toHaveAttribute('href', partnerUrl);
+
+  // The operator turns the 探索 tab on with its address.
+  const exploreUrl = `${baseURL}/static/qdy.png`;
+  admin(service, 'config', 'set', 'action_tabbar_find', '1');
+  admin(service, 'config', 'set', 'tabbar_find_url', exploreUrl);
+  await a.page.goto('/');
+  await a.page.getByRole('tab', { name: '探索' }).click();
+  await expect(topScreen(a.page, 'pages/tabbarfind/tabbarfind').locator('iframe')).toHaveAttribute('src', exploreUrl);
 });
