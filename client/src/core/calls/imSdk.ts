@@ -1,5 +1,6 @@
 import type { CoreContext } from '../coreContext';
 import { guard } from '../guard';
+import { roomSignalChannel } from './roomSignals';
 import { CALL_PLUGINS, loadCallPlugin, type PluginCallback, type PluginResult, type RoomAudioModule } from './callPlugin';
 
 /** What `joinRoom` passes: the three values of the service's voice-room reply. */
@@ -40,7 +41,10 @@ function createIMSDK(ctx: CoreContext): IMSDK {
    * asked for again next time. Faults of the module or of the callback stay where they are.
    */
   const run = (operation: string, call: (room: RoomAudioModule, done?: PluginCallback) => void, callback?: PluginCallback): void => {
-    module ??= loadCallPlugin(ctx, CALL_PLUGINS.roomAudio);
+    if (!module) {
+      module = loadCallPlugin(ctx, CALL_PLUGINS.roomAudio);
+      module?.attachSignalling?.(roomSignalChannel(ctx));
+    }
     if (!module) {
       console.warn(`room audio unavailable: ${operation} not done`);
       return;

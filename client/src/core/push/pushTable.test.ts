@@ -13,6 +13,7 @@ const SERVICE_ACTIONS = [
   'cancleVedio',
   'vedioData',
   'callSignal',
+  'roomSignal',
   'checkToken',
   'offline',
   'getChatList',

@@ -2,6 +2,7 @@ import type { CoreContext } from '../coreContext';
 import { hasToken } from '../storedToken';
 import { checkTokenPush, clientLinkPush, offlinePush } from './accountPushes';
 import { callSignalPush, vedioDataPush } from '../calls/callEvents';
+import { roomSignalPush } from '../calls/roomSignals';
 import { cancleVedioPush, closeVoiceRoomPush, getVoiceRoomPush, memberIsOnlinePush, zhenDongPush } from './callPushes';
 import { chatDataPush } from './chatDataPush';
 import { deleteChatPush, getChatListPush, removeGroupPush, setMessagePageTitlePush } from './conversationPushes';
@@ -42,6 +43,7 @@ export const PUSH_ROWS: readonly PushRow[] = [
   { action: 'cancleVedio', run: cancleVedioPush },
   { action: 'vedioData', run: vedioDataPush, signedInOnly: true },
   { action: 'callSignal', run: callSignalPush, signedInOnly: true },
+  { action: 'roomSignal', run: roomSignalPush, signedInOnly: true },
   { action: 'zhenDong', run: zhenDongPush },
   { action: 'memberIsOnline', run: memberIsOnlinePush },
   // The connection and the session
