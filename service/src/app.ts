@@ -82,7 +82,7 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
   installProtocol(app, settings.limits.formBytes);
   installFramingPolicy(app);
   await app.register(fastifyMultipart, { throwFileSizeLimit: false });
-  await registerSocketRoutes(app, db, hub, settings.transport.socketBindGraceMs, socketFrames);
+  await registerSocketRoutes(app, db, hub, clock, settings.transport.socketBindGraceMs, socketFrames);
 
   registerConfigArea(app, ctx);
   registerAccountArea(app, ctx);

@@ -1,6 +1,7 @@
 import fastifyWebsocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 import type WebSocket from 'ws';
+import type { Clock } from '../clock.js';
 import type { Store } from '../store/schema.js';
 import { serveSocket } from './serveSocket.js';
 import { MAX_SOCKET_FRAME_BYTES, type SocketFrames } from './socketFrames.js';
@@ -16,13 +17,14 @@ const HEARTBEAT_MS = 30_000;
 /**
  * Installs the socket: the WebSocket plugin on the app's own server and port, the `/wss` route,
  * and the heartbeat that drops dead peers. A socket that has not bound a token within
- * `bindGraceMs` of opening is closed. Frames other than "checkToken" and "ping" go to `frames`,
- * which the areas fill. Register it before the other routes.
+ * `bindGraceMs` of opening (on `clock`) is closed. Frames other than "checkToken" and "ping" go to
+ * `frames`, which the areas fill. Register it before the other routes.
  */
 export async function registerSocketRoutes(
   app: FastifyInstance,
   db: Store,
   hub: SocketHub,
+  clock: Clock,
   bindGraceMs: number,
   frames: SocketFrames,
 ): Promise<void> {
@@ -41,7 +43,7 @@ export async function registerSocketRoutes(
     alive.set(socket, true);
     socket.on('pong', () => alive.set(socket, true));
     socket.on('message', () => alive.set(socket, true));
-    serveSocket(socket, { db, hub, log: request.log, bindGraceMs, frames });
+    serveSocket(socket, { db, hub, log: request.log, clock, bindGraceMs, frames });
   });
 
   const timer = setInterval(() => {
