@@ -363,7 +363,7 @@ export interface RoomAudioModule {
    */
   attachSignalling?(channel: RoomSignalChannel): void;
   /** Enters the room's audio; the three values come from the service's voice-room reply. */
-  joinRoom(options: { userid: string | number; roomid: string | number; usersig: string }, callback?: PluginCallback): void;
+  joinRoom(options: { userid: string | number; roomid: string | number; usersig: string; iceServers?: unknown[] }, callback?: PluginCallback): void;
   exitRoom(options: NoOptions, callback?: PluginCallback): void;
   /** 1: room audio plays here (on the mic or listening); 0: silent. */
   muteLocalAudio(options: { mute: 0 | 1 }, callback?: PluginCallback): void;

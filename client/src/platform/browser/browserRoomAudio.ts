@@ -41,7 +41,7 @@ type Signal = RoomSignalMessage['signal'];
  */
 export function createBrowserRoomAudio(host: RoomAudioHost, report: (operation: string, options: unknown) => void): RoomAudioModule {
   let channel: RoomSignalChannel | null = null;
-  let room: { roomid: string; userid: string } | null = null;
+  let room: { roomid: string; userid: string; iceServers: RTCIceServer[] } | null = null;
   const peers = new Map<string, Peer>();
   let mic: MediaStream | null = null;
   let micWanted = false;
@@ -66,7 +66,7 @@ export function createBrowserRoomAudio(host: RoomAudioHost, report: (operation: 
 
   const openPeer = (id: string, offered: boolean): Peer => {
     closePeer(id);
-    const pc = host.createPeerConnection({ iceServers: [] });
+    const pc = host.createPeerConnection({ iceServers: room?.iceServers ?? [] });
     const audio = host.createAudio();
     audio.autoplay = true;
     audio.muted = !playing;
@@ -180,7 +180,7 @@ export function createBrowserRoomAudio(host: RoomAudioHost, report: (operation: 
     joinRoom(options, callback) {
       report('joinRoom', options);
       leave();
-      room = { roomid: String(options.roomid), userid: String(options.userid) };
+      room = { roomid: String(options.roomid), userid: String(options.userid), iceServers: (options.iceServers ?? []) as RTCIceServer[] };
       send(undefined, { type: 'hello' });
       completes(callback);
     },

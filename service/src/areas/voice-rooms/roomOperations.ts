@@ -4,6 +4,7 @@ import { id, integer, optionalInteger } from '../../http/fields.js';
 import { defineOperation } from '../../http/operation.js';
 import { Refusal } from '../../http/refusals.js';
 import { memberIds } from '../../store/conversations.js';
+import { configValue } from '../config/index.js';
 import { callSignatureFor, requireGroupMember, sendingBarred, type Membership } from '../conversations/index.js';
 import { closeRoom, leaveRoom } from './roomClosing.js';
 import { liveRooms, speakerCount, type LiveRoom } from './liveRooms.js';
@@ -28,8 +29,16 @@ function requireMicRight(membership: Membership): void {
  * What the member's audio joins with, for the token's user only: their own id in the room, the
  * room, and their credential (never another user's, never for a group they are not in).
  */
-function roomReply(ctx: AppContext, room: LiveRoom, userId: number) {
-  return { list_id: room.listId, roomid: room.id, userid: userId, usersig: callSignatureFor(ctx, userId) };
+async function roomReply(ctx: AppContext, room: LiveRoom, userId: number) {
+  // The STUN/TURN servers of calls serve the room's connections too (checked when the operator stored them).
+  const ice = await configValue(ctx.db, 'call_ice_servers');
+  return {
+    list_id: room.listId,
+    roomid: room.id,
+    userid: userId,
+    usersig: callSignatureFor(ctx, userId),
+    ice_servers: ice === '' ? [] : (JSON.parse(ice) as unknown[]),
+  };
 }
 
 /**
@@ -71,7 +80,7 @@ export const joinVoiceRoom = defineOperation('/im/vendor/joinVoiceRoom', { auth:
       { action: ROOM_STARTED_ACTION, data: { list_id: room.listId, roomid: room.id } },
     );
   }
-  return ok(roomReply(ctx, room, userId));
+  return ok(await roomReply(ctx, room, userId));
 });
 
 /** "/im/vendor/memberjoinVoiceRoom": a member joins the running room as a listener. */
@@ -81,7 +90,7 @@ export const memberjoinVoiceRoom = defineOperation('/im/vendor/memberjoinVoiceRo
   const room = liveRooms(ctx).ofGroup(fields.list_id);
   if (!room) throw new Refusal('voiceRoomClosed');
   enterRoom(ctx, room, userId, settings, false);
-  return ok(roomReply(ctx, room, userId));
+  return ok(await roomReply(ctx, room, userId));
 });
 
 /**

@@ -72,8 +72,10 @@ describe('a room from start to end', () => {
     expect(pushed(anna, 'closeVoiceRoom')).toHaveLength(1);
   });
 
-  it('hands each member a credential of their own, only for a group they are in', async () => {
+  it('hands each member a credential of their own, only for a group they are in, with the STUN/TURN servers', async () => {
+    await service.configure({ call_ice_servers: '[{"urls":"stun:turn.example.com:3478"}]' });
     const mine = (await start()).data;
+    expect(mine.ice_servers).toEqual([{ urls: 'stun:turn.example.com:3478' }]);
     const annas = (await listen(anna)).data;
     const signedUser = (sig: string) => JSON.parse(Buffer.from(sig.split('.')[0], 'base64url').toString()).user_id;
     expect(signedUser(mine.usersig)).toBe(owner.id);
