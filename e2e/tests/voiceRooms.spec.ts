@@ -3,7 +3,8 @@ import { test, expect } from '../fixtures';
 import { befriend, openScreen, postAs, signUpIn, topScreen, type Person } from '../appDriver';
 
 const chat = (page: Page) => topScreen(page, 'pages/chat/message');
-const control = (page: Page) => chat(page).getByTestId('serving-view');
+// The control floats above every screen, outside the chat window's own section.
+const control = (page: Page) => page.getByTestId('serving-view');
 
 /**
  * A member in a browser context of their own with a fake microphone, whose peer connections the
@@ -67,20 +68,32 @@ test('the owner starts the group voice room, two members listen, one speaks and 
     await control(who.page).getByRole('button').click();
     await expect(control(who.page)).toHaveAttribute('data-state', '3');
   }
+  // Ben opens the group's page over the chat window: his control floats above it where it was.
+  const place = await control(ben.page).boundingBox();
+  await ben.page.evaluate((url) => {
+    const host = document.getElementById('app') as unknown as { __vue_app__: { _props: { runtime: { navigateTo(u: string): void } } } };
+    host.__vue_app__._props.runtime.navigateTo(url);
+  }, `/pages/chat/message/more?list_id=${listId}&type=1`);
+  await expect(topScreen(ben.page, 'pages/chat/message/more')).toBeVisible();
+  await expect(control(ben.page)).toBeVisible();
+  expect(await control(ben.page).boundingBox()).toEqual(place);
+  await ben.page.goBack();
+  await expect(chat(ben.page)).toBeVisible();
+
   // The owner speaks: both listeners hear one voice; the owner hears nobody yet.
   for (const who of [anna, ben]) await expect.poll(() => hearing(who.page), { timeout: 20_000 }).toBe(1);
   expect(await hearing(owner.page)).toBe(0);
 
   // Anna takes the mic from her control's menu: the owner hears her, Ben hears both.
   await control(anna.page).getByRole('button').click();
-  await chat(anna.page).getByRole('menuitem', { name: '上麦' }).click();
+  await anna.page.getByRole('menuitem', { name: '上麦' }).click();
   await expect(control(anna.page)).toHaveAttribute('data-state', '1');
   await expect.poll(() => hearing(owner.page), { timeout: 20_000 }).toBe(1);
   await expect.poll(() => hearing(ben.page), { timeout: 20_000 }).toBe(2);
 
   // Anna steps off the mic and listens again.
   await control(anna.page).getByRole('button').click();
-  await chat(anna.page).getByRole('menuitem', { name: '下麦' }).click();
+  await anna.page.getByRole('menuitem', { name: '下麦' }).click();
   await expect(control(anna.page)).toHaveAttribute('data-state', '3');
 
   // The owner, the last one on the mic, steps off: the room ends and every control closes.

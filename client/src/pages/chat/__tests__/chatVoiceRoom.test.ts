@@ -1,4 +1,4 @@
-import { flushPromises } from '@vue/test-utils';
+import { DOMWrapper, flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import { VOICE_ROOM_TYPE_KEY, VOICE_ROOM_USERID_KEY } from '../../../core';
 import { answer, mountScreen, tap, unmountScreens, type MountedScreen } from '../../../testing/mountScreen';
@@ -33,7 +33,8 @@ async function completePlugin(screen: MountedScreen): Promise<void> {
   }
   await screen.settle();
 }
-const control = (screen: MountedScreen) => screen.top().find('[data-testid="serving-view"]');
+// The control floats above every screen: it is drawn at the end of the page, outside the window.
+const control = (_screen: MountedScreen) => new DOMWrapper(document.body).find('[data-testid="serving-view"]');
 
 describe('the chat window in a group voice room', () => {
   it('joins a running room once as a listener, however often the group state comes back', async () => {
