@@ -86,7 +86,7 @@ describe('the chat window in a group voice room', () => {
   });
 
   it.each([
-    ['after taking the mic it steps off the mic', 1, ['/im/vendor/setVoiceRoomMsg'], []],
+    ['after taking the mic it steps off the mic into silence', 1, ['/im/vendor/setVoiceRoomMsg'], ['muteRemoteAudio', 'muteLocalAudio']],
     ['after only listening it leaves the room', 0, [], ['exitRoom']],
   ])('closing the window %s', async (_, type, paths, calls) => {
     const screen = await openWindow({}, { [VOICE_ROOM_TYPE_KEY]: type, [VOICE_ROOM_USERID_KEY]: '1' });
@@ -95,7 +95,12 @@ describe('the chat window in a group voice room', () => {
     await screen.settle();
     const after = screen.memory.http.requests.slice(before).map((r) => r.url.replace(/^https?:\/\/[^/]+/, ''));
     expect(after.filter((p) => p.includes('VoiceRoom'))).toEqual(paths);
-    if (paths.length > 0) expect(screen.memory.http.lastRequest('/im/vendor/setVoiceRoomMsg')!.form.type).toBe('0');
+    if (paths.length > 0) {
+      expect(screen.memory.http.lastRequest('/im/vendor/setVoiceRoomMsg')!.form.type).toBe('0');
+      await answer(screen, '/im/vendor/setVoiceRoomMsg', 1);
+      await completePlugin(screen);
+      expect(screen.memory.plugins.callsTo('room-audio').at(-1)!.options).toEqual({ mute: 0 });
+    }
     expect(pluginCalls(screen)).toEqual(calls);
   });
 

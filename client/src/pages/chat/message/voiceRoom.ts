@@ -52,7 +52,8 @@ export function useVoiceRoom(window: VoiceRoomWindow) {
     ctx.events.on('closeVoiceRoom', () => control.closeVoiceRoom());
   });
   onUnload(() => {
-    if (Number(ctx.store.localData(VOICE_ROOM_TYPE_KEY)) === 1) control.xiaMai(listId);
+    // Off the mic into silence: the user stays in the room, but nothing plays once its control is gone.
+    if (Number(ctx.store.localData(VOICE_ROOM_TYPE_KEY)) === 1) control.xiaMai(listId, 0);
     else control.closeVoiceRoom();
   });
 
