@@ -31,7 +31,7 @@ export function relayRoomSignal(ctx: AppContext, connection: HubConnection, data
   const member = room?.members.get(userId);
   if (!room || !member || member.signals >= ROOM_SIGNALS_MAX) return;
   const { type } = data.signal;
-  const relay = (to: Iterable<number>, signal: Record<string, unknown>): void =>
+  const relay = (to: Iterable<number>, signal: { type: string } & Record<string, unknown>): void =>
     ctx.bus.publishMany(to, { action: ROOM_SIGNAL_ACTION, data: { roomid: room.id, from: userId, signal } });
   if (type === 'bye') {
     leaveRoom(ctx, room, userId);
@@ -45,7 +45,7 @@ export function relayRoomSignal(ctx: AppContext, connection: HubConnection, data
   }
   const to = Number(data.to);
   if (typeof type !== 'string' || !PEER_SIGNALS.has(type) || to === userId || !room.members.has(to)) return;
-  relay([to], data.signal);
+  relay([to], { ...data.signal, type });
 }
 
 /** A member's signalling connection closed (a closed tab, a lost network): they leave the room. */

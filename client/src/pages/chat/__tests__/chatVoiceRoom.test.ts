@@ -42,7 +42,7 @@ describe('the chat window in a group voice room', () => {
     expect(requested(screen, '/im/vendor/memberjoinVoiceRoom')).toHaveLength(1);
     await answer(screen, '/im/vendor/memberjoinVoiceRoom', ROOM);
     await completePlugin(screen);
-    screen.ctx.events.emit('data_chat_data', cache);
+    screen.ctx.events.emit('data_chat_data', cache as never);
     await answer(screen, '/im/action/groupState', { ...GROUP_STATE, voice_room_state: 1 });
     expect(requested(screen, '/im/vendor/memberjoinVoiceRoom')).toHaveLength(1);
     // Joined from the group state, the control stays hidden until the mic action.
