@@ -27,6 +27,7 @@ import { registerFavoritesArea } from './areas/favorites/index.js';
 import { registerUnusedPathsArea } from './areas/unusedPaths/index.js';
 import { registerContentArea } from './areas/content/index.js';
 import { registerCallsArea } from './areas/calls/index.js';
+import { registerVoiceRoomsArea } from './areas/voice-rooms/index.js';
 
 /** What the app is built from. */
 export interface AppDeps {
@@ -98,6 +99,7 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
   registerUnusedPathsArea(app, ctx);
   registerContentArea(app, ctx);
   await registerCallsArea(app, ctx);
+  registerVoiceRoomsArea(app, ctx);
   await registerMediaArea(app, ctx);
   deps.extend?.(app, ctx);
   return app;
