@@ -138,6 +138,11 @@ export interface OperationFields {
   getInviteName: { list_id: Id; user_id: Id };
   getMemberList: { list_id: Id };
   getMemberPhotos: { list_id: Id };
+  transMsg: { list_id: Id; trans_id: Id };
+  getUserStore: { type?: number | string };
+  deleteStore: { id: Id };
+  getArticleDetail: { article_id: Id };
+  getUserNickname: { user_id: Id };
   joinVoiceRoom: { list_id: Id };
   memberjoinVoiceRoom: { list_id: Id };
   /** 1 takes the mic, 0 leaves it. */

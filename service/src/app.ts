@@ -24,6 +24,8 @@ import { registerGroupsArea } from './areas/groups/index.js';
 import { registerTransfersArea } from './areas/transfers/index.js';
 import { registerRedPacketsArea } from './areas/red-packets/index.js';
 import { registerFavoritesArea } from './areas/favorites/index.js';
+import { registerUnusedPathsArea } from './areas/unusedPaths/index.js';
+import { registerContentArea } from './areas/content/index.js';
 import { registerCallsArea } from './areas/calls/index.js';
 import { registerVoiceRoomsArea } from './areas/voice-rooms/index.js';
 
@@ -94,6 +96,8 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
   registerTransfersArea(app, ctx);
   registerRedPacketsArea(app, ctx);
   registerFavoritesArea(app, ctx);
+  registerUnusedPathsArea(app, ctx);
+  registerContentArea(app, ctx);
   await registerCallsArea(app, ctx);
   registerVoiceRoomsArea(app, ctx);
   await registerMediaArea(app, ctx);

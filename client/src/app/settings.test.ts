@@ -20,6 +20,7 @@ describe('settings', () => {
       privacy_url: origin + '/privacy.html',
       terms_url: origin + '/terms.html',
       support_user_id: 5880,
+      game_url: '',
     });
   });
 

@@ -10,6 +10,8 @@ export interface ClientSettings extends ServiceAddresses {
   terms_url: string;
   /** The customer-service account: its own page offers no "联系客服" row. */
   support_user_id: number;
+  /** The fixed game page ("资讯"); empty: none. */
+  game_url: string;
 }
 
 /** Build settings (Vite exposes variables starting with QUILLO_); each is optional. */
@@ -21,6 +23,7 @@ export interface BuildSettings {
   QUILLO_PRIVACY_URL?: string;
   QUILLO_TERMS_URL?: string;
   QUILLO_SUPPORT_USER_ID?: string;
+  QUILLO_GAME_URL?: string;
 }
 
 /** The customer-service account unless a build setting names another. */
@@ -61,5 +64,6 @@ export function readSettings(location: Pick<Location, 'origin' | 'protocol' | 'h
     privacy_url: address(env.QUILLO_PRIVACY_URL, `${location.origin}/privacy.html`),
     terms_url: address(env.QUILLO_TERMS_URL, `${location.origin}/terms.html`),
     support_user_id: accountId(env.QUILLO_SUPPORT_USER_ID, DEFAULT_SUPPORT_USER_ID),
+    game_url: address(env.QUILLO_GAME_URL, ''),
   };
 }

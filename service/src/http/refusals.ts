@@ -149,6 +149,9 @@ export const REFUSALS = {
   buzzTooSoon: { err: 527, msg: '操作太频繁,请稍后再试' },
   // A path of the protocol this service declares but does not carry out (areas/conversations/notOffered.ts).
   notOffered: { err: 528, msg: '该功能暂未开放' },
+  // Favorites and help articles take the 580s.
+  favoriteUnknown: { err: 580, msg: '收藏不存在或已删除' },
+  articleUnknown: { err: 581, msg: '文章不存在或未发布' },
   internal: { err: 500, msg: '服务器繁忙，请稍后再试' },
 } as const satisfies Record<string, { err: number; msg: string }>;
 

@@ -14,28 +14,9 @@ const NOT_SERVED_YET: Readonly<Partial<Record<OperationName, string>>> = {
   getUserCircleList: 'moments',
   delCircle: 'moments (no caller in the client either)',
   payCicleOrder: 'moments: buying a paid post',
-  // Favorites, orders and articles.
-  getUserStore: 'favorites: the list (saving one is served)',
-  deleteStore: 'favorites',
-  getStoreStatics: 'favorites (no caller in the client)',
+  // Orders.
   getUserOrderList: 'orders (no caller in the client)',
   updateOrderStatus: 'orders',
-  getArticleList: 'articles',
-  getArticleDetail: 'articles',
-  getTabbarFindInfo: 'the explore tab',
-  // Forwarding a saved favorite into a conversation, from the favorites screen (the chat window's
-  // own forward is served as "/im/message/zhuanMsg").
-  transMsg: 'favorites: forwarding one',
-  getOnlineList: 'the online list of an agent',
-  // Operations no screen of the client calls: catalogued for the protocol's sake only.
-  getUserNickname: 'no caller in the client',
-  sendContact: 'no caller in the client',
-  getUserVendor: 'no caller in the client',
-  getRobotList: 'no caller in the client',
-  addRobot: 'no caller in the client',
-  tuiQun: 'no caller in the client',
-  vendorLogin: 'no caller in the client',
-  getClientIp: 'no caller in the client',
 };
 
 const service = await startTestService();

@@ -2,6 +2,7 @@ import type { Clock } from '../clock.js';
 import type { Store } from '../store/schema.js';
 import { BACKUP_USAGE } from './backupCommands.js';
 import { ANNOUNCEMENT_USAGE, runAnnouncementCommand } from './announcementCommand.js';
+import { ARTICLE_USAGE, PARTNER_USAGE, runArticleCommand, runPartnerCommand } from './contentCommands.js';
 import { CONFIG_USAGE, runConfigCommand, type CommandResult } from './configCommand.js';
 import { INVITATION_USAGE, runInvitationCommand } from './invitationCommand.js';
 import { runRedPacketCommand, runVendorCommand, VENDOR_USAGE } from './redPacketCommands.js';
@@ -12,6 +13,8 @@ export type { CommandResult } from './configCommand.js';
 /** Every operator command, by its first word. New command groups are added here. */
 const COMMANDS: Record<string, (db: Store, clock: Clock, args: readonly string[]) => Promise<CommandResult>> = {
   announcement: runAnnouncementCommand,
+  article: runArticleCommand,
+  partner: runPartnerCommand,
   config: runConfigCommand,
   invitation: runInvitationCommand,
   ledger: runLedgerCommand,
@@ -22,7 +25,7 @@ const COMMANDS: Record<string, (db: Store, clock: Clock, args: readonly string[]
 
 /** Usage of the whole operator command line. */
 export function adminUsage(): string[] {
-  return ['usage: npm run admin -- <command>', '', ...[...CONFIG_USAGE, ...ANNOUNCEMENT_USAGE, ...INVITATION_USAGE, ...LEDGER_USAGE, ...WITHDRAWAL_USAGE, ...VENDOR_USAGE, ...BACKUP_USAGE].map((l) => `  ${l}`)];
+  return ['usage: npm run admin -- <command>', '', ...[...CONFIG_USAGE, ...ANNOUNCEMENT_USAGE, ...ARTICLE_USAGE, ...PARTNER_USAGE, ...INVITATION_USAGE, ...LEDGER_USAGE, ...WITHDRAWAL_USAGE, ...VENDOR_USAGE, ...BACKUP_USAGE].map((l) => `  ${l}`)];
 }
 
 /** Runs one operator command (the words after `npm run admin --`). */

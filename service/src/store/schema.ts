@@ -318,6 +318,29 @@ export interface CollectionRequestsTable {
 
 /** The whole schema as Kysely sees it. */
 /** An operator's announcement, shown in a box over the conversation list. */
+/** A help article; its markup was made safe when it was published. */
+export interface ArticlesTable {
+  id: Generated<number>;
+  article_name: string;
+  small_pic: Generated<string>;
+  content: string;
+  /** 1 published, 0 removed. */
+  status: Generated<number>;
+  created_at: number;
+}
+
+/** A partner web app listed on the "发现" tab. */
+export interface PartnerAppsTable {
+  id: Generated<number>;
+  app_name: string;
+  logo_url: Generated<string>;
+  url: string;
+  agent_user_id: Generated<number>;
+  /** 1 listed, 0 removed. */
+  status: Generated<number>;
+  created_at: number;
+}
+
 export interface AnnouncementsTable {
   id: Generated<number>;
   article_name: string;
@@ -429,6 +452,8 @@ export interface Database {
   group_join_requests: GroupJoinRequestsTable;
   collection_requests: CollectionRequestsTable;
   announcements: AnnouncementsTable;
+  articles: ArticlesTable;
+  partner_apps: PartnerAppsTable;
   red_packets: RedPacketsTable;
   red_packet_shares: RedPacketSharesTable;
   vendors: VendorsTable;

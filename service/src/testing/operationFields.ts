@@ -43,6 +43,9 @@ export const FIELDS: Record<string, FieldEntry> = {
   apply_id: party('friend request', (w) => [w.friendRequestId]),
   bank_id: party('payout account', (w) => [w.payoutAccountId]),
   vendor_id: party('vendor', (w) => [w.vendorId]),
+  trans_id: party('favorite', (w) => [w.favoriteId]),
+  // Published articles are for every signed-in user.
+  article_id: fixed('1'),
   call_id: party('call', (w) => [w.callId]),
   // User ids that must be the actor's friends or the group's members.
   users: party('friends or members', (w) => [JSON.stringify([w.friend.id])], '[999999999]'),
@@ -126,6 +129,8 @@ export const PATH_FIELDS: Record<string, Record<string, FieldEntry>> = {
   '/im/get/chatList': { type: fixed('0') },
   '/im/message/withdraw': { type: fixed('0') },
   '/im/vendor/saveStore': { type: fixed('0') },
+  '/im/vendor/getUserStore': { type: fixed('0') },
+  '/im/vendor/deleteStore': { id: party('favorite', (w) => [w.favoriteId]) },
   '/im/group/xiaoHuiMessage': { type: fixed('1') },
   '/im/message/getGroupAdmin': { type: fixed('1') },
   '/im/vendor/getMemberData': { type: fixed('1') },

@@ -31,6 +31,8 @@ export interface PartyWorld {
   payoutAccountId: number;
   /** The owner's vendor, serving the group. */
   vendorId: number;
+  /** The owner's favorite: the pair message kept. */
+  favoriteId: number;
   /** The owner's call to the friend, ringing. */
   callId: number;
 }
@@ -79,6 +81,8 @@ export async function buildPartyWorld(service: TestService, prefix: string): Pro
     .id as number;
   const vendorId = await createVendor(service.db, owner.id, 0);
   await setGroupVendor(service.db, groupListId, vendorId);
+  await expectOk('saveStore', await owner.post('/im/vendor/saveStore', { list_id: pairListId, msg_id: pairMessageId }));
+  const favorite = await service.db.selectFrom('favorites').select('id').where('user_id', '=', owner.id).executeTakeFirstOrThrow();
   const callId = (await expectOk('sendVideo', await owner.post('/im/message/sendVideo', { list_id: pairListId, content_type: 6 }))).call_id as number;
   // The group's voice room runs, so its paths reach their rules rather than "closed".
   await expectOk('joinVoiceRoom', await owner.post('/im/vendor/joinVoiceRoom', { list_id: groupListId }));
@@ -96,6 +100,7 @@ export async function buildPartyWorld(service: TestService, prefix: string): Pro
     joinRequestId: join.id,
     payoutAccountId,
     vendorId,
+    favoriteId: favorite.id,
     callId,
   };
 }

@@ -6,3 +6,6 @@ import { defineAsyncComponent } from 'vue';
  * screen, and most starts show no announcement.
  */
 export const AnnouncementBox = defineAsyncComponent(() => import('./AnnouncementBox.vue'));
+
+/** Operator markup drawn under the announcement rules (help articles), loaded with its sanitiser when first drawn. */
+export const SafeMarkup = defineAsyncComponent(() => import('./SafeMarkup.vue'));

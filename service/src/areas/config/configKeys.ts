@@ -60,6 +60,24 @@ function count(meaning: string, fallback: string, min: number, max: number): Con
   };
 }
 
+// Shown in the app's own frame, so only a web address: never a script or data address.
+function webAddress(meaning: string): ConfigKey {
+  return {
+    default: '',
+    meaning,
+    check(value) {
+      if (value === '') return { value };
+      let url: URL;
+      try {
+        url = new URL(value);
+      } catch {
+        return { error: 'must be an http:// or https:// address (or empty)' };
+      }
+      return url.protocol === 'https:' || url.protocol === 'http:' ? { value: url.href } : { error: 'must be an http:// or https:// address (or empty)' };
+    },
+  };
+}
+
 /** Every key an operator may set, with its default. Areas add theirs here. */
 export const CONFIG_KEYS = {
   user_regiter_sms_status: flag('1: registration needs a mobile number and an SMS code'),
@@ -84,6 +102,9 @@ export const CONFIG_KEYS = {
   red_packet_expire_hours: count('hours after which the untaken rest of a red packet goes back to its sender', '24', 1, 720),
   red_packet_unclaimed_hours: count('hours after which a group packet with shares left is listed as unclaimed (members take it only where the group allows); kept below the expiry so the list has something to show', '12', 1, 720),
   red_packet_auto_min_seconds: count('shortest interval of a group\'s automatic red packets, in seconds', '10', 1, 86400),
+  favorites_max_count: count('favorites one user may keep', '500', 1, 100000),
+  favorites_max_megabytes: count('space the files of one user\'s favorites may take, in megabytes', '200', 1, 100000),
+  tabbar_find_url: webAddress('address of the web page the explore tab shows (empty: none)'),
   kefu_user_id: {
     default: '',
     meaning: 'user id of the customer-service account every user can write to without a friendship (empty: none)',

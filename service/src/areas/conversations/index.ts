@@ -39,10 +39,11 @@ export { DEFAULT_GROUP_PHOTO, conversationEntry, type ConversationEntry } from '
 export { CHAT_PAGE_SIZE } from './chatData.js';
 export { messageEnvelope, messagePreview, type MessageEnvelope, type SenderInfo } from './messageEnvelope.js';
 export { GET_CHAT_LIST_FRAME, pushChatListChanged, pushNotice, storeNotice, type StoredNotice } from './notices.js';
-export { noticeSender, senderInfo } from './senders.js';
+export { ANONYMOUS_SENDER, noticeSender, senderInfo } from './senders.js';
 export { TEXT_MSG_REFUSALS, sendMessage, sendRefusal } from './textMsg.js';
-export { WITHDRAW_WINDOW_S, requireBubble, withdrawAllowed } from './messageActions.js';
+export { WITHDRAW_WINDOW_S, copyMessageFiles, requireBubble, withdrawAllowed } from './messageActions.js';
 export { peerOf, requireGroupMember, requireMember, sendingBarred, type Membership } from './membership.js';
 export { kefuListId, kefuUserId } from './kefu.js';
 export { listAnnouncements, publishAnnouncement, withdrawAnnouncement, type PublishedAnnouncement } from './announcements.js';
+export { safeAnnouncementMarkup } from './safeAnnouncementMarkup.js';
 export { callSignatureFor } from './callSign.js';

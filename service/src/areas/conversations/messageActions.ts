@@ -85,7 +85,7 @@ const FORWARDABLE = new Set<number>([
  * the same (generated, unguessable) names, since clients address a message's files by its
  * conversation. A picture's reduced copy goes along.
  */
-async function copyFiles(ctx: AppContext, row: MessageRow, targetId: number): Promise<void> {
+export async function copyMessageFiles(ctx: AppContext, row: Pick<MessageRow, 'content' | 'content_type' | 'list_id'>, targetId: number): Promise<void> {
   const content = JSON.parse(row.content) as Record<string, unknown>;
   const names = ['url', 'save_pic_path'].map((key) => content[key]).filter((v): v is string => typeof v === 'string' && v !== '');
   if (row.content_type === MessageType.image) names.push(...names.map(chatThumbName));
@@ -114,7 +114,7 @@ export const zhuanMsg = defineOperation('/im/message/zhuanMsg', { auth: true, fi
   const target = await requireMember(ctx.db, fields.list_id, userId);
   const refusal = await sendRefusal(ctx.db, target, userId);
   if (refusal) return refusal;
-  if (row.list_id !== fields.list_id) await copyFiles(ctx, row, fields.list_id);
+  if (row.list_id !== fields.list_id) await copyMessageFiles(ctx, row, fields.list_id);
   const conversation = (await findConversation(ctx.db, fields.list_id))!;
   const anonymous = conversation.type === 1 && conversation.is_niming === 1;
   const messageId = await sendMessage(ctx, fields.list_id, userId, row.content_type, JSON.parse(row.content), anonymous);
