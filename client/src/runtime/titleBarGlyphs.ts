@@ -54,6 +54,9 @@ export const APP_GLYPHS = {
   file: { paths: ['M6 3h8l5 5v12a1 1 0 0 1-1 1H6a1 1 0 0 1-1-1V4a1 1 0 0 1 1-1z', 'M14 3v5h5', 'M8.5 13h7', 'M8.5 16.5h5'] },
   timer: { paths: ['M12 5a8 8 0 1 0 0 16a8 8 0 1 0 0-16', 'M12 9v4l2.5 2', 'M9.5 2.5h5'] },
   'caret-down': { paths: ['M7 10l5 5 5-5'] },
+  // A favorite's voice and video marks.
+  play: { paths: [], fills: ['M8 5.5v13l10.5-6.5z'] },
+  stop: { paths: [], fills: ['M7 7h10v10H7z'] },
 } satisfies Record<string, GlyphDrawing>;
 
 export type AppGlyph = keyof typeof APP_GLYPHS;
