@@ -23,6 +23,7 @@ import { registerGroupsArea } from './areas/groups/index.js';
 import { registerTransfersArea } from './areas/transfers/index.js';
 import { registerRedPacketsArea } from './areas/red-packets/index.js';
 import { registerFavoritesArea } from './areas/favorites/index.js';
+import { registerMomentsArea } from './areas/moments/index.js';
 
 /** What the app is built from. */
 export interface AppDeps {
@@ -86,6 +87,7 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
   registerTransfersArea(app, ctx);
   registerRedPacketsArea(app, ctx);
   registerFavoritesArea(app, ctx);
+  registerMomentsArea(app, ctx);
   await registerMediaArea(app, ctx);
   deps.extend?.(app, ctx);
   return app;

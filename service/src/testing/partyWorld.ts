@@ -1,5 +1,6 @@
 import { createVendor, setGroupVendor } from '../areas/red-packets/index.js';
 import { makeFriends, type TestUser } from './contactsFixture.js';
+import { postMoment } from './momentsFixture.js';
 import { fundedUser, PACKET_TRADE_PASSWORD } from './redPacketFixture.js';
 import type { TestService } from './testService.js';
 
@@ -30,6 +31,12 @@ export interface PartyWorld {
   payoutAccountId: number;
   /** The owner's vendor, serving the group. */
   vendorId: number;
+  /** The owner's moments post with a picture, for sale (copies left). */
+  circlePostId: number;
+  /** Another post of the owner's, for the deletions. */
+  spareCirclePostId: number;
+  /** The friend's order of the owner's post (the owner sells it). */
+  orderId: number;
 }
 
 /** Every user of a world has this trade password and this much money (fen). */
@@ -76,7 +83,25 @@ export async function buildPartyWorld(service: TestService, prefix: string): Pro
     .id as number;
   const vendorId = await createVendor(service.db, owner.id, 0);
   await setGroupVendor(service.db, groupListId, vendorId);
+  const circlePostId = await postMoment(service, owner, 'for sale', { pictures: 1, sale: { pay_amount: '1.00', can_pay_times: 50 } });
+  const spareCirclePostId = await postMoment(service, owner, 'spare');
+  await expectOk(
+    'payCircleOrder',
+    await friend.post('/im/pay/payCircleOrder', {
+      password: WORLD_TRADE_PASSWORD,
+      post_id: circlePostId,
+      regionStr: '广东省广州市番禺区',
+      username: '张三',
+      mobile: '13800138000',
+      address: '兴业大道1号',
+      regionCode: '440113',
+    }),
+  );
+  const order = await service.db.selectFrom('circle_orders').select('id').where('seller_id', '=', owner.id).executeTakeFirstOrThrow();
   return {
+    circlePostId,
+    spareCirclePostId,
+    orderId: order.id,
     owner,
     friend,
     stranger,

@@ -84,6 +84,8 @@ export const CONFIG_KEYS = {
   red_packet_expire_hours: count('hours after which the untaken rest of a red packet goes back to its sender', '24', 1, 720),
   red_packet_unclaimed_hours: count('hours after which a group packet with shares left is listed as unclaimed (members take it only where the group allows); kept below the expiry so the list has something to show', '12', 1, 720),
   red_packet_auto_min_seconds: count('shortest interval of a group\'s automatic red packets, in seconds', '10', 1, 86400),
+  circle_pay_times: count('copies of a moments post offered for sale, when the author names none', '1', 1, 99),
+  circle_comment_max: count('longest moments comment, in characters', '200', 1, 2000),
   kefu_user_id: {
     default: '',
     meaning: 'user id of the customer-service account every user can write to without a friendship (empty: none)',
