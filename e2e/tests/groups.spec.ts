@@ -51,7 +51,7 @@ test('an owner, an admin and a member manage a group through its pages until it 
   await titleButton(a, 'pages/set/group_admin').click();
   await expect(a.page.getByText('设置成功')).toBeVisible();
   await expect(screen(a, 'pages/chat/message/more')).toBeVisible({ timeout: 5000 });
-  await expect(screen(a, 'pages/chat/message/more').locator('.group-page__member', { hasText: 'admin_g1' })).toContainText('管理员');
+  await expect(screen(a, 'pages/chat/message/more').locator('.group-page__member', { hasText: 'admin_g1' }).locator('img.group-page__badge')).toHaveAttribute('alt', '管理员');
 
   // The group page cached the group photo: the QR code saved to the album carries it in its centre and still scans.
   const qr = screen(a, 'pages/chat/message/group_qrcode');

@@ -170,13 +170,15 @@ describe('$httpSend reply rules', () => {
     const sent: RequestSpec = { path, success_action: successAction };
     const actions = sent as Record<Action, unknown>;
     for (const action of given) actions[action] = (arg: unknown) => void t.ran.push([action, arg]);
+    // Whatever the outcome, `complete` runs once, after the other actions.
+    sent.complete = () => void t.ran.push(['complete', undefined]);
     $httpSend(t.ctx, sent);
     const request = t.memory.http.lastRequest()!;
     if ('failWith' in answer) request.failWith(answer.failWith);
     else request.respond(answer.status, answer.body);
     expect(t.toasts()).toEqual(toast);
     for (const shown of t.memory.dialogs.toasts) expect(shown).toMatchObject({ icon: 'none', duration: 1000 });
-    expect(t.ran).toEqual(ran);
+    expect(t.ran).toEqual([...ran, ['complete', undefined]]);
   });
 });
 

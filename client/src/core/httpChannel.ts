@@ -33,6 +33,8 @@ export interface RequestSpec<TResult = unknown> {
   fail_callback?: (reply: ReplyEnvelope) => void;
   /** Called when no usable reply came: no network, a time-out, a status other than 200. */
   fail?: (error: PlatformError) => void;
+  /** Called once the request is over, whatever its outcome, after the other actions. */
+  complete?: () => void;
 }
 
 /** One media upload. `TData` is the reply's `data` that `success` receives. */
@@ -92,6 +94,7 @@ export function $httpSend<TResult = unknown>(ctx: CoreContext, request: RequestS
  *   (case-sensitive; sign-in and configuration calls answer before there is a token), then
  *   `fail_callback` with the whole reply, or else a toast of its `msg`; otherwise nothing at all;
  * - success: `success` with the reply's `data`.
+ * In every case `complete` runs last.
  */
 export function $requestSend<TResult = unknown>(ctx: CoreContext, request: RequestSpec<TResult>): void {
   const { platform } = ctx;
@@ -101,6 +104,10 @@ export function $requestSend<TResult = unknown>(ctx: CoreContext, request: Reque
   const label = `request ${request.path}`;
 
   const onReply = (reply: { statusCode: number; data: unknown }): void => {
+    answer(reply);
+    guard(platform.console, label, request.complete);
+  };
+  const answer = (reply: { statusCode: number; data: unknown }): void => {
     const envelope = reply.data;
     if (reply.statusCode !== 200 || !isEnvelope(envelope)) {
       toastText(ctx, NETWORK_FAULT_TEXT);
@@ -121,7 +128,10 @@ export function $requestSend<TResult = unknown>(ctx: CoreContext, request: Reque
     guard(platform.console, label, request.success, envelope.data as TResult);
   };
 
-  const onFail = (error: PlatformError): void => guard(platform.console, label, request.fail, error);
+  const onFail = (error: PlatformError): void => {
+    guard(platform.console, label, request.fail, error);
+    guard(platform.console, label, request.complete);
+  };
 
   try {
     platform.http.request({

@@ -35,3 +35,5 @@ export { bindEscapeKey } from './bindEscapeKey';
 export { bindDocumentTitle } from './bindDocumentTitle';
 export { bindKeyboardInset } from './bindKeyboardInset';
 export { default as PageHost } from './PageHost.vue';
+export { default as GlyphIcon } from './GlyphIcon.vue';
+export { APP_GLYPHS, type AppGlyph, type GlyphDrawing } from './titleBarGlyphs';

@@ -21,6 +21,12 @@ export type FriendList = LetterGroup[];
 /** The letters of the index bar, top to bottom. */
 export const INDEX_LETTERS: readonly string[] = Array.from({ length: 26 }, (_, i) => String.fromCharCode(65 + i));
 
+/** The key of an index bar that scrolls the list back to its top. */
+export const TOP_KEY = '↑';
+
+/** The mention picker's index bar: back to the top, the group of other names, then A to Z. */
+export const MENTION_INDEX_KEYS: readonly string[] = [TOP_KEY, '#', ...INDEX_LETTERS];
+
 /** A stored or pushed value as a friend list; anything else is an empty list. */
 export function asFriendList(value: unknown): FriendList {
   if (!Array.isArray(value)) return [];
@@ -33,12 +39,14 @@ export function indexAt(offsetY: number, itemHeight: number): number {
 }
 
 /**
- * The letter the list scrolls to for bar position `k`: the letter under the finger, when the
- * shown list has a group of that letter; null when it has none (nothing scrolls). Matching by
- * letter, not by the k-th group, keeps bar and list in step when some letters have no friends.
+ * Where the list scrolls for bar position `k` of a bar of `keys`: the letter under the finger,
+ * when the shown list has a group of that letter; `TOP_KEY` for the top of the list; null when
+ * the list has no such group (nothing scrolls). Matching by letter, not by the k-th group, keeps
+ * bar and list in step when some letters have no friends.
  */
-export function scrollLetter(list: FriendList, k: number): string | null {
-  const letter = INDEX_LETTERS[k];
+export function scrollLetter(list: FriendList, k: number, keys: readonly string[] = INDEX_LETTERS): string | null {
+  const letter = keys[k];
+  if (letter === TOP_KEY) return TOP_KEY;
   return letter !== undefined && list.some((group) => group.letter === letter) ? letter : null;
 }
 

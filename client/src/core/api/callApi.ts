@@ -9,14 +9,15 @@ import { sendOperation } from './sendOperation';
 
 /**
  * A catalogued operation of the ordinary form, bound to a context: (form fields, success with the
- * reply's `data`, error with the whole error reply, failed when no usable reply came). Every
- * argument is optional.
+ * reply's `data`, error with the whole error reply, failed when no usable reply came, settled once
+ * the request is over whatever came back). Every argument is optional.
  */
 export type ApiOperation = <TData = unknown>(
   fields?: Record<string, unknown>,
   success?: (data: TData) => void,
   error?: (reply: ReplyEnvelope) => void,
   failed?: (error: PlatformError) => void,
+  settled?: () => void,
 ) => void;
 
 /** An operation that takes no arguments: its effect on the cache is the point. */
@@ -45,7 +46,8 @@ export type BoundApi = { readonly [N in ApiName]: OperationFor<ApiFormOf<N>> };
  * `data`; a fault in either is reported and stays there. "E" operations hand error replies to
  * `error` (silent without one); the others leave them to the channel's toast. The operation
  * without a path (`sendChuoYiChuoMsg`) sends nothing and calls nothing. `failed` hears when no usable
- * reply came (no network, a time-out, a status other than 200), after the channel's network toast.
+ * reply came (no network, a time-out, a status other than 200), after the channel's network toast;
+ * `settled` runs last, whatever the outcome (a spinner stops there).
  */
 export function callApi<TData = unknown>(
   ctx: CoreContext,
@@ -54,6 +56,7 @@ export function callApi<TData = unknown>(
   success?: (data: TData) => void,
   error?: (reply: ReplyEnvelope) => void,
   failed?: (error: PlatformError) => void,
+  settled?: () => void,
 ): void {
   const row = apiRow(name);
   const effect = API_EFFECTS[name];
@@ -68,6 +71,7 @@ export function callApi<TData = unknown>(
     },
     error,
     failed,
+    settled,
   );
 }
 
@@ -90,7 +94,8 @@ export function bindApi(ctx: CoreContext): BoundApi {
         success?: (data: unknown) => void,
         error?: (reply: ReplyEnvelope) => void,
         failed?: (error: PlatformError) => void,
-      ) => callApi(ctx, name, fields ?? {}, success, error, failed);
+        settled?: () => void,
+      ) => callApi(ctx, name, fields ?? {}, success, error, failed, settled);
     }
   }
   return bound as BoundApi;

@@ -9,7 +9,8 @@ import type { ApiRow } from './apiCatalogue';
  * the reply's `data` on success. An "E" row always hands the channel its own error action, which
  * passes the whole reply to `error` when given and is silent otherwise; other rows leave error
  * replies to the channel's toast rule and ignore `error`. `failed` hears when no usable reply came
- * (after the channel's network toast). A row without a path sends nothing.
+ * (after the channel's network toast). `settled` runs once the request is over, whatever came
+ * back. A row without a path sends nothing.
  */
 export function sendOperation<TData>(
   ctx: CoreContext,
@@ -18,6 +19,7 @@ export function sendOperation<TData>(
   onData: (data: TData) => void,
   error: ((reply: ReplyEnvelope) => void) | undefined,
   failed?: (error: PlatformError) => void,
+  settled?: () => void,
 ): void {
   if (row.path === null) return;
   const label = `api ${row.name}`;
@@ -27,5 +29,6 @@ export function sendOperation<TData>(
     success: onData,
     fail_callback: row.e ? (reply) => guard(ctx.platform.console, label, error, reply) : undefined,
     fail: failed ? (fault) => guard(ctx.platform.console, label, failed, fault) : undefined,
+    complete: settled,
   });
 }

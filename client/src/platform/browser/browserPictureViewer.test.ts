@@ -16,6 +16,7 @@ const shown = () => vi.waitFor(() => expect(openViewer()).not.toBeNull());
 
 let layers = testBackLayers();
 afterEach(async () => {
+  vi.restoreAllMocks();
   layers.back();
   layers = testBackLayers();
   await settle();
@@ -23,16 +24,19 @@ afterEach(async () => {
 
 describe('browser picture viewer', () => {
   it.each([
-    ['at the index', 1, '2 / 3'],
-    ['at the last picture for an index past the end', 9, '3 / 3'],
-    ['at the first picture for a negative index', -1, '1 / 3'],
-  ])('shows every picture full screen, starting %s', async (_name, current, index) => {
+    ['at the index', 1, 1],
+    ['at the last picture for an index past the end', 9, 2],
+    ['at the first picture for a negative index', -1, 0],
+  ])('shows every picture full screen without a page indicator, starting %s', async (_name, current, start) => {
+    // The swipe track moves by whole picture widths; this page lays nothing out, so it is given one.
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(390);
     createBrowserPictureViewer(layers).previewImage({ urls: ['/a.jpg', '/b.jpg', '/c.jpg'], current });
     await shown();
     await settle();
     const viewer = openViewer()!;
     expect(viewer.querySelectorAll('.van-image-preview__swipe-item')).toHaveLength(3);
-    expect(viewer.querySelector('.van-image-preview__index')!.textContent!.trim()).toBe(index);
+    expect(viewer.querySelector('.van-image-preview__index')).toBeNull();
+    expect(viewer.querySelector<HTMLElement>('.van-swipe__track')!.style.transform).toBe(`translateX(${-390 * start}px)`);
   });
 
   it('is closed by the system back action, and leaves the browser back button to it', async () => {

@@ -16,7 +16,8 @@ async function openWindow(list: unknown[] = [bubble(1, 0, { text: 'hi' })], more
   await screen.ready();
   return screen;
 }
-const button = (screen: MountedScreen, label: string) => screen.top().findAll('button').find((b) => b.text() === label)!;
+/** A button by its text, or by its label where it shows an icon. */
+const button = (screen: MountedScreen, label: string) => screen.top().findAll('button').find((b) => b.text() === label || b.attributes('aria-label') === label)!;
 const uploads = (screen: MountedScreen) => screen.memory.http.uploads;
 
 describe('voice messages', () => {
@@ -28,7 +29,7 @@ describe('voice messages', () => {
     ['shorter than a second', [0], 0.6, false],
   ])('a recording %s: sent %s', async (_case, moves, seconds, sent) => {
     const screen = await openWindow();
-    await button(screen, '🎤').trigger('click');
+    await button(screen, '语音').trigger('click');
     const hold = screen.top().get('.chat-window__hold');
     await hold.trigger('touchstart', { touches: [{ identifier: 3, clientY: 400 }] });
     const [recorder] = screen.memory.media.recorders;
@@ -55,7 +56,7 @@ describe('voice messages', () => {
 
   it('ignores a touch with two fingers', async () => {
     const screen = await openWindow();
-    await button(screen, '🎤').trigger('click');
+    await button(screen, '语音').trigger('click');
     await screen.top().get('.chat-window__hold').trigger('touchstart', { touches: [{ identifier: 1, clientY: 1 }, { identifier: 2, clientY: 2 }] });
     expect(screen.memory.media.recorders[0].started).toEqual([]);
   });
@@ -79,7 +80,7 @@ describe('voice messages', () => {
 describe('pictures, video and files', () => {
   it('sends one message per picked picture with its size, after the upload overlay, one after another in the order picked', async () => {
     const screen = await openWindow();
-    await button(screen, '+').trigger('click');
+    await button(screen, '更多').trigger('click');
     await button(screen, '相册').trigger('click');
     // "bad.gif" cannot be read: it is skipped, and the next picture still goes.
     screen.memory.media.imageSizes.set('a.jpg', { width: 700, height: 350 }).set('b.png', { width: 10, height: 20 }).set('c.webp', { width: 5, height: 5 });
@@ -114,7 +115,7 @@ describe('pictures, video and files', () => {
 
   it('sends a video with its length and poster, and a refused upload only tells why', async () => {
     const screen = await openWindow();
-    await button(screen, '+').trigger('click');
+    await button(screen, '更多').trigger('click');
     await button(screen, '视频').trigger('click');
     screen.memory.media.videoChoices[0].answer({ tempFilePath: 'v.mp4', duration: 65.4 });
     uploads(screen)[0].respond(200, ok({ save_name: 'v1.mp4', save_gif_path: 'v1-poster.jpg' }));
@@ -122,7 +123,7 @@ describe('pictures, video and files', () => {
     expect(JSON.parse(screen.memory.http.lastRequest('/im/message/textMsg')!.form.content)).toEqual({ url: 'v1.mp4', length: '01:05', save_pic_path: 'v1-poster.jpg' });
     screen.memory.http.lastRequest('/im/message/textMsg')!.respond(200, ok({ id: 1 }));
 
-    await button(screen, '+').trigger('click');
+    await button(screen, '更多').trigger('click');
     await button(screen, '视频').trigger('click');
     screen.memory.media.videoChoices[1].answer({ tempFilePath: 'big.mp4', duration: 3 });
     uploads(screen)[1].respond(200, { err: 441, msg: '文件过大：视频不能超过50MB', data: {} });

@@ -1,6 +1,7 @@
 import { h, type VNode } from 'vue';
 import { fileIcon, formValue, type MessageDisplay, type MessageRecord, type TextPiece } from '../../../core';
 import { RedPacketBubble } from '../../../components/RedPacketBubble';
+import { GlyphIcon, type AppGlyph } from '../../../runtime';
 
 /** What a bubble is drawn from: the record as received, its display data, and the addresses. */
 export interface BubbleInput {
@@ -35,6 +36,12 @@ const fileBubble = (input: BubbleInput): VNode =>
 
 const content = (input: BubbleInput): Record<string, unknown> => (input.msg.content ?? {}) as Record<string, unknown>;
 
+/** A call record: its text with the call's icon, after the text in own bubbles and before it in others'. */
+function callRecord(input: BubbleInput, icon: AppGlyph): VNode {
+  const parts = [h('span', formValue(content(input).text)), h(GlyphIcon, { name: icon, class: 'bubble__call-icon' })];
+  return h('div', { class: 'bubble__call' }, input.own ? parts : parts.reverse());
+}
+
 /**
  * The inside of a bubble, by message type. New kinds (voice, pictures, files, red packets) add
  * a row here; a type without one draws an empty bubble.
@@ -42,7 +49,7 @@ const content = (input: BubbleInput): Record<string, unknown> => (input.msg.cont
 export const BUBBLES: Readonly<Record<number, (input: BubbleInput) => VNode>> = {
   0: (input) => h('div', { class: 'bubble__text' }, input.display?.pieces?.length ? textNodes(input.display.pieces, input.emojiFolder) : ' '),
   1: (input) => {
-    const parts = [h('span', { class: 'bubble__voice-length' }, formValue(content(input).length)), h('span', { class: 'bubble__voice-icon', 'aria-label': '语音' }, '🔊')];
+    const parts = [h('span', { class: 'bubble__voice-length' }, formValue(content(input).length)), h('span', { class: 'bubble__voice-icon', 'aria-label': '语音' }, h(GlyphIcon, { name: 'speaker' }))];
     return h('div', { class: ['bubble__voice', input.playing ? 'bubble__voice--playing' : ''] }, input.own ? parts : parts.reverse());
   },
   3: (input) =>
@@ -57,8 +64,8 @@ export const BUBBLES: Readonly<Record<number, (input: BubbleInput) => VNode>> = 
   10: fileBubble,
   2: (input) => h('img', { class: 'bubble__picture', src: input.chatFolder + formValue(input.display?.file ?? content(input).url), width: input.display?.w, height: input.display?.h, alt: '' }),
   5: (input) => h(RedPacketBubble, { content: content(input) as { rid: string | number }, own: input.own, opened: input.opened, onTap: input.openPacket }),
-  6: (input) => h('div', { class: 'bubble__call' }, [input.own ? '' : '📹 ', formValue(content(input).text), input.own ? ' 📹' : '']),
-  7: (input) => h('div', { class: 'bubble__call' }, [input.own ? '' : '📞 ', formValue(content(input).text), input.own ? ' 📞' : '']),
+  6: (input) => callRecord(input, 'video-camera'),
+  7: (input) => callRecord(input, 'phone'),
   8: (input) =>
     h('div', { class: 'bubble__card' }, [
       h('img', { src: input.photoFolder + formValue(content(input).face), alt: '' }),

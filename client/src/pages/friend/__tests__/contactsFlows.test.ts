@@ -50,6 +50,20 @@ describe('friend picker', () => {
 });
 
 describe('adding a friend', () => {
+  it('puts the cursor in the search field each time the screen opens', async () => {
+    const screen = await mountSignedIn('pages/friend/index');
+    await answer(screen, '/im/get/friendList', { data: friendList('A') });
+    for (let opening = 0; opening < 2; opening++) {
+      (document.activeElement as HTMLElement | null)?.blur();
+      await tapTitleButton(screen);
+      await screen.ready();
+      expect(screen.routes().at(-1)).toBe('pages/friend/add');
+      expect(document.activeElement).toBe(screen.top().get('input').element);
+      screen.runtime.navigateBack();
+      await screen.settle();
+    }
+  });
+
   it('sends one search 100 ms after the last change, and drops a late answer to an older keyword', async () => {
     const screen = await mountSignedIn('pages/friend/add');
     const field = screen.top().get('input');

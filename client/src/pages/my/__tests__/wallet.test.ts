@@ -1,5 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
+import { NETWORK_FAULT_TEXT } from '../../../core';
+import type { PendingRequest } from '../../../platform/memory';
 import { keypad, leaveThenWait, mountScreen, unmountScreens, type MountedScreen } from '../../../testing/mountScreen';
 import { feeText } from '../wallet/withdraw';
 import { keepFirstEntry, keepResetProof } from '../tradePasswordReset';
@@ -53,6 +55,26 @@ describe('capital records paging', () => {
     await flushPromises();
     expect(lastList(screen).at(-1)!.form).toMatchObject({ page: '1', time: '2' });
     expect(mark(screen)).toBe('more');
+  });
+
+  it.each<[string, string, string, (request: PendingRequest) => void, string | undefined]>([
+    // screen, path, outcome, answer, toast afterwards
+    ['capital', '/im/get/getUserCapitalList', 'a list', (r) => r.respond(200, ok({ last_page: 1, data: [], info: {} })), undefined],
+    ['capital', '/im/get/getUserCapitalList', 'a refusal', (r) => r.respond(200, { err: 1, msg: '请稍后再试', data: null }), '请稍后再试'],
+    ['capital', '/im/get/getUserCapitalList', 'no reply', (r) => r.failWith('timeout'), NETWORK_FAULT_TEXT],
+    ['capital2', '/im/vendor/getUserCapitalList', 'a refusal', (r) => r.respond(200, { err: 1, msg: '请稍后再试', data: null }), '请稍后再试'],
+    ['capital2', '/im/vendor/getUserCapitalList', 'no reply', (r) => r.failWith('timeout'), NETWORK_FAULT_TEXT],
+  ])('%s: the pull-down spinner stops once %s reports %s', async (name, path, _outcome, settle, toast) => {
+    const screen = await signedIn(`pages/my/wallet/${name}`);
+    screen.memory.http.lastRequest(path)!.respond(200, ok({ last_page: 1, data: [], info: {} }));
+    const entry = screen.runtime.top()!;
+    screen.runtime.pullDownRefresh(entry);
+    await flushPromises();
+    expect(entry.refreshing).toBe(true);
+    settle(screen.memory.http.lastRequest(path)!);
+    await flushPromises();
+    expect(entry.refreshing).toBe(false);
+    expect(screen.memory.dialogs.currentToast()?.title).toBe(toast);
   });
 
   it('capital without a type sends an empty type and keeps its figures', async () => {

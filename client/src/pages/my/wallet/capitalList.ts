@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { routeSonHook } from '../../../core';
+import { routeSonHook, toastLostReply } from '../../../core';
 import { onLoad, onPullDownRefresh, onReachBottom, onShow } from '../../../runtime';
 import { usePage } from '../../../runtime';
 import { useCore } from '../../../runtime';
@@ -120,22 +120,22 @@ export function useCapitalList(screen: CapitalScreen) {
   });
   let typeParam = '';
 
-  function getCapital(mode: 'down' | 'up', after?: () => void): void {
+  /** Loads a page; `settled` runs once the request is over, whether a list, a refusal or nothing came. */
+  function getCapital(mode: 'down' | 'up', settled?: () => void): void {
     api[screen.operation](
       { page: state.page, type: screen.sentType(typeParam), get: state.get, time: state.time },
-      (reply: Reply) => {
-        applyCapitalReply(state, mode, reply, screen.applyInfo);
-        if (mode === 'down') after?.();
-      },
+      (reply: Reply) => applyCapitalReply(state, mode, reply, screen.applyInfo),
       // "E" rows give their refusal here; the list stays as it was.
       (reply) => ctx.platform.dialogs.showToast({ title: reply.msg ?? '', icon: 'none' }),
+      (fault) => toastLostReply(ctx, fault),
+      settled,
     );
   }
 
-  function fresh(after?: () => void): void {
+  function fresh(settled?: () => void): void {
     state.page = 1;
     state.pullUp = 0;
-    getCapital('down', after);
+    getCapital('down', settled);
   }
 
   onLoad((query) => {
@@ -149,6 +149,7 @@ export function useCapitalList(screen: CapitalScreen) {
     routeSonHook(ctx);
     fresh();
   });
+  // The gesture's spinner stops when the reply is in, also after a refusal or when none came.
   const stopPullDown = onPullDownRefresh(() => fresh(stopPullDown));
   onReachBottom(() => {
     if (state.pullUp !== 0) return;

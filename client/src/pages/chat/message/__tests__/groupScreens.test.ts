@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PhotoCropper } from '../../../../components/PhotoCropper';
 import { QrCode } from '../../../../components/QrCode';
 import { NETWORK_FAULT_TEXT } from '../../../../core';
@@ -7,7 +7,10 @@ import { leaveThenWait, unmountScreens, type MountedScreen } from '../../../../t
 import { answer, friendList, mountSignedIn, shownNames, warmContactsScreens } from '../../../friend/__tests__/contactsScreens';
 
 beforeAll(warmContactsScreens, 30_000);
-afterEach(unmountScreens);
+afterEach(() => {
+  unmountScreens();
+  vi.restoreAllMocks();
+});
 
 /** The screen every case starts from, so a screen that goes back has somewhere to go. */
 const BASE = 'pages/chat/message/red_list?list_id=42';
@@ -55,8 +58,13 @@ const CASES: ScreenCase[] = [
         { user_id: 5, photo: 'a.jpg', nickname: '小明' },
         { user_id: 6, photo: 'b.jpg', nickname: '小红' },
       ]);
-      const boxes = screen.top().findAll('.van-checkbox');
-      for (const at of [0, 1, 0, 0]) await boxes[at].trigger('click');
+      // Any part of a row ticks or unticks its member: the check box, the name, the photo, the row.
+      const rows = screen.top().findAll('.group-page__pick');
+      const parts = ['.van-checkbox', '.group-page__member-name', '.group-page__photo', ''];
+      for (const [at, part] of [[0, 0], [1, 1], [0, 2], [0, 3]] as const) {
+        await (parts[part] ? rows[at].get(parts[part]) : rows[at]).trigger('click');
+      }
+      expect(rows.map((row) => row.find('.van-checkbox__icon--checked').exists())).toEqual([true, true]);
       await tapTitleButton(screen);
       expect(await answer(screen, '/im/message/removeChat', {}, '移除成功')).toMatchObject({ users: '["6","5"]', list_id: '42' });
       expect(toast(screen)).toMatchObject({ title: '移除成功', icon: 'none', duration: 2000 });
@@ -286,6 +294,29 @@ const CASES: ScreenCase[] = [
 describe.each(CASES)('$screen', ({ main, refusal }) => {
   it('main path', main);
   it('refusal', refusal);
+});
+
+describe('the mention picker index bar', () => {
+  it('holds "↑", "#" and A to Z; "#" scrolls to the group of other names, "↑" back to the top', async () => {
+    const screen = await openOver('pages/chat/group_list?list_id=42');
+    await answer(screen, '/im/vendor/getMemberList', { data: friendList('#', 'A', 'L') });
+    const keys = screen.top().findAll('.friend-index-list__letter').map((key) => key.text());
+    expect(keys).toEqual(['↑', '#', ...'ABCDEFGHIJKLMNOPQRSTUVWXYZ']);
+    const bar = screen.top().get('.friend-index-list__bar');
+    vi.spyOn(bar.element, 'getBoundingClientRect').mockReturnValue({ top: 0, height: 280 } as DOMRect);
+    const scrolled: Element[] = [];
+    vi.spyOn(HTMLElement.prototype, 'scrollIntoView').mockImplementation(function (this: HTMLElement) {
+      scrolled.push(this);
+    });
+    const touch = (key: number) => ({ touches: [{ clientY: key * 10 + 5, clientX: 0 }] });
+    for (const key of [1, 13, 0]) {
+      await bar.trigger('touchstart', touch(key));
+      expect(screen.top().get('.friend-index-list__popup').text()).toBe(keys[key]);
+      await bar.trigger('touchend');
+    }
+    expect(scrolled.map((element) => element.textContent?.trim())).toEqual(['#', 'L', expect.stringContaining('A-friend')]);
+    expect(scrolled[2]).toBe(screen.top().get('.group-list').element);
+  });
 });
 
 describe('copying without an answer', () => {

@@ -104,4 +104,19 @@ describe('switches, pinning and dissolving', () => {
     close(modal);
     expect(screen.memory.http.lastRequest('/im/message/removeGroup') !== undefined).toBe(sends);
   });
+
+  it('marks the owner and the admins with their badge pictures, plain members with none', async () => {
+    const screen = await mountSignedIn('pages/chat/message/more?list_id=42');
+    const members = [
+      { user_id: 1, photo: 'a.jpg', show_name: '群主甲', is_admin: 2 },
+      { user_id: 5, photo: 'b.jpg', show_name: '管理乙', is_admin: 1 },
+      { user_id: 6, photo: 'c.jpg', show_name: '成员丙', is_admin: 0 },
+    ];
+    await answer(screen, '/im/message/getChatDetails', { ...details(2, 0), member: members });
+    const badges = screen.top().findAll('.group-page__member').map((row) => {
+      const badge = row.find('img.group-page__badge');
+      return badge.exists() ? [badge.attributes('src'), badge.attributes('alt')] : null;
+    });
+    expect(badges).toEqual([['/static/theme/default/group/owner.png', '群主'], ['/static/theme/default/group/admin.png', '管理员'], null]);
+  });
 });
