@@ -2,6 +2,7 @@ import path from 'node:path';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import type { Clock } from './clock.js';
+import { cryptoRandom, type RandomBelow } from './random.js';
 import type { AppContext } from './context.js';
 import { installFramingPolicy } from './http/pagePolicy.js';
 import { installProtocol } from './http/protocol.js';
@@ -29,6 +30,8 @@ import { registerMomentsArea } from './areas/moments/index.js';
 export interface AppDeps {
   db: Store;
   clock: Clock;
+  /** The source of chance; the system's cryptographic one by default. */
+  random?: RandomBelow;
   settings: Settings;
   /** Log destination; defaults to JSON lines on stdout at the settings' level. */
   logger?: LogChoice;
@@ -66,6 +69,7 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
   const ctx: AppContext = {
     db,
     clock,
+    random: deps.random ?? cryptoRandom,
     settings,
     bus: deps.bus ? deps.bus(hub) : hub,
     sms: deps.sms ?? createFileSmsGateway(path.join(settings.dataDir, 'sms'), clock),

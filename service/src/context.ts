@@ -1,4 +1,5 @@
 import type { Clock } from './clock.js';
+import type { RandomBelow } from './random.js';
 import type { PushBus } from './push/pushBus.js';
 import type { Settings } from './settings.js';
 import type { SmsGateway } from './sms/smsGateway.js';
@@ -9,6 +10,8 @@ import type { SessionCache } from './store/sessionCache.js';
 export interface AppContext {
   db: Store;
   clock: Clock;
+  /** Draws the chance parts (lucky red packet shares). */
+  random: RandomBelow;
   settings: Settings;
   /** Pushes frames to users' sockets. */
   bus: PushBus;

@@ -151,6 +151,9 @@ export const REFUSALS = {
   orderNotSeller: { err: 918, msg: '只有卖家可以发货' },
   orderShipped: { err: 919, msg: '该订单已发货' },
   orderNoTrackingNumber: { err: 920, msg: '请输入快递单号' },
+  buzzTooSoon: { err: 527, msg: '操作太频繁,请稍后再试' },
+  // A path of the protocol this service declares but does not carry out (areas/conversations/notOffered.ts).
+  notOffered: { err: 528, msg: '该功能暂未开放' },
   internal: { err: 500, msg: '服务器繁忙，请稍后再试' },
 } as const satisfies Record<string, { err: number; msg: string }>;
 

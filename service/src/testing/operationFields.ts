@@ -135,6 +135,7 @@ export const PATH_FIELDS: Record<string, Record<string, FieldEntry>> = {
   '/im/get/chatList': { type: fixed('0') },
   '/im/message/withdraw': { type: fixed('0') },
   '/im/vendor/saveStore': { type: fixed('0') },
+  '/im/group/xiaoHuiMessage': { type: fixed('1') },
   '/im/message/getGroupAdmin': { type: fixed('1') },
   '/im/vendor/getMemberData': { type: fixed('1') },
   '/im/message/getGroupData': { type: fixed('notice') },

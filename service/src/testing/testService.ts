@@ -7,6 +7,7 @@ import { setConfigValue } from '../areas/config/index.js';
 import type { Clock } from '../clock.js';
 import type { AppContext } from '../context.js';
 import type { LogChoice } from '../logging.js';
+import type { RandomBelow } from '../random.js';
 import { databaseFile, loadSettings, type Settings } from '../settings.js';
 import type { SmsGateway } from '../sms/smsGateway.js';
 import type { SocketHub } from '../push/index.js';
@@ -72,6 +73,8 @@ export interface TestServiceOptions {
   sms?: SmsGateway;
   /** Keep the store in a file of the data folder (quillo.sqlite) instead of memory. */
   storeFile?: boolean;
+  /** The source of chance (lucky red packet shares); the service's own by default. */
+  random?: RandomBelow;
 }
 
 /** Starts a test service (not listening; call `app.listen({ port: 0 })` for a real port). */
@@ -92,6 +95,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
   const app = await createApp({
     db,
     clock,
+    random: options.random,
     settings,
     logger: options.logger ?? false,
     sms: options.sms ?? recording,

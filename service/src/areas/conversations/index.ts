@@ -9,6 +9,7 @@ import { getMemberPhotos, groupState } from './groupState.js';
 import { chatTop, deleteChat, searchChatMsg, updataNoReader } from './listActions.js';
 import { textMsg } from './textMsg.js';
 import { withdraw, zhuanMsg } from './messageActions.js';
+import { notOfferedOperations } from './notOffered.js';
 
 /**
  * Registers the conversations area: the list and its actions, history pages, sending, the group
@@ -30,6 +31,7 @@ export function registerConversationsArea(app: FastifyInstance, ctx: AppContext)
     getUserVideoSign,
     withdraw,
     zhuanMsg,
+    ...notOfferedOperations,
   ]);
 }
 

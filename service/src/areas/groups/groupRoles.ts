@@ -15,7 +15,7 @@ const RIGHTS: Record<GroupRight, { least: number; refusal: RefusalCode }> = {
 /**
  * Who may do what in a group. The service checks every request against this table, whatever
  * the client shows: muting everyone, choosing admins and the mute list, handing over, copying
- * and dissolving are the owner's; the other switches and removing members are the managers'.
+ * dissolving and shaking everyone's phone ("振动") are the owner's; the other switches and removing members are the managers'.
  * Editing the name, notice and photo is the managers', or everyone's while `edit_photo` is on.
  */
 export const GROUP_RIGHTS = {
@@ -25,6 +25,7 @@ export const GROUP_RIGHTS = {
   transfer: 'owner',
   copy: 'owner',
   dissolve: 'owner',
+  buzz: 'owner',
   anonymous: 'manager',
   switches: 'manager',
   removeMembers: 'manager',

@@ -9,12 +9,15 @@ import { liveGroup, removeChat, removeGroup } from './groupLeaving.js';
 import { addChat, addGroup } from './groupMembership.js';
 import { groupSwitchOperations } from './groupSwitches.js';
 import { addGroupAllow, applyGroup } from './joinRequests.js';
+import { zhendong } from './groupBuzz.js';
+import { getInviteName } from './inviteName.js';
 import { sendCard } from './sendCard.js';
 
 /**
  * Registers the groups area: creating groups, inviting friends, join requests by group code,
  * the settings and management pages (details, switches, admins and mute list, transfer, copy,
- * removal, leaving, dissolving, name, notice, photo, own nickname) and contact cards.
+ * removal, leaving, dissolving, name, notice, photo, own nickname), contact cards, the owner's
+ * buzz and the inviter of a member.
  */
 export function registerGroupsArea(app: FastifyInstance, ctx: AppContext): void {
   registerOperations(app, ctx, [
@@ -42,6 +45,8 @@ export function registerGroupsArea(app: FastifyInstance, ctx: AppContext): void 
     msgDisturb,
     getMemberList,
     sendCard,
+    zhendong(ctx),
+    getInviteName,
   ]);
 }
 

@@ -44,7 +44,7 @@ export interface NewPacket extends PacketRequest {
 export async function createRedPacket(ctx: AppContext, packet: NewPacket, authority: MovementAuthority | null): Promise<number> {
   const now = unixSeconds(ctx.clock);
   const settings = await readRedPacketSettings(ctx.db);
-  const shares = packet.type === 1 ? equalShares(packet.amountFen, packet.count) : luckyShares(packet.amountFen, packet.count);
+  const shares = packet.type === 1 ? equalShares(packet.amountFen, packet.count) : luckyShares(packet.amountFen, packet.count, ctx.random);
   const { rid, frame } = await ctx.db.transaction().execute(async (trx) => {
     // Checked again inside the payment: the conversation may have been deleted, or the sender
     // removed, since the request was read.

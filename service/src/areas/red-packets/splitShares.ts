@@ -1,9 +1,6 @@
-import { randomInt } from 'node:crypto';
+import { cryptoRandom, type RandomBelow } from '../../random.js';
 
-/** Draws a whole number in [0, bound); the service uses the system's cryptographic source. */
-export type RandomBelow = (bound: number) => number;
-
-const cryptoRandom: RandomBelow = (bound) => randomInt(bound);
+export type { RandomBelow } from '../../random.js';
 
 /**
  * Equal shares of `amountFen` in `count` parts: the fen that do not divide evenly go one each to

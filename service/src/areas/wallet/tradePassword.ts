@@ -61,37 +61,73 @@ async function lockRule(db: Store): Promise<{ maxFailures: number; lockSeconds: 
   };
 }
 
-/**
- * Checks a trade password. Every check is counted as a wrong entry before the slow hash is
- * compared (so guesses sent in parallel all count) and taken back when it was right; the entry
- * that makes `trade_password_max_failures` in a row locks checks for `trade_password_lock_minutes`.
- * Refuses with "交易密码错误", the lock's message, or "请先设置交易密码".
- */
-export async function verifyTradePassword(ctx: AppContext, userId: number, password: string): Promise<void> {
-  const now = unixSeconds(ctx.clock);
-  const rule = await lockRule(ctx.db);
-  const stored = await ctx.db.transaction().execute(async (trx) => {
+/** The checks of each user's trade password waiting or running, per store (see {@link verifyTradePassword}). */
+const checkLines = new WeakMap<Store, Map<number, Promise<void>>>();
+
+/** Runs `job` once every earlier job of the same user and store has settled. */
+function afterEarlierChecks<T>(db: Store, userId: number, job: () => Promise<T>): Promise<T> {
+  let lines = checkLines.get(db);
+  if (!lines) checkLines.set(db, (lines = new Map()));
+  const result = (lines.get(userId) ?? Promise.resolve()).then(job);
+  const settled = result.then(
+    () => {},
+    () => {},
+  );
+  lines.set(userId, settled);
+  void settled.then(() => {
+    if (lines.get(userId) === settled) lines.delete(userId);
+  });
+  return result;
+}
+
+/** Counts one wrong entry against the password it was compared with; the one that makes the row long enough locks. */
+async function countWrongEntry(db: Store, userId: number, comparedHash: string, nowSeconds: number): Promise<void> {
+  const rule = await lockRule(db);
+  await db.transaction().execute(async (trx) => {
     const row = await trx.selectFrom('trade_passwords').selectAll().where('user_id', '=', userId).executeTakeFirst();
-    if (!row) throw new Refusal('tradePasswordNotSet');
-    if (row.locked_until > now) throw new Refusal('tradePasswordLocked');
+    // A password replaced meanwhile was not the one guessed at; a lock set meanwhile (by another
+    // service process) already holds.
+    if (!row || row.hash !== comparedHash || row.locked_until > nowSeconds) return;
     // A lock that has ended closes its row of wrong entries: the next slip starts a new row.
     const failures = (row.locked_until > 0 ? 0 : row.failures) + 1;
     await trx
       .updateTable('trade_passwords')
-      .set({ failures, locked_until: failures >= rule.maxFailures ? now + rule.lockSeconds : 0 })
+      .set({ failures, locked_until: failures >= rule.maxFailures ? nowSeconds + rule.lockSeconds : 0 })
       .where('user_id', '=', userId)
       .execute();
-    return row;
   });
-  const right = TRADE_PASSWORD.test(password) && (await verifyPassword(password, { hash: stored.hash, salt: stored.salt }));
-  if (!right) throw new Refusal('badTradePassword');
-  // Right: this check was no failure, and the ones before it are forgiven (the count is "in a row").
-  await ctx.db
-    .updateTable('trade_passwords')
-    .set({ failures: 0, locked_until: 0 })
-    .where('user_id', '=', userId)
-    .where('hash', '=', stored.hash)
-    .execute();
+}
+
+/**
+ * Checks a trade password. Only a wrong entry counts: the one that makes
+ * `trade_password_max_failures` in a row locks checks for `trade_password_lock_minutes`, and a
+ * right one ends the row. A user's checks run one after another (within this process), each
+ * reading the lock only once the earlier ones are counted: guesses sent at once cannot all be
+ * compared before the lock falls, and right entries sent at once (two devices, a double tap) are
+ * each simply right. Service processes sharing one store each keep their own line, so there a
+ * burst may get one guess per process past the limit before the lock is seen.
+ * Refuses with "交易密码错误", the lock's message, or "请先设置交易密码".
+ */
+export async function verifyTradePassword(ctx: AppContext, userId: number, password: string): Promise<void> {
+  await afterEarlierChecks(ctx.db, userId, async () => {
+    const now = unixSeconds(ctx.clock);
+    const stored = await ctx.db.selectFrom('trade_passwords').selectAll().where('user_id', '=', userId).executeTakeFirst();
+    if (!stored) throw new Refusal('tradePasswordNotSet');
+    if (stored.locked_until > now) throw new Refusal('tradePasswordLocked');
+    const right = TRADE_PASSWORD.test(password) && (await verifyPassword(password, { hash: stored.hash, salt: stored.salt }));
+    if (!right) {
+      await countWrongEntry(ctx.db, userId, stored.hash, now);
+      throw new Refusal('badTradePassword');
+    }
+    // Right: the wrong entries before it are forgiven (the count is "in a row").
+    if (stored.failures === 0 && stored.locked_until === 0) return;
+    await ctx.db
+      .updateTable('trade_passwords')
+      .set({ failures: 0, locked_until: 0 })
+      .where('user_id', '=', userId)
+      .where('hash', '=', stored.hash)
+      .execute();
+  });
 }
 
 /** The stored form of the sign-in session a request was made with. */

@@ -64,7 +64,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('hash', 'text', (c) => c.notNull())
     .addColumn('salt', 'text', (c) => c.notNull())
     .addColumn('updated_at', 'integer', (c) => c.notNull())
-    // Wrong entries in a row (counted before the check, so parallel guesses count too), and the
+    // Wrong entries in a row (a user's checks run one at a time, so parallel guesses count too), and the
     // time until which checks are refused once too many were wrong.
     .addColumn('failures', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('locked_until', 'integer', (c) => c.notNull().defaultTo(0))
