@@ -298,10 +298,19 @@ export function useCircleFeed(kind: FeedKind) {
     popup.value?.open();
   }
 
+  // The keypad is drawn in the screen, under the kit's popups: the address popup steps aside while
+  // it is up and comes back when the keypad closes without a purchase.
   function onAddress(address: DeliveryAddress): void {
     state.address = address;
     ctx.store.localData(ADDRESS_KEY, { ...address });
+    popup.value?.close();
     state.show_key = true;
+  }
+
+  /** The keypad's close mark: back to the address popup. */
+  function keyboardClosed(): void {
+    state.show_key = false;
+    popup.value?.open();
   }
 
   function closeKeyboard(): void {
@@ -329,6 +338,7 @@ export function useCircleFeed(kind: FeedKind) {
       (reply: ReplyEnvelope) => {
         toast(String(reply.msg ?? ''));
         closeKeyboard();
+        popup.value?.open();
       },
     );
   }
@@ -356,6 +366,7 @@ export function useCircleFeed(kind: FeedKind) {
     changeCover,
     openBuy,
     onAddress,
+    keyboardClosed,
     onPassword,
   };
 }
