@@ -148,6 +148,15 @@ export {
   type PluginResult,
 } from './calls/callPlugin';
 export { getIMSDK, type IMSDK, type JoinRoomOptions } from './calls/imSdk';
+export {
+  CALL_ANSWERED_EVENT,
+  CALL_PAGE,
+  CALL_SIGNAL_ACTION,
+  CALL_SIGNAL_EVENT,
+  CLOSE_CALL_EVENT,
+  callPageUrl,
+  sendCallSignal,
+} from './calls/callEvents';
 
 // Emoji and the rules of the conversation screens
 export * from './emoji';

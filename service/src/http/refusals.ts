@@ -151,6 +151,13 @@ export const REFUSALS = {
   orderNotSeller: { err: 918, msg: '只有卖家可以发货' },
   orderShipped: { err: 919, msg: '该订单已发货' },
   orderNoTrackingNumber: { err: 920, msg: '请输入快递单号' },
+  // One-to-one calls take the 560s.
+  callNotOneToOne: { err: 560, msg: '只能在单聊中发起通话' },
+  callSelfBusy: { err: 561, msg: '您正在通话中' },
+  callPeerBusy: { err: 562, msg: '对方正在通话中，请稍后再拨' },
+  callBalanceTooLow: { err: 563, msg: '余额不足以支付1分钟通话' },
+  callUnknown: { err: 564, msg: '通话不存在或已结束' },
+  callAlreadyAnswered: { err: 565, msg: '通话已接通' },
   buzzTooSoon: { err: 527, msg: '操作太频繁,请稍后再试' },
   // A path of the protocol this service declares but does not carry out (areas/conversations/notOffered.ts).
   notOffered: { err: 528, msg: '该功能暂未开放' },

@@ -506,6 +506,23 @@ export interface Database {
   circle_notices: CircleNoticesTable;
   circle_feed_views: CircleFeedViewsTable;
   circle_orders: CircleOrdersTable;
+  calls: CallsTable;
+}
+
+/** One one-to-one call (kind 6 video, 7 voice); times in milliseconds since the epoch. */
+export interface CallsTable {
+  id: Generated<number>;
+  list_id: number;
+  caller_id: number;
+  callee_id: number;
+  kind: 6 | 7;
+  state: 'ringing' | 'running' | 'ended';
+  price_fen: number;
+  billed_minutes: Generated<number>;
+  created_ms: number;
+  answered_ms: number | null;
+  ended_ms: number | null;
+  end_reason: Generated<string>;
 }
 
 /** The store handle every area receives. */
@@ -527,3 +544,4 @@ export type RedPacketRow = Selectable<RedPacketsTable>;
 export type CirclePostRow = Selectable<CirclePostsTable>;
 export type CircleOrderRow = Selectable<CircleOrdersTable>;
 export type RedPacketShareRow = Selectable<RedPacketSharesTable>;
+export type CallRow = Selectable<CallsTable>;

@@ -4,7 +4,7 @@ import type { TestService } from './testService.js';
 export interface TestUser {
   id: number;
   name: string;
-  /** The user's sign-in token (for uploads, which are multipart). */
+  /** Its sign-in token (for a real socket). */
   token: string;
   /** Posts to `url` as this user; answers the parsed envelope. */
   post(url: string, fields?: Record<string, string | number>): Promise<any>;

@@ -7,7 +7,8 @@ import type { TestService } from './testService.js';
 /**
  * A small world of one user's objects, built the way users build them: a friend, their single
  * chat, a group with both, a message in each, a red packet, a request for money, a payout
- * account, a vendor for the group, and a stranger's pending friend and join requests.
+ * account, a vendor for the group, a call ringing from the owner to the friend, and a stranger's
+ * pending friend and join requests.
  */
 export interface PartyWorld {
   owner: TestUser;
@@ -37,6 +38,8 @@ export interface PartyWorld {
   spareCirclePostId: number;
   /** The friend's order of the owner's post (the owner sells it). */
   orderId: number;
+  /** The owner's call to the friend, ringing. */
+  callId: number;
 }
 
 /** Every user of a world has this trade password and this much money (fen). */
@@ -98,6 +101,7 @@ export async function buildPartyWorld(service: TestService, prefix: string): Pro
     }),
   );
   const order = await service.db.selectFrom('circle_orders').select('id').where('seller_id', '=', owner.id).executeTakeFirstOrThrow();
+  const callId = (await expectOk('sendVideo', await owner.post('/im/message/sendVideo', { list_id: pairListId, content_type: 6 }))).call_id as number;
   return {
     circlePostId,
     spareCirclePostId,
@@ -115,5 +119,6 @@ export async function buildPartyWorld(service: TestService, prefix: string): Pro
     joinRequestId: join.id,
     payoutAccountId,
     vendorId,
+    callId,
   };
 }

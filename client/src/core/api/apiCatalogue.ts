@@ -78,6 +78,7 @@ export const API_ROWS = [
   { name: 'agreeVedio', path: '/im/message/agreeVedio', e: false },
   { name: 'getVedioPayConfig', path: '/im/get/getVedioPayConfig', e: true },
   { name: 'payVideoAamount', path: '/im/pay/payVideoAamount', e: true },
+  { name: 'getCallInfo', path: '/im/get/getCallInfo', e: true },
   { name: 'getVideoAppId', path: '/im/get/getVideoAppId', e: false },
   { name: 'getUserVideoSign', path: '/im/get/getUserVideoSign', e: false },
   { name: 'joinVoiceRoom', path: '/im/vendor/joinVoiceRoom', e: true },

@@ -15,7 +15,7 @@ const E_OPERATIONS = [
   'getUserVendor', 'getVendorInfo', 'getRobotList', 'addRobot', 'tuiQun',
   'createHongBao', 'getHongBao', 'createLeiHongBao', 'getLeiHongBao', 'updateMiaoqiang', 'setHongBaoConfig',
   'autoBigRed', 'getExpireBigRed',
-  'getVedioPayConfig', 'payVideoAamount', 'joinVoiceRoom', 'setVoiceRoomMsg', 'memberjoinVoiceRoom', 'checkVoiceRoomState',
+  'getVedioPayConfig', 'payVideoAamount', 'getCallInfo', 'joinVoiceRoom', 'setVoiceRoomMsg', 'memberjoinVoiceRoom', 'checkVoiceRoomState',
   'checkBeforePay', 'payAmount', 'collectAmount', 'charge', 'getWithDrawConfig', 'withDrawMoney', 'getCapitalList',
   'updateUserTradePassword', 'payCicleOrder',
   'getSysConfig', 'getDbSysConfig', 'getSms', 'checkSmsCode', 'vendorLogin', 'getClientIp',

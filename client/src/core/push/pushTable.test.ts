@@ -12,6 +12,7 @@ const SERVICE_ACTIONS = [
   'clientLink',
   'cancleVedio',
   'vedioData',
+  'callSignal',
   'checkToken',
   'offline',
   'getChatList',

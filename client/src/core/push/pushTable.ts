@@ -1,6 +1,7 @@
 import type { CoreContext } from '../coreContext';
 import { hasToken } from '../storedToken';
 import { checkTokenPush, clientLinkPush, offlinePush } from './accountPushes';
+import { callSignalPush, vedioDataPush } from '../calls/callEvents';
 import { cancleVedioPush, closeVoiceRoomPush, getVoiceRoomPush, memberIsOnlinePush, zhenDongPush } from './callPushes';
 import { chatDataPush } from './chatDataPush';
 import { deleteChatPush, getChatListPush, removeGroupPush, setMessagePageTitlePush } from './conversationPushes';
@@ -39,7 +40,8 @@ export const PUSH_ROWS: readonly PushRow[] = [
   { action: 'closeVoiceRoom', run: closeVoiceRoomPush },
   { action: 'getVoiceRoom', run: getVoiceRoomPush },
   { action: 'cancleVedio', run: cancleVedioPush },
-  { action: 'vedioData', run: nothing },
+  { action: 'vedioData', run: vedioDataPush, signedInOnly: true },
+  { action: 'callSignal', run: callSignalPush, signedInOnly: true },
   { action: 'zhenDong', run: zhenDongPush },
   { action: 'memberIsOnline', run: memberIsOnlinePush },
   // The connection and the session

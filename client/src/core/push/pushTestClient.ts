@@ -33,6 +33,8 @@ const PUSH_EVENTS = [
   'collect_amount_closed',
   'collect_money_waiting',
   'close_call',
+  'call_answered',
+  'call_signal',
   'closeVoiceRoom',
   'memberJoinRoom',
 ];

@@ -25,6 +25,8 @@ const KIND_TITLES: Record<string, string> = {
   transfer_in: '收款',
   circle_order_pay: '购买动态',
   circle_order_income: '出售动态',
+  call_pay: '通话付费',
+  call_income: '通话收入',
 };
 
 const WITHDRAWAL_STATUS: Record<string, string> = { pending: '审核中', approved: '已到账', rejected: '已退回' };

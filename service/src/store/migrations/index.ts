@@ -13,6 +13,7 @@ import * as m013 from './013_red_packets.js';
 import * as m015 from './015_favorites.js';
 import * as m016 from './016_sign_in_trust.js';
 import * as m017 from './017_moments.js';
+import * as m018 from './018_calls.js';
 
 /**
  * Every migration, by name. Names sort in the order they run; a new one takes the next number
@@ -33,4 +34,5 @@ export const migrations: Record<string, Migration> = {
   '015_favorites': m015,
   '016_sign_in_trust': m016,
   '017_moments': m017,
+  '018_calls': m018,
 };

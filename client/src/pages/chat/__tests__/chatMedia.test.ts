@@ -54,6 +54,47 @@ describe('voice messages', () => {
     expect(JSON.parse(post.form.content)).toEqual({ url: 'abc.webm', length: '00:05' });
   });
 
+  // The user hears of every recording that does not become a message, except the one they discarded.
+  it('tells the user of a recording too short to send, and of one whose upload got no answer', async () => {
+    const screen = await openWindow();
+    await button(screen, '语音').trigger('click');
+    const hold = screen.top().get('.chat-window__hold');
+    const record = async (seconds: number): Promise<void> => {
+      await hold.trigger('touchstart', { touches: [{ identifier: 1, clientY: 400 }] });
+      const recorder = screen.memory.media.recorders[0];
+      recorder.emitStart();
+      screen.memory.clock.advance(seconds * 1000);
+      await hold.trigger('touchend');
+      recorder.emitStop('rec/voice.webm');
+      await flushPromises();
+    };
+    await record(0.5);
+    expect(screen.memory.dialogs.toasts.at(-1)?.title).toBe('说话时间太短');
+    expect(uploads(screen)).toHaveLength(0);
+
+    await record(3);
+    uploads(screen)[0].respond(503, 'busy');
+    await flushPromises();
+    expect(screen.memory.dialogs.toasts.at(-1)?.title).toBe('您的网络好像出了点状况哦');
+    await record(3);
+    uploads(screen)[1].failWith('timeout');
+    await flushPromises();
+    expect(screen.memory.dialogs.toasts.filter((t) => t.title === '您的网络好像出了点状况哦')).toHaveLength(2);
+  });
+
+  it('shows no recording when the microphone opens only after the finger was lifted', async () => {
+    const screen = await openWindow();
+    await button(screen, '语音').trigger('click');
+    const hold = screen.top().get('.chat-window__hold');
+    await hold.trigger('touchstart', { touches: [{ identifier: 1, clientY: 400 }] });
+    await hold.trigger('touchend');
+    const recorder = screen.memory.media.recorders[0];
+    recorder.emitStart();
+    await flushPromises();
+    expect(hold.text()).toBe('按住 说话');
+    expect(screen.top().find('.chat-window__recording').exists()).toBe(false);
+  });
+
   it('ignores a touch with two fingers', async () => {
     const screen = await openWindow();
     await button(screen, '语音').trigger('click');
