@@ -1,14 +1,17 @@
+import { UNKNOWN_PATH_ERR } from '@quillo/protocol';
+
 /**
  * The catalogue of refusals: stable `err` codes with the Chinese `msg` the user sees. Areas add
  * their own entries here so a code never means two things.
  *
  * The codes stay clear of 1 and 2, which "/im/message/textMsg" gives their own meaning (a friend
- * request is needed / sending is barred); a general refusal must never be read as either.
+ * request is needed / sending is barred, `TEXT_MSG_ERR`); a general refusal must never be read as either.
  */
 export const REFUSALS = {
   badForm: { err: 400, msg: '请求格式错误' },
   notSignedIn: { err: 401, msg: '请先登录' },
-  invalidRequest: { err: 404, msg: '无效的请求' },
+  // Also the answer to a path that names no operation, which clients and the contract test read.
+  invalidRequest: { err: UNKNOWN_PATH_ERR, msg: '无效的请求' },
   requestTimeout: { err: 408, msg: '请求超时' },
   bodyTooLarge: { err: 413, msg: '请求内容过大' },
   // One client address holds as many requests open as it may (counted per request only for

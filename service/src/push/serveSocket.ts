@@ -3,7 +3,8 @@ import WebSocket from 'ws';
 import type { CancelTimer, Clock } from '../clock.js';
 import type { Store } from '../store/schema.js';
 import { findTokenSession } from '../store/tokens.js';
-import { PING_ANSWER_TEXT, readClientFrame, type ClientFrame } from './pushFrame.js';
+import { CHECK_TOKEN_ERR } from '@quillo/protocol';
+import { PING_ANSWER_TEXT, pushFrame, readClientFrame, type ClientFrame } from './pushFrame.js';
 import { DEFAULT_FRAME_BYTES, type SocketFrames } from './socketFrames.js';
 import type { SocketHub } from './socketHub.js';
 
@@ -82,7 +83,7 @@ export function serveSocket(socket: WebSocket, deps: SocketDeps): void {
     const bound = session !== null && hub.bind(connection, session.userId, session.tokenHash);
     if (bound) endGrace();
     else hub.unbind(connection);
-    send(JSON.stringify({ action: 'checkToken', data: { err: bound ? 0 : 1 } }));
+    send(JSON.stringify(pushFrame('checkToken', { err: bound ? CHECK_TOKEN_ERR.bound : CHECK_TOKEN_ERR.refused })));
   };
 
   const answer = async (frame: ClientFrame): Promise<void> => {
@@ -125,6 +126,6 @@ export function serveSocket(socket: WebSocket, deps: SocketDeps): void {
       .finally(() => void pending--);
   });
 
-  send(JSON.stringify({ action: 'clientLink', data: { client_id: connection.clientId } }));
+  send(JSON.stringify(pushFrame('clientLink', { client_id: connection.clientId })));
   log.debug({ clientId: connection.clientId }, 'socket opened');
 }

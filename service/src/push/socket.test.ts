@@ -1,3 +1,4 @@
+import { pushFrame } from '@quillo/protocol';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { revokeToken } from '../store/tokens.js';
 import { CLOSE_ANSWER_MS } from './serveSocket.js';
@@ -222,7 +223,7 @@ describe('several devices allowed (QUILLO_MULTI_DEVICE=1)', () => {
     const first = await connectWith(service, await register(service, 'many_phones'));
     const second = await connectWith(service, await login(service, 'many_phones'));
     expect([first.err, second.err]).toEqual([0, 0]);
-    const frame = { action: 'chatData', data: { list_id: 4, data: { type: 0, msg: { id: 1 } } } };
+    const frame = pushFrame('chatData', { list_id: 4, data: { type: 0, msg: { id: 1, type: 0, content: { text: '早' }, user_info: { uid: 1, name: '甲' }, time: 1 } } });
     service.ctx.bus.publish(await userIdOf(service, 'many_phones'), frame);
     expect([await first.socket.next(), await second.socket.next()]).toEqual([frame, frame]);
     expect(first.socket.frames.some((f) => f.action === 'offline')).toBe(false);

@@ -1,3 +1,4 @@
+import type { EnvelopeKind } from '@quillo/protocol';
 import type { Generated, Insertable, Kysely, Selectable } from 'kysely';
 
 /** One account. Flags are 0/1 integers, times Unix seconds. */
@@ -252,7 +253,7 @@ export interface MessagesTable {
   list_id: number;
   /** The sender; null for notice lines. */
   user_id: number | null;
-  envelope_type: Generated<0 | 1>;
+  envelope_type: Generated<EnvelopeKind>;
   /** The message type (0 text, 1 voice, ..., 10 file). */
   content_type: number;
   /** JSON text of the content record. */

@@ -1,7 +1,7 @@
+import type { PushActionName, PushData } from '@quillo/protocol';
 import type { CoreContext } from '../coreContext';
 import { formValue } from '../formValue';
 import { data } from '../globalState';
-import { isRecord } from '../recordField';
 import { $socketSend, getCurPage } from '../socket/socketManager';
 import { hasToken } from '../storedToken';
 
@@ -9,7 +9,7 @@ import { hasToken } from '../storedToken';
 export const CALL_PAGE = '/pages/chat/videoCall';
 
 /** The socket frame, and the push, carrying one signal of a call's media. */
-export const CALL_SIGNAL_ACTION = 'callSignal';
+export const CALL_SIGNAL_ACTION = 'callSignal' satisfies PushActionName;
 
 /** App events of a call: the callee answered (heard by the caller's screen), and a media signal arrived. */
 export const CALL_ANSWERED_EVENT = 'call_answered';
@@ -28,13 +28,12 @@ export function callPageUrl(callId: unknown): string {
  * caller): the caller's screen starts the media. The ring carries the caller's name and photo and
  * the call id; the credential is fetched by the screen.
  */
-export function vedioDataPush(ctx: CoreContext, payload: unknown): void {
-  if (!isRecord(payload)) return;
+export function vedioDataPush(ctx: CoreContext, payload: PushData['vedioData']): void {
   if (payload.type === 'answered') {
     ctx.events.emit(CALL_ANSWERED_EVENT, payload);
     return;
   }
-  if (payload.type !== 'ring' || !hasToken(ctx)) return;
+  if (!hasToken(ctx)) return;
   const callId = formValue(payload.call_id);
   if (!data(ctx, 'isOnlie')) {
     ctx.platform.notifications.createLocal({
@@ -49,8 +48,8 @@ export function vedioDataPush(ctx: CoreContext, payload: unknown): void {
 }
 
 /** `callSignal` {call_id, signal}: the other party's media signal, for the open call screen. */
-export function callSignalPush(ctx: CoreContext, payload: unknown): void {
-  if (isRecord(payload) && isRecord(payload.signal)) ctx.events.emit(CALL_SIGNAL_EVENT, payload);
+export function callSignalPush(ctx: CoreContext, payload: PushData['callSignal']): void {
+  ctx.events.emit(CALL_SIGNAL_EVENT, payload);
 }
 
 /** Sends a media signal of the call to the other party, through the service (on the socket). */

@@ -189,7 +189,7 @@ export function useVideoCall() {
   });
 
   onUnload(() => {
-    for (const name of [CLOSE_CALL_EVENT, CALL_ANSWERED_EVENT, CALL_SIGNAL_EVENT]) ctx.events.off(name);
+    for (const name of [CLOSE_CALL_EVENT, CALL_ANSWERED_EVENT, CALL_SIGNAL_EVENT] as const) ctx.events.off(name);
     stopVoice(ctx);
     media?.close();
     // Leaving by the system back ends the call rather than leaving it open on the other side.

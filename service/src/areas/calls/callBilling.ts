@@ -1,3 +1,5 @@
+import { MessageType } from '@quillo/protocol';
+import type { CallKind } from './callSettings.js';
 import type { AppContext } from '../../context.js';
 import { Refusal } from '../../http/refusals.js';
 import { unixSeconds } from '../../clock.js';
@@ -6,7 +8,7 @@ import { LEDGER_ACCOUNTS, move } from '../wallet/index.js';
 import { endCall } from './callEnding.js';
 import { liveCalls, type LiveCall } from './liveCalls.js';
 
-const KIND_MEMO: Record<6 | 7, string> = { 6: '视频通话', 7: '语音通话' };
+const KIND_MEMO: Record<CallKind, string> = { [MessageType.videoCall]: '视频通话', [MessageType.voiceCall]: '语音通话' };
 
 /**
  * Bills the next minute of a running call: the caller pays the callee the minute's price through

@@ -1,3 +1,4 @@
+import { pushFrame, type PushActionName } from '@quillo/protocol';
 import type { AppContext } from '../../context.js';
 import { markCallEnded } from '../../store/calls.js';
 import type { CallRow } from '../../store/schema.js';
@@ -8,7 +9,7 @@ import { liveCalls, type LiveCall } from './liveCalls.js';
 export type CallEnd = 'cancelled' | 'declined' | 'unanswered' | 'hangup' | 'balance' | 'gone' | 'restart';
 
 /** The push that tells a party its call ended. */
-export const CALL_ENDED_ACTION = 'cancleVedio';
+export const CALL_ENDED_ACTION = 'cancleVedio' satisfies PushActionName;
 
 /** A duration as the record shows it: "通话时长 01:05" (hours first when there are any). */
 export function durationText(ms: number): string {
@@ -50,10 +51,7 @@ export async function endCall(ctx: AppContext, call: LiveCall, reason: CallEnd, 
   await sendMessage(ctx, call.listId, call.callerId, call.kind, { text: recordText(reason, answeredFor) }, false);
   const notice = ENDINGS[reason].notice;
   for (const party of [call.callerId, call.calleeId]) {
-    ctx.bus.publish(party, {
-      action: CALL_ENDED_ACTION,
-      data: { call_id: call.id, user_id: party, reason, msg: party === by ? '' : notice, content_type: call.kind },
-    });
+    ctx.bus.publish(party, pushFrame(CALL_ENDED_ACTION, { call_id: call.id, user_id: party, reason, msg: party === by ? '' : notice, content_type: call.kind }));
   }
 }
 

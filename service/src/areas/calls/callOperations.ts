@@ -1,3 +1,4 @@
+import { MessageType, pushFrame, type PushActionName } from '@quillo/protocol';
 import type { AppContext } from '../../context.js';
 import { ok } from '../../http/envelope.js';
 import { id, integer } from '../../http/fields.js';
@@ -15,10 +16,10 @@ import { readCallSettings, type CallKind } from './callSettings.js';
 import { liveCalls, peerIn, type LiveCall } from './liveCalls.js';
 
 /** The push that rings the callee and tells the caller the call was answered. */
-export const CALL_STATE_ACTION = 'vedioData';
+export const CALL_STATE_ACTION = 'vedioData' satisfies PushActionName;
 
-const WAIT_LINE: Record<CallKind, string> = { 6: '邀请您视频通话', 7: '邀请您语音通话' };
-const CALL_TYPE: Record<CallKind, string> = { 6: 'video', 7: 'voice' };
+const WAIT_LINE: Record<CallKind, string> = { [MessageType.videoCall]: '邀请您视频通话', [MessageType.voiceCall]: '邀请您语音通话' };
+const CALL_TYPE: Record<CallKind, string> = { [MessageType.videoCall]: 'video', [MessageType.voiceCall]: 'voice' };
 
 // The fields the call screens send back: the whole record they were opened with. Only `call_id`
 // is read; the rest (names, photos) is never trusted.
@@ -74,7 +75,7 @@ async function requireCallOfParty(ctx: AppContext, callId: number, userId: numbe
  */
 export const sendVideo = defineOperation(
   '/im/message/sendVideo',
-  { auth: true, fields: { list_id: id(), content_type: integer({ min: 6, max: 7 }) } },
+  { auth: true, fields: { list_id: id(), content_type: integer({ min: MessageType.videoCall, max: MessageType.voiceCall }) } },
   async ({ ctx, userId, fields }) => {
     const membership = await requireMember(ctx.db, fields.list_id, userId);
     const peerId = peerOf(membership.conversation, userId);
@@ -114,10 +115,10 @@ export const sendVideo = defineOperation(
     };
     calls.add(live);
     const caller = await profile(ctx, userId);
-    ctx.bus.publish(peerId, {
-      action: CALL_STATE_ACTION,
-      data: { type: 'ring', call_id: callId, content_type: kind, name: caller.nickname, myavatar: caller.photo, wait: WAIT_LINE[kind], user_id: peerId },
-    });
+    ctx.bus.publish(
+      peerId,
+      pushFrame(CALL_STATE_ACTION, { type: 'ring', call_id: callId, content_type: kind, name: caller.nickname, myavatar: caller.photo, wait: WAIT_LINE[kind], user_id: peerId }),
+    );
     const row = await requireCallOfParty(ctx, callId, userId);
     return ok(await callInfo(ctx, row, userId));
   },
@@ -152,7 +153,7 @@ export const agreeVedio = defineOperation(
     } finally {
       live.billing = false;
     }
-    ctx.bus.publish(live.callerId, { action: CALL_STATE_ACTION, data: { type: 'answered', call_id: live.id, user_id: live.callerId } });
+    ctx.bus.publish(live.callerId, pushFrame(CALL_STATE_ACTION, { type: 'answered', call_id: live.id, user_id: live.callerId }));
     return ok(await callInfo(ctx, row, userId));
   },
 );
@@ -179,7 +180,7 @@ export const closeVideo = defineOperation(
 /** "/im/get/getVedioPayConfig": the prices of a minute, `vedio` and `voice`, in yuan. */
 export const getVedioPayConfig = defineOperation('/im/get/getVedioPayConfig', { auth: true, write: false }, async ({ ctx }) => {
   const { priceFen } = await readCallSettings(ctx.db);
-  return ok({ vedio: yuanText(priceFen[6]), voice: yuanText(priceFen[7]) });
+  return ok({ vedio: yuanText(priceFen[MessageType.videoCall]), voice: yuanText(priceFen[MessageType.voiceCall]) });
 });
 
 /**

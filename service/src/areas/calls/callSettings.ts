@@ -1,9 +1,10 @@
+import { MessageType } from '@quillo/protocol';
 import { parseYuan } from '../../money.js';
 import type { Store } from '../../store/schema.js';
 import { configValue } from '../config/index.js';
 
-/** A call's kind, as the message kind of its record: 6 video, 7 voice. */
-export type CallKind = 6 | 7;
+/** A call's kind, as the message kind of its record: a video or a voice call. */
+export type CallKind = typeof MessageType.videoCall | typeof MessageType.voiceCall;
 
 /** The operator's call settings, read when a call is placed or answered. */
 export interface CallSettings {
@@ -27,7 +28,7 @@ export async function readCallSettings(db: Store): Promise<CallSettings> {
     configValue(db, 'call_ice_servers'),
   ]);
   return {
-    priceFen: { 6: parseYuan(video) ?? 0, 7: parseYuan(voice) ?? 0 },
+    priceFen: { [MessageType.videoCall]: parseYuan(video) ?? 0, [MessageType.voiceCall]: parseYuan(voice) ?? 0 },
     ringMs: Number(ring) * 1000,
     minuteMs: Number(minute) * 1000,
     // Checked when the operator stored it.

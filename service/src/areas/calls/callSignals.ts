@@ -1,3 +1,4 @@
+import { pushFrame, type PushActionName } from '@quillo/protocol';
 import type { AppContext } from '../../context.js';
 import type { HubConnection } from '../../push/index.js';
 import { isRecord } from './records.js';
@@ -5,7 +6,7 @@ import { endCall } from './callEnding.js';
 import { liveCalls, peerIn } from './liveCalls.js';
 
 /** The client frame, and the push, that carries one signal (offer, answer, ICE candidate) of a call. */
-export const CALL_SIGNAL_ACTION = 'callSignal';
+export const CALL_SIGNAL_ACTION = 'callSignal' satisfies PushActionName;
 
 /** Largest signal frame: a session description with every codec fits in a few kilobytes. */
 export const CALL_SIGNAL_MAX_BYTES = 32 * 1024;
@@ -30,7 +31,7 @@ export function relaySignal(ctx: AppContext, connection: HubConnection, data: un
   if (typeof type !== 'string' || !SIGNAL_KINDS.has(type) || call.signals >= CALL_SIGNALS_MAX) return;
   call.signals++;
   call.connections.set(userId, connection.clientId);
-  ctx.bus.publish(peerIn(call, userId), { action: CALL_SIGNAL_ACTION, data: { call_id: call.id, signal: data.signal } });
+  ctx.bus.publish(peerIn(call, userId), pushFrame(CALL_SIGNAL_ACTION, { call_id: call.id, signal: data.signal }));
 }
 
 /** A party's signalling connection closed (a closed tab, a lost network): its running call ends. */

@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import { mountScreen, unmountScreens, type MountedScreen } from '../../../testing/mountScreen';
+import type { UserInfo } from '../../../core';
 
 afterEach(unmountScreens);
 
@@ -309,7 +310,8 @@ describe('message menu', () => {
     ["another sender's photo", 2, 'http://127.0.0.1:9/static/photo//default_photo_path.png'],
   ])('draws the default photo where %s fails to load', async (_case, uid, fallback) => {
     const screen = await openWindow([bubble(9, 0, { text: 'x' }, uid)]);
-    screen.ctx.events.emit('data_user_info', { id: 1, photo: 'gone.jpg' });
+    // A profile the service sent with only these fields.
+    screen.ctx.events.emit('data_user_info', { id: 1, photo: 'gone.jpg' } as unknown as UserInfo);
     await flushPromises();
     expect(screen.top().find('.message-row--own').exists()).toBe(uid === 1);
     const photo = () => screen.top().get('.message-row__photo');

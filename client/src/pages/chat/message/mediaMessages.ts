@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { audioModule, commonModule, data, isRecord, mediaLength, sameId } from '../../../core';
+import { audioModule, commonModule, data, isRecord, mediaLength, MessageType, sameId } from '../../../core';
 import type { PictureSource } from '../../../platform/types';
 import { onShow, onUnload } from '../../../runtime';
 import type { useChatWindow } from '../chatWindow';
@@ -39,7 +39,7 @@ export function useMediaMessages(win: ReturnType<typeof useChatWindow>) {
   const { sendMsg, sendPicture, isOpen } = useMediaSending({ listId, media, postMessage });
   const { tapBubble, stopPlaying } = useBubbleTaps({ listId, audio, state, media });
   const tell = (title: string): void => ctx.platform.dialogs.showToast({ title, icon: 'none' });
-  const { pressStart, pressMove, pressEnd } = useHoldToTalk({ audio, media, stopPlaying, tell, sendVoice: (content) => sendMsg(content, 1) });
+  const { pressStart, pressMove, pressEnd } = useHoldToTalk({ audio, media, stopPlaying, tell, sendVoice: (content) => sendMsg(content, MessageType.voice) });
 
   function toggleVoice(): void {
     hideDrawer(1);
@@ -57,7 +57,7 @@ export function useMediaMessages(win: ReturnType<typeof useChatWindow>) {
   }
   function chooseVideo(): void {
     hideDrawer(1);
-    device.chooseVideo({ success: ({ tempFilePath, duration }) => sendMsg({ url: tempFilePath, length: mediaLength(duration) }, 3) });
+    device.chooseVideo({ success: ({ tempFilePath, duration }) => sendMsg({ url: tempFilePath, length: mediaLength(duration) }, MessageType.video) });
   }
   function chooseFile(): void {
     hideDrawer(1);
@@ -68,12 +68,12 @@ export function useMediaMessages(win: ReturnType<typeof useChatWindow>) {
   function sendPendingFile(): void {
     const choice = data(ctx, 'filemsg');
     if (!isRecord(choice) || (choice.list_id !== undefined && !sameId(choice.list_id, listId))) return;
-    const kind = Number(data(ctx, 'filesendtype')) || 10;
+    const kind = Number(data(ctx, 'filesendtype')) || MessageType.file;
     data(ctx, 'filemsg', null);
     data(ctx, 'filesendtype', 0);
     const { url, filetype, filename } = choice;
     // A picture message is drawn at its size, so a picture from the file browser is measured first.
-    if (kind === 2) sendPicture(url);
+    if (kind === MessageType.image) sendPicture(url);
     else sendMsg({ url, filetype, filename }, kind);
   }
   onShow(sendPendingFile);

@@ -3,6 +3,7 @@ import {
   data,
   formValue,
   loadCallPlugin,
+  MessageType,
   staticPhoto,
   toastLostReply,
   type ReplyEnvelope,
@@ -114,7 +115,7 @@ export function useStartCall(window: CallingWindow) {
     ctx.events.off(START_CALL_EVENT);
     ctx.events.on(START_CALL_EVENT, (payload) => {
       const type = Number((payload as Record<string, unknown> | undefined)?.content_type);
-      if (type === 6 || type === 7) startCall(type);
+      if (type === MessageType.videoCall || type === MessageType.voiceCall) startCall(type);
     });
   };
   onShow(listen);

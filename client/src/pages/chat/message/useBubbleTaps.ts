@@ -3,6 +3,7 @@ import {
   downloadName,
   formValue,
   fullName,
+  MessageType,
   recordField,
   staticChat,
   type AudioModule,
@@ -98,12 +99,12 @@ export function useBubbleTaps(host: BubbleTapsHost) {
   }
 
   const TAPS: Readonly<Record<number, (msg: MessageRecord) => void>> = {
-    1: playVoiceMessage,
-    2: openPicture,
-    3: openVideo,
-    4: downFile,
-    8: openCard,
-    10: downFile,
+    [MessageType.voice]: playVoiceMessage,
+    [MessageType.image]: openPicture,
+    [MessageType.video]: openVideo,
+    [MessageType.videoFile]: downFile,
+    [MessageType.card]: openCard,
+    [MessageType.file]: downFile,
   };
   const tapBubble = (msg: MessageRecord): void => TAPS[Number(msg.type)]?.(msg);
 

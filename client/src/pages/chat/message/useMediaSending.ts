@@ -1,9 +1,9 @@
-import { NETWORK_FAULT_TEXT, formValue, isRecord, playVoice, type ReplyEnvelope } from '../../../core';
+import { formValue, isRecord, MessageType, NETWORK_FAULT_TEXT, playVoice, type ReplyEnvelope } from '../../../core';
 import type { PlatformError } from '../../../platform/types';
 import { onUnload, useCore } from '../../../runtime';
 
 /** Kinds that are sent as an uploaded file first. */
-const UPLOADED_KINDS = new Set([1, 2, 3, 4, 10]);
+const UPLOADED_KINDS = new Set<number>([MessageType.voice, MessageType.image, MessageType.video, MessageType.videoFile, MessageType.file]);
 
 /** What sending media needs from the chat window. */
 export interface MediaSendingHost {
@@ -54,7 +54,7 @@ export function useMediaSending(host: MediaSendingHost) {
     enqueue((done) =>
       device.getImageInfo({
         src: formValue(url),
-        success: ({ width, height }) => uploadAndPost({ url, w: width, h: height }, 2, done),
+        success: ({ width, height }) => uploadAndPost({ url, w: width, h: height }, MessageType.image, done),
         fail: done,
       }),
     );
@@ -75,7 +75,7 @@ export function useMediaSending(host: MediaSendingHost) {
         media.showtype = 0;
         const uploaded: Record<string, unknown> = { ...content, url: reply?.save_name };
         if (reply?.save_gif_path) uploaded.save_pic_path = reply.save_gif_path;
-        host.postMessage(kind, uploaded, kind === 1 ? () => playVoice(ctx, '/static/voice/voice.mp3') : undefined, done);
+        host.postMessage(kind, uploaded, kind === MessageType.voice ? () => playVoice(ctx, '/static/voice/voice.mp3') : undefined, done);
       },
       fail: (error) => {
         media.showtype = 0;

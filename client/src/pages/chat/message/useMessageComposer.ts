@@ -1,4 +1,4 @@
-import { errIsSet, formValue, isRecord, toastLostReply, type ConversationCache, type ReplyEnvelope } from '../../../core';
+import { MessageType, TEXT_MSG_ERR, errIsSet, formValue, isRecord, toastLostReply, type ConversationCache, type ReplyEnvelope } from '../../../core';
 import { useCore } from '../../../runtime';
 
 /** What the composer needs from the chat window. */
@@ -37,7 +37,7 @@ export function useMessageComposer(host: MessageComposerHost) {
     if (text !== '') dialogs.showToast({ title: text, icon: 'none' });
   };
   const TEXT_REPLIES: Record<number, (reply: ReplyEnvelope) => void> = {
-    1: (reply) =>
+    [TEXT_MSG_ERR.notFriends]: (reply) =>
       dialogs.showModal({
         title: '好友提示',
         content: reply.msg,
@@ -46,7 +46,7 @@ export function useMessageComposer(host: MessageComposerHost) {
           if (confirm) navigation.navigateTo(`/pages/friend/apply?user_id=${encodeURIComponent(String(state.objId ?? ''))}&is_type=0`);
         },
       }),
-    2: (reply) => {
+    [TEXT_MSG_ERR.barred]: (reply) => {
       dialogs.showModal({ content: reply.msg, showCancel: false });
       state.msgList = { ...state.msgList, is_msg: 1 };
       const stored = ctx.store.localData(listId);
@@ -84,7 +84,7 @@ export function useMessageComposer(host: MessageComposerHost) {
     host.hideDrawer(1);
     const typed = state.textMsg;
     if (typed === '') return;
-    postMessage(0, { text: typed.replace(/</g, '&lt;') }, () => {
+    postMessage(MessageType.text, { text: typed.replace(/</g, '&lt;') }, () => {
       if (state.textMsg === typed) state.textMsg = '';
     });
   }
