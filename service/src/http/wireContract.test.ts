@@ -14,17 +14,10 @@ const NOT_SERVED_YET: Readonly<Partial<Record<OperationName, string>>> = {
   setVoiceRoomMsg: 'voice rooms',
   memberjoinVoiceRoom: 'voice rooms',
   checkVoiceRoomState: 'voice rooms',
-  // Moments: posts, likes, comments and paid posts come with the moments area.
-  getCircleList: 'moments',
-  getUserCircleList: 'moments',
-  delCircle: 'moments (no caller in the client either)',
-  payCicleOrder: 'moments: buying a paid post',
   // Favorites, orders and articles.
   getUserStore: 'favorites: the list (saving one is served)',
   deleteStore: 'favorites',
   getStoreStatics: 'favorites (no caller in the client)',
-  getUserOrderList: 'orders (no caller in the client)',
-  updateOrderStatus: 'orders',
   getArticleList: 'articles',
   getArticleDetail: 'articles',
   getTabbarFindInfo: 'the explore tab',

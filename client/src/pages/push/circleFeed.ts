@@ -143,7 +143,7 @@ export function useCircleFeed(kind: FeedKind) {
       ctx.events.on(event, (list) => void (state.list = asPosts(list)));
     }
     ctx.events.off(USER_INFO_EVENT);
-    ctx.events.on<FeedOwner>(USER_INFO_EVENT, (info) => void (state.my_data = { ...info }));
+    ctx.events.on(USER_INFO_EVENT, (info) => void (state.my_data = { ...DEFAULT_FEED_OWNER, ...(info as unknown as Partial<FeedOwner>) }));
     if (screen.noticeBar) {
       ctx.events.off(TIPS_EVENT);
       ctx.events.on(TIPS_EVENT, (tips) => {

@@ -185,7 +185,7 @@ describe('comments and replies', () => {
   it('the notices screen shows its own like at once and takes back only its own entry', async () => {
     const screen = await open('pages/push/circle_chat_details');
     expect(loads(screen).at(-1)!.form).toMatchObject({ chat: '1', user_id: '0' });
-    screen.ctx.events.emit('data_user_info', ME);
+    screen.ctx.events.emit('data_user_info', { ...screen.ctx.state.user_info, ...ME });
     await answerLoad(screen, [post(5, { like: [{ uid: 3, username: '小刚' }] })]);
     await postAt(screen, 5).get('.circle-post__like').trigger('click');
     lastTo(screen, '/im/circle/likeAction')!.respond(200, ok({ action: 1 }));
