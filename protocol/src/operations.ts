@@ -138,6 +138,10 @@ export interface OperationFields {
   getInviteName: { list_id: Id; user_id: Id };
   getMemberList: { list_id: Id };
   getMemberPhotos: { list_id: Id };
+  payCicleOrder: { password: string; post_id: Id; small_pic: string; regionStr: string; username: string; mobile: string; address: string; regionCode: string };
+  /** `type` 0 the orders bought, 1 sold; `id` the last order shown (0 for the first page). */
+  getUserOrderList: { type: number; id: Id };
+  updateOrderStatus: { logistics_code: string; id: Id };
 }
 
 /** The reply `data` of the operations whose reply is known. */
@@ -147,6 +151,8 @@ export interface OperationReplies {
   getChatData: ConversationCache;
   serchChatMsg: ConversationEntry[];
   base: BaseReply;
+  /** What is left of the post after this purchase. */
+  payCicleOrder: { can_pay_times: number };
 }
 
 /** The reply `data` of operation `N`: its known type, or unknown. */
