@@ -4,7 +4,8 @@ import { defineOperation } from '../../http/operation.js';
 import { Refusal } from '../../http/refusals.js';
 import { COMMENT_ID_FIELD } from './reactions.js';
 import { discardPendingUploads, removePostFiles } from './postMedia.js';
-import { requireVisiblePost } from './visibility.js';
+import { pushCircleDelete } from './momentsPushes.js';
+import { requireVisiblePost, viewersOf } from './visibility.js';
 
 const deletePost = (path: string) =>
   defineOperation(path, { auth: true, fields: { id: id(), comment_id: COMMENT_ID_FIELD } }, async ({ ctx, userId, fields }) => {
@@ -23,12 +24,13 @@ const deletePost = (path: string) =>
     // Likes, comments and notices go with the row; orders keep their own copy of the goods.
     await ctx.db.deleteFrom('circle_posts').where('id', '=', post.id).execute();
     await removePostFiles(ctx.settings, post.id);
+    pushCircleDelete(ctx, await viewersOf(ctx.db, post.user_id), post.id);
     return ok({ err: 0 });
   });
 
 /**
  * "/im/circle/delAction": the author deletes a post with its likes, comments, notices and media
- * folder; with `comment_id`, a user deletes a comment of their own on the post instead. The
+ * folder, and every viewer gets `circleDelete` so it leaves their stored lists too; with `comment_id`, a user deletes a comment of their own on the post instead. The
  * answer's `data.err` 0 tells the screen it is gone.
  */
 export const delAction = deletePost('/im/circle/delAction');

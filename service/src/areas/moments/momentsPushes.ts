@@ -33,3 +33,8 @@ export function pushCircleComment(ctx: AppContext, viewers: readonly number[], p
 export function pushPayCircleOrder(ctx: AppContext, viewers: readonly number[], postId: number, canPayTimes: number): void {
   ctx.bus.publishMany(viewers, pushFrame('payCircleOrder', { circle_id: postId, can_pay_times: canPayTimes }));
 }
+
+/** `circleDelete`: a post is gone, for every viewer's stored lists. */
+export function pushCircleDelete(ctx: AppContext, viewers: readonly number[], postId: number): void {
+  ctx.bus.publishMany(viewers, pushFrame('circleDelete', { circle_id: postId }));
+}

@@ -163,6 +163,7 @@ describe('posting', () => {
     expect(await alice.post('/im/circle/delAction', { id: postId })).toMatchObject({ err: 0, data: { err: 0 } });
     expect(fs.existsSync(dir)).toBe(false);
     expect(await feed(bob)).toEqual([]);
+    expect(pushed(bob, 'circleDelete').map((p) => p.data)).toEqual([{ circle_id: postId }]);
     expect(await alice.post('/im/circle/delAction', { id: postId })).toMatchObject(refusal('circleUnknown'));
   });
 });
