@@ -142,6 +142,22 @@ export interface OperationFields {
   /** `type` 0 the orders bought, 1 sold; `id` the last order shown (0 for the first page). */
   getUserOrderList: { type: number; id: Id };
   updateOrderStatus: { logistics_code: string; id: Id };
+  joinVoiceRoom: { list_id: Id };
+  memberjoinVoiceRoom: { list_id: Id };
+  /** 1 takes the mic, 0 leaves it. */
+  setVoiceRoomMsg: { list_id: Id; type: 0 | 1 };
+}
+
+/** What joining a group's voice room answers, for the token's user only. */
+export interface VoiceRoomJoin {
+  list_id: Id;
+  roomid: Id;
+  /** The user's own id in the room. */
+  userid: Id;
+  /** The user's credential for the room's audio: a secret. */
+  usersig: string;
+  /** STUN/TURN servers for the members' connections. */
+  ice_servers: unknown[];
 }
 
 /** The reply `data` of the operations whose reply is known. */
@@ -153,6 +169,11 @@ export interface OperationReplies {
   base: BaseReply;
   /** What is left of the post after this purchase. */
   payCicleOrder: { can_pay_times: number };
+  joinVoiceRoom: VoiceRoomJoin;
+  memberjoinVoiceRoom: VoiceRoomJoin;
+  /** 1 while the room runs, 0 once it ended. */
+  setVoiceRoomMsg: 0 | 1;
+  checkVoiceRoomState: { list_id: Id; roomid: Id };
 }
 
 /** The reply `data` of operation `N`: its known type, or unknown. */

@@ -26,6 +26,7 @@ import { registerRedPacketsArea } from './areas/red-packets/index.js';
 import { registerFavoritesArea } from './areas/favorites/index.js';
 import { registerMomentsArea } from './areas/moments/index.js';
 import { registerCallsArea } from './areas/calls/index.js';
+import { registerVoiceRoomsArea } from './areas/voice-rooms/index.js';
 
 /** What the app is built from. */
 export interface AppDeps {
@@ -96,6 +97,7 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
   registerFavoritesArea(app, ctx);
   registerMomentsArea(app, ctx);
   await registerCallsArea(app, ctx);
+  registerVoiceRoomsArea(app, ctx);
   await registerMediaArea(app, ctx);
   deps.extend?.(app, ctx);
   return app;
