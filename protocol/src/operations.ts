@@ -143,6 +143,10 @@ export interface OperationFields {
   deleteStore: { id: Id };
   getArticleDetail: { article_id: Id };
   getUserNickname: { user_id: Id };
+  payCicleOrder: { password: string; post_id: Id; small_pic: string; regionStr: string; username: string; mobile: string; address: string; regionCode: string };
+  /** `type` 0 the orders bought, 1 sold; `id` the last order shown (0 for the first page). */
+  getUserOrderList: { type: number; id: Id };
+  updateOrderStatus: { logistics_code: string; id: Id };
   joinVoiceRoom: { list_id: Id };
   memberjoinVoiceRoom: { list_id: Id };
   /** 1 takes the mic, 0 leaves it. */
@@ -168,6 +172,8 @@ export interface OperationReplies {
   getChatData: ConversationCache;
   serchChatMsg: ConversationEntry[];
   base: BaseReply;
+  /** What is left of the post after this purchase. */
+  payCicleOrder: { can_pay_times: number };
   joinVoiceRoom: VoiceRoomJoin;
   memberjoinVoiceRoom: VoiceRoomJoin;
   /** 1 while the room runs, 0 once it ended. */

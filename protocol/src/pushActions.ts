@@ -101,6 +101,8 @@ export interface PushData {
   cricleComment: { circle_id: Id; comment: CircleComment };
   /** A paid post was bought: how many buys it has left. */
   payCircleOrder: { circle_id: Id; can_pay_times: unknown };
+  /** Its author deleted a post: it leaves the stored lists. */
+  circleDelete: { circle_id: Id };
 
   // Payments
   /** Money arrived: the payee's updated profile, with the request it paid when it answered one. */
@@ -144,6 +146,7 @@ export const PUSH_ACTIONS = [
   'cricleChatTips',
   'cricleComment',
   'payCircleOrder',
+  'circleDelete',
   'payAmount',
   'collectAmount',
   'collectAmountClosed',

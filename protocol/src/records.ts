@@ -161,6 +161,8 @@ export interface GroupJoinRequest {
 
 /** One comment under a moments post. */
 export interface CircleComment {
+  /** The stored comment's id: a screen that echoed its own comment tells it from the push by it. */
+  id?: Id;
   uid?: Id;
   username?: string;
   /** "" or "回复" followed by the name of the person answered. */

@@ -26,6 +26,7 @@ import { registerRedPacketsArea } from './areas/red-packets/index.js';
 import { registerFavoritesArea } from './areas/favorites/index.js';
 import { registerUnusedPathsArea } from './areas/unusedPaths/index.js';
 import { registerContentArea } from './areas/content/index.js';
+import { registerMomentsArea } from './areas/moments/index.js';
 import { registerCallsArea } from './areas/calls/index.js';
 import { registerVoiceRoomsArea } from './areas/voice-rooms/index.js';
 
@@ -98,6 +99,7 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
   registerFavoritesArea(app, ctx);
   registerUnusedPathsArea(app, ctx);
   registerContentArea(app, ctx);
+  registerMomentsArea(app, ctx);
   await registerCallsArea(app, ctx);
   registerVoiceRoomsArea(app, ctx);
   await registerMediaArea(app, ctx);

@@ -9,14 +9,6 @@ import { registeredOperations } from './operation.js';
 
 /** Catalogued operations the service does not answer yet, by area, each with why. */
 const NOT_SERVED_YET: Readonly<Partial<Record<OperationName, string>>> = {
-  // Moments: posts, likes, comments and paid posts come with the moments area.
-  getCircleList: 'moments',
-  getUserCircleList: 'moments',
-  delCircle: 'moments (no caller in the client either)',
-  payCicleOrder: 'moments: buying a paid post',
-  // Orders.
-  getUserOrderList: 'orders (no caller in the client)',
-  updateOrderStatus: 'orders',
 };
 
 const service = await startTestService();

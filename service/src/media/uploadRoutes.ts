@@ -147,15 +147,23 @@ async function handleUpload(request: FastifyRequest, ctx: AppContext, route: Upl
         created_at: unixSeconds(ctx.clock),
       });
     try {
-      const reply: { save_name: string; save_gif_path?: string } = { save_name: prefix + name };
-      if (route.kind === 'chat' && accepted === 'picture') written.push(await makeChatThumb(target));
-      const poster = route.kind === 'chat' && accepted === 'video' ? await makeVideoPoster(target) : null;
+      const reply: { save_name: string; save_gif_path?: string; video_path?: string } = { save_name: prefix + name };
+      const reduced = route.kind === 'chat' || route.kind === 'circle';
+      if (reduced && accepted === 'picture') written.push(await makeChatThumb(target));
+      const poster = reduced && accepted === 'video' ? await makeVideoPoster(target) : null;
       if (poster) written.push(poster);
       await record(name, target, mediaType, file.size);
       if (poster) {
-        // Recorded as the sender's upload to this conversation, so the message may name it.
+        // Recorded as the sender's upload (to this conversation, or pending for a post), so the
+        // message or the post may name it.
         await record(path.basename(poster), poster, 'jpeg', (await fs.stat(poster)).size);
         reply.save_gif_path = prefix + path.basename(poster);
+      }
+      if (route.kind === 'circle' && accepted === 'video') {
+        // A moments post lists its still picture and names the video apart; without a poster
+        // (no ffmpeg on the machine) the video itself stands in for the still.
+        reply.video_path = name;
+        if (poster) reply.save_name = path.basename(poster);
       }
       return ok(reply);
     } catch (error) {

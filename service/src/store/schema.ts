@@ -427,6 +427,71 @@ export interface SignInLockoutsTable {
   locked_at: number;
 }
 
+/** A moments post; `media` is the JSON list of the names the feed shows. */
+export interface CirclePostsTable {
+  id: Generated<number>;
+  user_id: number;
+  text: string;
+  media: Generated<string>;
+  video_path: Generated<string>;
+  can_pay: Generated<0 | 1>;
+  can_pay_times: Generated<number>;
+  pay_amount_fen: Generated<number>;
+  media_attached: Generated<number>;
+  created_at: number;
+}
+
+export interface CircleLikesTable {
+  id: Generated<number>;
+  post_id: number;
+  user_id: number;
+  created_at: number;
+}
+
+export interface CircleCommentsTable {
+  id: Generated<number>;
+  post_id: number;
+  user_id: number;
+  reply_user_id: number | null;
+  content: string;
+  created_at: number;
+}
+
+/** A comment or like on a user's post or comment, until the user has seen it. */
+export interface CircleNoticesTable {
+  id: Generated<number>;
+  user_id: number;
+  post_id: number;
+  from_user_id: number;
+  kind: 'comment' | 'like';
+  seen: Generated<number>;
+  created_at: number;
+}
+
+export interface CircleFeedViewsTable {
+  user_id: number;
+  seen_post_id: number;
+}
+
+/** A bought post: paid when it is written; the seller ships it once. */
+export interface CircleOrdersTable {
+  id: Generated<number>;
+  post_id: number;
+  buyer_id: number;
+  seller_id: number;
+  goods_name: string;
+  small_pic: string;
+  amount_fen: number;
+  username: string;
+  mobile: string;
+  address: string;
+  region_str: string;
+  region_code: string;
+  logistics_code: Generated<string>;
+  logistics_status: Generated<1 | 2>;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -461,6 +526,12 @@ export interface Database {
   favorites: FavoritesTable;
   sign_in_trust: SignInTrustTable;
   sign_in_lockouts: SignInLockoutsTable;
+  circle_posts: CirclePostsTable;
+  circle_likes: CircleLikesTable;
+  circle_comments: CircleCommentsTable;
+  circle_notices: CircleNoticesTable;
+  circle_feed_views: CircleFeedViewsTable;
+  circle_orders: CircleOrdersTable;
   calls: CallsTable;
 }
 
@@ -496,5 +567,7 @@ export type FriendRequestRow = Selectable<FriendRequestsTable>;
 export type GroupJoinRequestRow = Selectable<GroupJoinRequestsTable>;
 export type AnnouncementRow = Selectable<AnnouncementsTable>;
 export type RedPacketRow = Selectable<RedPacketsTable>;
+export type CirclePostRow = Selectable<CirclePostsTable>;
+export type CircleOrderRow = Selectable<CircleOrdersTable>;
 export type RedPacketShareRow = Selectable<RedPacketSharesTable>;
 export type CallRow = Selectable<CallsTable>;

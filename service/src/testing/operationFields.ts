@@ -56,6 +56,20 @@ export const FIELDS: Record<string, FieldEntry> = {
   to_user_id: { values: (w) => [w.friend.id].map(String) },
   // Files of a moments post being uploaded.
   len: fixed('1'),
+  circle_id: party('moments post', (w) => [w.circlePostId]),
+  post_id: party('moments post', (w) => [w.circlePostId]),
+  is_like: fixed('1'),
+  chat: fixed('0'),
+  update: fixed(''),
+  message: fixed('hello'),
+  // Answering the post's author, the world's owner.
+  chat_user_id: { values: (w) => [String(w.owner.id)] },
+  comment_id: fixed('0'),
+  small_pic: fixed(''),
+  regionStr: fixed('广东省广州市番禺区'),
+  address: fixed('兴业大道1号'),
+  regionCode: fixed('440113'),
+  logistics_code: fixed('SF1'),
   key: fixed('action_sign'),
   appid: fixed('quillo'),
   version: fixed('1.0.0'),
@@ -150,6 +164,15 @@ export const PATH_FIELDS: Record<string, Record<string, FieldEntry>> = {
   // Above the smallest withdrawal, so the payout account is what decides.
   '/im/withdraw/withDrawMoney': { amount: fixed('5.00') },
   '/im/vendor/setHongBaoConfig': { amount: fixed('10') },
+  '/im/get/circleData': { id: fixed('0'), type: fixed('0') },
+  '/im/circle/sendMsg': { content: fixed(JSON.stringify({ text: 'hello', value: [] })) },
+  '/im/circle/likeAction': { id: party('moments post', (w) => [w.circlePostId]) },
+  '/im/circle/comment': { id: party('moments post', (w) => [w.circlePostId]) },
+  '/im/circle/delAction': { id: party('moments post', (w) => [w.spareCirclePostId]) },
+  '/im/action/delCircle': { id: party('moments post', (w) => [w.spareCirclePostId]) },
+  '/im/pay/payCircleOrder': { password: TRADE },
+  '/im/order/getUserOrderList': { type: fixed('1'), id: fixed('0') },
+  '/im/order/updateOrderStatus': { id: party('order', (w) => [w.orderId]) },
 };
 
 /** The entry for one field of an operation, or undefined when the tables do not know it. */

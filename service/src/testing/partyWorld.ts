@@ -1,5 +1,6 @@
 import { createVendor, setGroupVendor } from '../areas/red-packets/index.js';
 import { makeFriends, type TestUser } from './contactsFixture.js';
+import { postMoment } from './momentsFixture.js';
 import { fundedUser, PACKET_TRADE_PASSWORD } from './redPacketFixture.js';
 import type { TestService } from './testService.js';
 
@@ -33,6 +34,12 @@ export interface PartyWorld {
   vendorId: number;
   /** The owner's favorite: the pair message kept. */
   favoriteId: number;
+  /** The owner's moments post with a picture, for sale (copies left). */
+  circlePostId: number;
+  /** Another post of the owner's, for the deletions. */
+  spareCirclePostId: number;
+  /** The friend's order of the owner's post (the owner sells it). */
+  orderId: number;
   /** The owner's call to the friend, ringing. */
   callId: number;
 }
@@ -83,10 +90,28 @@ export async function buildPartyWorld(service: TestService, prefix: string): Pro
   await setGroupVendor(service.db, groupListId, vendorId);
   await expectOk('saveStore', await owner.post('/im/vendor/saveStore', { list_id: pairListId, msg_id: pairMessageId }));
   const favorite = await service.db.selectFrom('favorites').select('id').where('user_id', '=', owner.id).executeTakeFirstOrThrow();
+  const circlePostId = await postMoment(service, owner, 'for sale', { pictures: 1, sale: { pay_amount: '1.00', can_pay_times: 50 } });
+  const spareCirclePostId = await postMoment(service, owner, 'spare');
+  await expectOk(
+    'payCircleOrder',
+    await friend.post('/im/pay/payCircleOrder', {
+      password: WORLD_TRADE_PASSWORD,
+      post_id: circlePostId,
+      regionStr: '广东省广州市番禺区',
+      username: '张三',
+      mobile: '13800138000',
+      address: '兴业大道1号',
+      regionCode: '440113',
+    }),
+  );
+  const order = await service.db.selectFrom('circle_orders').select('id').where('seller_id', '=', owner.id).executeTakeFirstOrThrow();
   const callId = (await expectOk('sendVideo', await owner.post('/im/message/sendVideo', { list_id: pairListId, content_type: 6 }))).call_id as number;
   // The group's voice room runs, so its paths reach their rules rather than "closed".
   await expectOk('joinVoiceRoom', await owner.post('/im/vendor/joinVoiceRoom', { list_id: groupListId }));
   return {
+    circlePostId,
+    spareCirclePostId,
+    orderId: order.id,
     owner,
     friend,
     stranger,

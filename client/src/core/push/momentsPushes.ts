@@ -67,3 +67,16 @@ export function payCircleOrderPush(ctx: CoreContext, payload: PushData['payCircl
     post.can_pay_times = payload.can_pay_times;
   });
 }
+
+/** `circleDelete` {circle_id}: its author deleted a post; it leaves both stored lists. */
+export function circleDeletePush(ctx: CoreContext, payload: unknown): void {
+  const postId = recordField(payload, 'circle_id');
+  for (const { key, event } of MOMENTS_LISTS) {
+    const list = ctx.store.localData(key);
+    if (!Array.isArray(list)) continue;
+    const kept = list.filter((item) => !sameId(recordField(item, 'post_id'), postId));
+    if (kept.length === list.length) continue;
+    ctx.store.localData(key, kept);
+    ctx.events.emit(event, kept);
+  }
+}

@@ -103,6 +103,7 @@ describe('without a stored token', () => {
     ['onlinePaySuccess', { id: 9, money: '5.00' }],
     ['cricleComment', { circle_id: 1, comment: { text: 'x' } }],
     ['payCircleOrder', { circle_id: 1, can_pay_times: 0 }],
+    ['circleDelete', { circle_id: 1 }],
     ['setMessagePageTitle', { list_id: 12, show_name: '新名' }],
   ];
 
@@ -349,6 +350,15 @@ describe('moments pushes', () => {
       ['data_circle_data_user', user],
     ]);
     expect(client.sounds()).toEqual(sounds);
+  });
+
+  it('circleDelete takes the post out of both lists, silently', () => {
+    const client = pushTestClient({ storage: posts() });
+    client.push('circleDelete', { circle_id: '2' });
+    expect(client.ctx.store.localData('circle_data')).toEqual([posts().circle_data[0]]);
+    expect(client.ctx.store.localData('circle_data_user')).toEqual([]);
+    expect(client.raised.map(([name]) => name)).toEqual(['data_circle_data', 'data_circle_data_user']);
+    expect(client.sounds()).toEqual([]);
   });
 
   it('circleLike on a post only the feed holds leaves the user list alone', () => {

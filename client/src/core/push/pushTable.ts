@@ -8,7 +8,7 @@ import { roomSignalPush } from '../calls/roomSignals';
 import { cancleVedioPush, closeVoiceRoomPush, getVoiceRoomPush, memberIsOnlinePush, zhenDongPush } from './callPushes';
 import { chatDataPush } from './chatDataPush';
 import { deleteChatPush, getChatListPush, removeGroupPush, setMessagePageTitlePush } from './conversationPushes';
-import { circleLikePush, circleTipsPush, cricleChatTipsPush, cricleCommentPush, payCircleOrderPush } from './momentsPushes';
+import { circleDeletePush, circleLikePush, circleTipsPush, cricleChatTipsPush, cricleCommentPush, payCircleOrderPush } from './momentsPushes';
 import {
   acceptedRequestId,
   anyRecord,
@@ -96,6 +96,7 @@ export const PUSH_ROWS: { readonly [A in PushActionName]: PushRow<A> } = {
   cricleChatTips: { decode: noData, run: cricleChatTipsPush },
   cricleComment: { decode: fields({ circle_id: isId, comment: isRecord }), run: cricleCommentPush },
   payCircleOrder: { decode: fields({ circle_id: isId }), run: payCircleOrderPush },
+  circleDelete: { decode: fields({ circle_id: isId }), run: circleDeletePush },
   // Payments
   payAmount: { decode: withId, run: payAmountPush },
   collectAmount: { decode: fields({ amount: isText, user_info: isRecord }), run: collectAmountPush, signedOut: true },

@@ -105,6 +105,8 @@ export const CONFIG_KEYS = {
   favorites_max_count: count('favorites one user may keep', '500', 1, 100000),
   favorites_max_megabytes: count('space the files of one user\'s favorites may take, in megabytes', '200', 1, 100000),
   tabbar_find_url: webAddress('address of the web page the explore tab shows (empty: none)'),
+  circle_pay_times: count('copies of a moments post offered for sale, when the author names none', '1', 1, 99),
+  circle_comment_max: count('longest moments comment, in characters', '200', 1, 2000),
   kefu_user_id: {
     default: '',
     meaning: 'user id of the customer-service account every user can write to without a friendship (empty: none)',

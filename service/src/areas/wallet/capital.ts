@@ -23,6 +23,8 @@ const KIND_TITLES: Record<string, string> = {
   red_packet_refund: '红包退回',
   transfer_out: '转账',
   transfer_in: '收款',
+  circle_order_pay: '购买动态',
+  circle_order_income: '出售动态',
   call_pay: '通话付费',
   call_income: '通话收入',
 };

@@ -1,0 +1,169 @@
+// One moments post by a user with 500 friends, each with one signed-in socket: the service's whole
+// path ("/im/circle/sendMsg": token check, the content read and checked, the post stored, the
+// friends looked up, one circleTips frame serialised and written to every friend's socket) against
+// a bare `ws` server writing the same frame text to the same number of sockets. Latency runs from
+// the start of the send (the POST, or the broadcast call) until a socket received the frame.
+// Prints figures; never fails on time.
+//   npx tsx bench/momentsFanOut.bench.ts        (or through bench/run.ts)
+import type { AddressInfo } from 'node:net';
+import { performance } from 'node:perf_hooks';
+import { pathToFileURL } from 'node:url';
+import WebSocket, { WebSocketServer } from 'ws';
+import { createApp } from '../service/src/app.js';
+import { unixSeconds, systemClock } from '../service/src/clock.js';
+import { addFriendship } from '../service/src/store/friendships.js';
+import { openStore } from '../service/src/store/database.js';
+import { issueToken } from '../service/src/store/tokens.js';
+import { insertUser } from '../service/src/store/users.js';
+import { percentile, temporarySettings } from './benchHelpers.js';
+
+const FRIENDS = 500;
+const WARM_UP = 3;
+const MESSAGES = 20;
+
+/** The sockets of one side, and a way to wait for a round's frame on all of them. */
+interface Audience {
+  sockets: WebSocket[];
+  /** Resolves with each socket's receipt time of the next chatData frame. */
+  nextRound(): Promise<number[]>;
+}
+
+function audience(sockets: WebSocket[]): Audience {
+  let pending: { times: number[]; done: (times: number[]) => void } | null = null;
+  for (const socket of sockets) {
+    socket.on('message', (raw) => {
+      const at = performance.now();
+      if (!pending || !raw.toString().startsWith('{"action":"circleTips"')) return;
+      pending.times.push(at);
+      if (pending.times.length === sockets.length) pending.done(pending.times);
+    });
+  }
+  return {
+    sockets,
+    nextRound: () => new Promise((resolve) => (pending = { times: [], done: resolve })),
+  };
+}
+
+function openSocket(url: string): Promise<WebSocket> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(url);
+    socket.once('open', () => resolve(socket));
+    socket.once('error', reject);
+  });
+}
+
+/** Opens a socket to the service and binds it with the user's token. */
+async function signedInSocket(url: string, token: string): Promise<WebSocket> {
+  const socket = await openSocket(url);
+  const bound = new Promise<void>((resolve, reject) => {
+    const onMessage = (raw: WebSocket.RawData) => {
+      const frame = JSON.parse(raw.toString());
+      if (frame.action !== 'checkToken') return;
+      socket.off('message', onMessage);
+      if (frame.data?.err === 0) resolve();
+      else reject(new Error(`checkToken refused: ${JSON.stringify(frame.data)}`));
+    };
+    socket.on('message', onMessage);
+  });
+  socket.send(JSON.stringify({ action: 'checkToken', data: token }));
+  await bound;
+  return socket;
+}
+
+/** Runs rounds of `send`, each until every socket has the frame; returns latencies and round times. */
+async function measure(side: Audience, send: () => Promise<void>): Promise<{ latencies: number[]; rounds: number[] }> {
+  const latencies: number[] = [];
+  const rounds: number[] = [];
+  for (let i = 0; i < WARM_UP + MESSAGES; i++) {
+    const received = side.nextRound();
+    const started = performance.now();
+    await send();
+    const times = await received;
+    if (i < WARM_UP) continue;
+    for (const at of times) latencies.push(at - started);
+    rounds.push(Math.max(...times) - started);
+  }
+  return { latencies, rounds };
+}
+
+function summary(result: { latencies: number[]; rounds: number[] }) {
+  const total = result.rounds.reduce((a, b) => a + b, 0);
+  return {
+    perSecond: (FRIENDS * result.rounds.length) / (total / 1000),
+    p50: percentile(result.latencies, 50),
+    p99: percentile(result.latencies, 99),
+  };
+}
+
+const closeAll = (sockets: WebSocket[]) =>
+  Promise.all(sockets.map((s) => new Promise<void>((resolve) => (s.readyState === WebSocket.CLOSED ? resolve() : (s.once('close', () => resolve()), s.close())))));
+
+/** Runs the benchmark and prints its figures. */
+export default async function run(): Promise<void> {
+  const db = await openStore(':memory:');
+  const now = unixSeconds(systemClock);
+  const tokens: string[] = [];
+  const userIds: number[] = [];
+  const authorId = await insertUser(db, { username: 'author_0', nickname: '作者', created_at: now });
+  const authorToken = await issueToken(db, authorId, now);
+  for (let i = 0; i < FRIENDS; i++) {
+    const id = await insertUser(db, { username: `friend_${i}`, nickname: `好友${i}`, created_at: now });
+    await addFriendship(db, authorId, id, now);
+    userIds.push(id);
+    tokens.push(await issueToken(db, id, now));
+  }
+
+  // Every friend's socket comes from 127.0.0.1: one address holding more than its default share.
+  const temporary = await temporarySettings({ QUILLO_MAX_CONNECTIONS_PER_ADDRESS: String(FRIENDS + 64) });
+  const app = await createApp({ db, clock: systemClock, settings: temporary.settings, logger: false });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const port = (app.server.address() as AddressInfo).port;
+  const base = `http://127.0.0.1:${port}`;
+  const serviceSockets: WebSocket[] = [];
+  let frameText = '';
+  try {
+    for (const token of tokens) serviceSockets.push(await signedInSocket(`ws://127.0.0.1:${port}/wss`, token));
+    const friends = audience(serviceSockets);
+    serviceSockets[0].on('message', (raw) => {
+      if (raw.toString().startsWith('{"action":"circleTips"')) frameText = raw.toString();
+    });
+    let n = 0;
+    const service = summary(
+      await measure(friends, async () => {
+        const body = new URLSearchParams({ _token: authorToken, content: JSON.stringify({ text: `第 ${++n} 条动态`, value: [] }) });
+        const reply = await (await fetch(base + '/im/circle/sendMsg', { method: 'POST', body, headers: { 'content-type': 'application/x-www-form-urlencoded' } })).json();
+        if (reply.err !== 0) throw new Error(`sendMsg refused: ${JSON.stringify(reply)}`);
+      }),
+    );
+    await closeAll(serviceSockets);
+
+    const bare = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+    await new Promise((resolve) => bare.once('listening', resolve));
+    const bareSockets: WebSocket[] = [];
+    try {
+      const url = `ws://127.0.0.1:${(bare.address() as AddressInfo).port}`;
+      for (let i = 0; i < FRIENDS; i++) bareSockets.push(await openSocket(url));
+      const baseline = summary(
+        await measure(audience(bareSockets), async () => {
+          for (const client of bare.clients) client.send(frameText);
+        }),
+      );
+      console.log(`one post by a user with ${FRIENDS} friends with a socket each, ${MESSAGES} posts (${Buffer.byteLength(frameText)}-byte frame)`);
+      const line = (label: string, s: ReturnType<typeof summary>) =>
+        console.log(`  ${label} ${Math.round(s.perSecond).toLocaleString('en-US')} deliveries/s; latency p50 ${s.p50.toFixed(2)} ms, p99 ${s.p99.toFixed(2)} ms`);
+      line('service (POST sendMsg -> every friend):', service);
+      line('bare ws broadcast of the same frame:  ', baseline);
+      console.log(`  service / bare: deliveries/s ${(service.perSecond / baseline.perSecond).toFixed(2)}, p99 ${(service.p99 / baseline.p99).toFixed(2)}`);
+    } finally {
+      await closeAll(bareSockets);
+      await new Promise((resolve) => bare.close(resolve));
+    }
+  } finally {
+    await closeAll(serviceSockets);
+    await app.close();
+    await db.destroy();
+    await temporary.remove();
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await run();
