@@ -25,16 +25,6 @@ const SCREEN_PATHS = [
   '/im/vendor/saveStore', '/im/vendor/setShangmai', '/im/vendor/transferQun',
 ];
 
-/**
- * Screen paths other pieces of work are still adding; each is answered with the unknown-path
- * refusal until then. Remove a path from here once it is served: the test then holds it to the envelope.
- */
-const NOT_SERVED_YET = new Set<string>([
-  // Moments: posts, likes, comments and their files.
-  '/im/circle/sendMsg', '/im/circle/likeAction', '/im/circle/comment', '/im/circle/delAction',
-  '/im/action/upCircleImg', '/im/upload/circleFileAction', '/im/upload/deleteCircleFile',
-]);
-
 let service: TestService;
 let token: string;
 beforeAll(async () => {
@@ -49,14 +39,10 @@ describe('the paths screens post to', () => {
     expect(SCREEN_PATHS.filter((p) => catalogued.has(p))).toEqual([]);
   });
 
-  it.each(SCREEN_PATHS.filter((p) => !NOT_SERVED_YET.has(p)))('%s is answered with the envelope', async (p) => {
+  it.each(SCREEN_PATHS)('%s is answered with the envelope', async (p) => {
     const reply = await service.postForm(p, { _token: token });
     expect(reply.body).toEqual(expect.objectContaining({ err: expect.any(Number), msg: expect.any(String) }));
     expect('data' in reply.body).toBe(true);
     expect(reply.body.err).not.toBe(UNKNOWN_PATH_ERR);
-  });
-
-  it.each([...NOT_SERVED_YET])('%s is still listed as not served because it is not', async (p) => {
-    expect((await service.postForm(p, { _token: token })).body.err).toBe(UNKNOWN_PATH_ERR);
   });
 });
