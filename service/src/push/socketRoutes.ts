@@ -1,7 +1,7 @@
 import fastifyWebsocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
-import type WebSocket from 'ws';
 import type { Store } from '../store/schema.js';
+import { startHeartbeat } from './heartbeat.js';
 import { serveSocket } from './serveSocket.js';
 import type { SocketHub } from './socketHub.js';
 
@@ -13,6 +13,8 @@ const MAX_FRAME_BYTES = 16 * 1024;
 // Protocol-level pings find peers that vanished without closing (a phone that lost its network);
 // browsers answer them without the app's involvement.
 const HEARTBEAT_MS = 30_000;
+// The pings of one interval go out in this many ticks (one a second), a share of the sockets each.
+const HEARTBEAT_SLICES = 30;
 
 /**
  * Installs the socket: the WebSocket plugin on the app's own server and port, the `/wss` route,
@@ -29,24 +31,10 @@ export async function registerSocketRoutes(app: FastifyInstance, db: Store, hub:
     },
   });
 
-  const alive = new WeakMap<WebSocket, boolean>();
+  const heartbeat = startHeartbeat(HEARTBEAT_MS, HEARTBEAT_SLICES);
   app.get(SOCKET_PATH, { websocket: true }, (socket, request) => {
-    alive.set(socket, true);
-    socket.on('pong', () => alive.set(socket, true));
-    socket.on('message', () => alive.set(socket, true));
+    heartbeat.watch(socket);
     serveSocket(socket, { db, hub, log: request.log, bindGraceMs });
   });
-
-  const timer = setInterval(() => {
-    for (const socket of app.websocketServer.clients) {
-      if (alive.get(socket) === false) {
-        socket.terminate();
-        continue;
-      }
-      alive.set(socket, false);
-      socket.ping();
-    }
-  }, HEARTBEAT_MS);
-  timer.unref();
-  app.addHook('onClose', async () => clearInterval(timer));
+  app.addHook('onClose', async () => heartbeat.stop());
 }
