@@ -67,7 +67,7 @@ async function spawnPinned(name: string, args: string[], env: Record<string, str
 /** Starts the service on a data folder holding one user; with `logged` the access log is on. */
 function startService(dataDir: string, logged: boolean): Promise<Target> {
   const env = { PORT: '0', HOST: '127.0.0.1', QUILLO_DATA: dataDir, QUILLO_CLIENT_DIR: path.join(dataDir, 'no-client'), QUILLO_LOG_LEVEL: logged ? 'info' : 'silent' };
-  const args = ['--import', 'tsx', path.join(here, '../service/src/main.ts')];
+  const args = [...(process.env.BENCH_CPU_PROF && !logged ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_CPU_PROF] : []), '--import', 'tsx', path.join(here, '../service/src/main.ts')];
   const ready = /listening on http:\/\/127\.0\.0\.1:(\d+)/;
   if (!logged) return spawnPinned('service, no log', args, env, ready);
   return spawnPinned('service, access log (info)', args, env, ready, path.join(dataDir, 'service.log'));
