@@ -1,5 +1,8 @@
 import fastifyWebsocket from '@fastify/websocket';
-import type { FastifyInstance } from 'fastify';
+import type { ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
+import type WebSocket from 'ws';
 import type { Store } from '../store/schema.js';
 import { startHeartbeat } from './heartbeat.js';
 import { serveSocket } from './serveSocket.js';
@@ -33,8 +36,26 @@ export async function registerSocketRoutes(app: FastifyInstance, db: Store, hub:
 
   const heartbeat = startHeartbeat(HEARTBEAT_MS, HEARTBEAT_SLICES);
   app.get(SOCKET_PATH, { websocket: true }, (socket, request) => {
+    releaseUpgrade(socket, request, app.log);
     heartbeat.watch(socket);
-    serveSocket(socket, { db, hub, log: request.log, bindGraceMs });
+    serveSocket(socket, { db, hub, log: app.log, bindGraceMs });
   });
   app.addHook('onClose', async () => heartbeat.stop());
+}
+
+/**
+ * Lets the upgrade request and the framework's request and reply go once the socket is open: an
+ * idle socket lives for hours and should cost little more than the socket itself. The plugin's
+ * error listener closes over both objects, so it is replaced by the same answer (a socket error
+ * is routine: the socket is cut); the response the plugin attached to the connection for the
+ * upgrade holds the upgrade request, so it is detached.
+ */
+function releaseUpgrade(socket: WebSocket, request: FastifyRequest, log: FastifyBaseLogger): void {
+  socket.removeAllListeners('error');
+  socket.on('error', (error) => {
+    log.debug({ err: error }, 'socket error');
+    socket.terminate();
+  });
+  const connection = request.raw.socket as Socket & { _httpMessage?: ServerResponse | null };
+  connection._httpMessage?.detachSocket(connection);
 }
