@@ -6,12 +6,26 @@ const TESTS = ['\\.test\\.ts$', '/__tests__/', '/testing/', '/\\w*[tT]est[A-Z]\\
 module.exports = {
   forbidden: [
     {
+      name: 'protocol-stands-alone',
+      comment: 'The wire protocol is types and constant tables: it imports nothing, not even a package; both programs import it.',
+      severity: 'error',
+      from: { path: '^protocol/' },
+      to: { pathNot: '^protocol/' },
+    },
+    {
+      name: 'programs-meet-on-the-wire',
+      comment: 'The client and the service share only the protocol: neither imports the other, tests included.',
+      severity: 'error',
+      from: { path: '^(client|service)/' },
+      to: { path: '^(client|service)/', pathNot: '^$1/' },
+    },
+    {
       name: 'core-stays-plain',
       comment:
-        'The client core knows nothing of Vue, the DOM or the runtime: it imports only other core files and the platform types.',
+        'The client core knows nothing of Vue, the DOM or the runtime: it imports only other core files, the platform types and the wire protocol.',
       severity: 'error',
       from: { path: '^client/src/core/', pathNot: TESTS },
-      to: { pathNot: ['^client/src/core/', '^client/src/platform/types\\.ts$'] },
+      to: { pathNot: ['^client/src/core/', '^client/src/platform/types\\.ts$', '^protocol/src/'] },
     },
     {
       name: 'runtime-below-app',
@@ -54,10 +68,10 @@ module.exports = {
     },
     {
       name: 'relative-imports-resolve',
-      comment: 'A relative import that does not resolve would let every rule above pass unseen.',
+      comment: 'A relative import (or one of a workspace of ours) that does not resolve would let every rule above pass unseen.',
       severity: 'error',
       from: {},
-      to: { couldNotResolve: true, path: '^\\.' },
+      to: { couldNotResolve: true, path: ['^\\.', '^@quillo/'] },
     },
   ],
   options: {

@@ -1,6 +1,8 @@
 /// <reference types="vitest/config" />
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import components from 'unplugin-vue-components/vite';
+import { vantComponentOptions } from './vantComponents.js';
 
 // The kit's icon font names a copy on a third-party CDN after its inline woff2, which every
 // current browser takes. The app fetches nothing from third parties, and its page's content
@@ -20,7 +22,7 @@ function dropThirdPartyFontFallback(): Plugin {
 // The three service addresses default to the page's own origin at run time; a build may pin them
 // with QUILLO_HTTP_URL, QUILLO_STATIC_URL and QUILLO_SOCKET_URL (read in src/app/settings.ts).
 export default defineConfig({
-  plugins: [vue(), dropThirdPartyFontFallback()],
+  plugins: [vue(), components(vantComponentOptions), dropThirdPartyFontFallback()],
   base: '/',
   envPrefix: 'QUILLO_',
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1024 },

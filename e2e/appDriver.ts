@@ -26,6 +26,19 @@ export function latestSmsCode(service: ServiceProcess, mobile: string): string {
   return codes[codes.length - 1];
 }
 
+/**
+ * App time in which a client whose socket is down and whose reconnects are spent must stay quiet:
+ * past the heartbeat's idle ping (18 s) and its answer window (22 s), the longest the client
+ * waits on its own.
+ */
+export const QUIET_WHILE_DOWN_MS = 41_000;
+
+/**
+ * App time in which a connected client must send nothing more, shorter than the heartbeat's idle
+ * ping: the service's answers come in real time, which a longer jump would outrun.
+ */
+export const QUIET_WHILE_UP_MS = 1_500;
+
 /** Socket frames a page received, parsed, across every socket it opened. */
 export interface FrameLog {
   frames: Array<{ action?: string; type?: string; data?: unknown }>;

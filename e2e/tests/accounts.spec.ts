@@ -1,5 +1,6 @@
 import { test, expect } from '../fixtures';
 import {
+  QUIET_WHILE_DOWN_MS,
   admin,
   expectAuthenticated,
   hideAndShowApp,
@@ -78,15 +79,18 @@ test('after the service restarts, the client reconnects when a screen is shown a
   service,
 }) => {
   const frames = watchSocketFrames(page);
+  // The app's time runs on Playwright's clock (flowing as real time until moved on).
+  await page.clock.install();
   await registerWithName(page, 'carol_01', 'secret123');
   await expectAuthenticated(frames);
   const socketsBefore = frames.sockets.length;
 
   await service.stop();
-  // While the service is away the client spends its budget of three reconnects, then stays quiet.
+  // While the service is away the client spends its budget of three reconnects, then stays quiet,
+  // past its heartbeat's ping and answer windows.
   await expect.poll(() => frames.sockets.length, { timeout: 15_000 }).toBe(socketsBefore + 3);
   await service.start();
-  await page.waitForTimeout(1500);
+  await page.clock.runFor(QUIET_WHILE_DOWN_MS);
   expect(frames.sockets.length).toBe(socketsBefore + 3);
 
   const seen = frames.frames.length;

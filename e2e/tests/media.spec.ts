@@ -41,9 +41,12 @@ test('pictures, voice, video and files go between two friends; withdraw and forw
   await chat(a.page).getByRole('button', { name: '语音', exact: true }).click();
   const hold = chat(a.page).locator('.chat-window__hold');
   await hold.hover();
+  // The hold lasts 1.6 s of the app's time, on Playwright's clock: installed only now, so the
+  // socket's heartbeat ran on real time until here, and time keeps flowing besides the jump.
+  await a.page.clock.install();
   await a.page.mouse.down();
   await expect(hold).toHaveText('松开 结束');
-  await a.page.waitForTimeout(1600);
+  await a.page.clock.fastForward(1600);
   await a.page.mouse.up();
   await expect(chat(a.page).locator('.bubble__voice')).toHaveCount(1);
   await expect(chat(a.page).locator('.bubble__voice-length')).toHaveText(/^00:0[1-2]$/);
@@ -99,13 +102,16 @@ test('pictures, voice, video and files go between two friends; withdraw and forw
 const STATIC = path.join(here, '..', '..', 'client', 'public', 'static');
 const THREE_PICTURES = [path.join(STATIC, 'theme', 'default', 'my', 'bofang.png'), path.join(STATIC, 'img', 'emoji', '200.png'), path.join(STATIC, 'theme', 'default', 'my', 'close.png')];
 
-/** A finger held on the element for `ms`, then lifted, as the device's touch screen reports it. */
+/**
+ * A finger held on the element for `ms` of the app's time, then lifted, as the device's touch
+ * screen reports it. The page's clock must be installed: the hold moves it on.
+ */
 async function longPress(page: Page, target: import('@playwright/test').Locator, ms: number): Promise<void> {
   const box = (await target.boundingBox())!;
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await page.waitForTimeout(ms);
+  await page.clock.fastForward(ms);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
@@ -131,9 +137,11 @@ test('several pictures picked together arrive in the order chosen; a touch long 
   // B holds a finger on a picture: the menu opens and stays once the finger lifts.
   const sheet = b.page.locator('.van-action-sheet');
   const picture = chat(b.page).locator('.message-row__bubble--type2').first();
+  await b.page.clock.install();
   await longPress(b.page, picture, 800);
   await expect(sheet).toBeVisible();
-  await b.page.waitForTimeout(600);
+  // Whatever the lift set off in the app has had its time.
+  await b.page.clock.runFor(600);
   await expect(sheet).toBeVisible();
   await expect(b.page.locator('.van-action-sheet')).toHaveCount(1);
   // A tap outside closes it.

@@ -4,8 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import jpeg from 'jpeg-js';
-import { PNG } from 'pngjs';
+import sharp from 'sharp';
 
 type Rgb = readonly [number, number, number];
 /** Coverage of a pixel-sized sample point by a shape: true when inside. */
@@ -90,22 +89,20 @@ function cover(width: number, height: number): Buffer {
   ]);
 }
 
-function writeJpeg(file: string, width: number, height: number, data: Buffer): void {
+type Encode = (picture: sharp.Sharp) => sharp.Sharp;
+
+async function write(file: string, width: number, height: number, data: Buffer, encode: Encode): Promise<void> {
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, jpeg.encode({ data, width, height }, 90).data);
+  await encode(sharp(data, { raw: { width, height, channels: 4 } })).toFile(file);
 }
 
-function writePng(file: string, width: number, height: number, data: Buffer): void {
-  const png = new PNG({ width, height });
-  data.copy(png.data);
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, PNG.sync.write(png));
-}
+const jpeg: Encode = (picture) => picture.jpeg({ quality: 90 });
+const png: Encode = (picture) => picture.png();
 
 const out = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../assets/photo');
-writeJpeg(path.join(out, 'default_man/70.jpg'), 70, 70, avatar(70));
-writeJpeg(path.join(out, 'default_man/90.jpg'), 90, 90, avatar(90));
-writeJpeg(path.join(out, 'default_group_photo/90.jpg'), 90, 90, groupAvatar(90));
-writeJpeg(path.join(out, 'default_circle_img.jpg'), 750, 420, cover(750, 420));
-writePng(path.join(out, 'default_photo_path.png'), 90, 90, avatar(90));
+await write(path.join(out, 'default_man/70.jpg'), 70, 70, avatar(70), jpeg);
+await write(path.join(out, 'default_man/90.jpg'), 90, 90, avatar(90), jpeg);
+await write(path.join(out, 'default_group_photo/90.jpg'), 90, 90, groupAvatar(90), jpeg);
+await write(path.join(out, 'default_circle_img.jpg'), 750, 420, cover(750, 420), jpeg);
+await write(path.join(out, 'default_photo_path.png'), 90, 90, avatar(90), png);
 console.log(`default pictures written to ${path.relative(process.cwd(), out) || '.'}`);

@@ -9,7 +9,7 @@ import { installProtocol } from './http/protocol.js';
 import { guardConnections, transportOptions } from './http/serverOptions.js';
 import { loggerOptions, type LogChoice } from './logging.js';
 import { collapseStaticSlashes, registerMediaArea } from './media/index.js';
-import { createSocketHub, registerSocketRoutes, type PushBus, type SocketHub } from './push/index.js';
+import { createSocketFrames, createSocketHub, registerSocketRoutes, type PushBus, type SocketHub } from './push/index.js';
 import type { Settings } from './settings.js';
 import { createFileSmsGateway, type SmsGateway } from './sms/smsGateway.js';
 import type { Store } from './store/schema.js';
@@ -24,6 +24,7 @@ import { registerGroupsArea } from './areas/groups/index.js';
 import { registerTransfersArea } from './areas/transfers/index.js';
 import { registerRedPacketsArea } from './areas/red-packets/index.js';
 import { registerFavoritesArea } from './areas/favorites/index.js';
+import { registerCallsArea } from './areas/calls/index.js';
 
 /** What the app is built from. */
 export interface AppDeps {
@@ -65,6 +66,7 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
   });
   guardConnections(app, settings.transport, settings.trustedProxies);
   const hub = createSocketHub(clock);
+  const socketFrames = createSocketFrames();
   const ctx: AppContext = {
     db,
     clock,
@@ -73,12 +75,13 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
     bus: deps.bus ? deps.bus(hub) : hub,
     sms: deps.sms ?? createFileSmsGateway(path.join(settings.dataDir, 'sms'), clock),
     sessions: createSessionCache(db, settings.sessionCacheSize),
+    socketFrames,
   };
 
   installProtocol(app, settings.limits.formBytes);
   installFramingPolicy(app);
   await app.register(fastifyMultipart, { throwFileSizeLimit: false });
-  await registerSocketRoutes(app, db, hub, settings.transport.socketBindGraceMs);
+  await registerSocketRoutes(app, db, hub, clock, settings.transport.socketBindGraceMs, socketFrames);
 
   registerConfigArea(app, ctx);
   registerAccountArea(app, ctx);
@@ -90,6 +93,7 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
   registerTransfersArea(app, ctx);
   registerRedPacketsArea(app, ctx);
   registerFavoritesArea(app, ctx);
+  await registerCallsArea(app, ctx);
   await registerMediaArea(app, ctx);
   deps.extend?.(app, ctx);
   return app;

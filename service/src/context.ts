@@ -1,6 +1,7 @@
 import type { Clock } from './clock.js';
 import type { RandomBelow } from './random.js';
 import type { PushBus } from './push/pushBus.js';
+import type { SocketFrames } from './push/socketFrames.js';
 import type { Settings } from './settings.js';
 import type { SmsGateway } from './sms/smsGateway.js';
 import type { Store } from './store/schema.js';
@@ -19,4 +20,6 @@ export interface AppContext {
   sms: SmsGateway;
   /** The store's live sign-in sessions kept in memory; every revocation and freeze clears them. */
   sessions: SessionCache;
+  /** Client socket frames the areas handle (call signalling), and socket closes. */
+  socketFrames: SocketFrames;
 }

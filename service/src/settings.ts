@@ -1,7 +1,8 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { readTransportSettings, type TransportSettingName, type TransportSettings } from './transportSettings.js';
+import { readSettingRows, wholeNumber, type SettingContext, type SettingRow } from './settingRows.js';
+import { openFileLimit, transportSettings, TRANSPORT_SETTINGS, type TransportSettings } from './transportSettings.js';
 import type { RateRule } from './http/rateLimiter.js';
 
 /** Upper bounds, in bytes, for what one request may carry. */
@@ -80,32 +81,106 @@ const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debu
 
 const MiB = 1024 * 1024;
 
-/** The environment variables the service reads, with their defaults (as documented in the README). */
-export const SETTING_DEFAULTS = {
-  PORT: '8080',
-  HOST: '127.0.0.1',
-  QUILLO_DATA: './data',
-  QUILLO_CLIENT_DIR: '<repository>/client/dist',
-  QUILLO_PUBLIC_URL: '(none)',
-  QUILLO_FORM_MAX_BYTES: String(256 * 1024),
-  QUILLO_PICTURE_MAX_BYTES: String(10 * MiB),
-  QUILLO_MEDIA_MAX_BYTES: String(50 * MiB),
-  QUILLO_FILE_MAX_BYTES: String(20 * MiB),
-  QUILLO_LOG_LEVEL: 'info',
-  QUILLO_MULTI_DEVICE: '0',
-  QUILLO_SESSION_CACHE: '10000',
-  QUILLO_REGISTER_LIMIT_PER_ADDRESS: '10/1h',
-  QUILLO_REGISTER_LIMIT: '500/1h',
-  QUILLO_HASH_CONCURRENCY: '2',
-  QUILLO_HASH_QUEUE: '32',
-  QUILLO_TRUSTED_PROXIES: '(none)',
-  QUILLO_TIME_ZONE: '(the machine\'s)',
-  QUILLO_CALL_SIGN_KEY: '(random at start-up)',
-  QUILLO_COLLECT_LIMIT_PER_REQUESTER: '20/1h',
-  QUILLO_COLLECT_LIMIT_PER_PAYER: '10/1h',
-  QUILLO_PROFILE_READ_LIMIT: '60/1h',
-  QUILLO_PAY_CODE_KEY: '(random at start-up)',
-} as const;
+// settings.ts lives in service/src, so the repository root is two folders up.
+const defaultClientDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../client/dist');
+
+const folder = (text: string, { cwd }: SettingContext): string => path.resolve(cwd, text);
+
+function integer(min: number, max: number): Pick<SettingRow<number>, 'parse' | 'refusal'> {
+  return { parse: wholeNumber(min, max), refusal: (text, name) => `${name} must be an integer from ${min} to ${max} (got "${text}")` };
+}
+
+const sizeRow = (fallback: string) => ({
+  fallback,
+  parse: parseSize,
+  refusal: (text: string, name: string) => `${name} must be a positive size in bytes, optionally with K, M or G (got "${text}")`,
+});
+
+const rateRow = (fallback: string) => ({
+  fallback,
+  parse: parseRate,
+  refusal: (text: string, name: string) => `${name} must be a count per period, like 10/1h or 3/15m (got "${text}")`,
+});
+
+// A key is never echoed back: the refusal names the setting only.
+const keyRow = (shown: string): SettingRow<string> & { shown: string } => ({
+  shown,
+  parse: (text) => (text.length >= 32 ? text : undefined),
+  refusal: (_text, name) => `${name} must be at least 32 characters`,
+});
+
+const proxyEntries = (text: string): string[] =>
+  text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+
+/**
+ * Every environment variable the service reads: the default of each (as the README documents
+ * them), how its text is read, and what a refused text is told.
+ */
+export const SETTING_ROWS = {
+  PORT: { fallback: '8080', ...integer(0, 65535) },
+  HOST: {
+    fallback: '127.0.0.1',
+    parse: (text: string) => (/^[A-Za-z0-9.:\-[\]]+$/.test(text) ? text : undefined),
+    refusal: (text: string) => `HOST must be a host name or IP address (got "${text}")`,
+  },
+  QUILLO_DATA: { fallback: './data', parse: folder },
+  QUILLO_CLIENT_DIR: { shown: '`client/dist`', fallback: defaultClientDir, parse: folder },
+  QUILLO_PUBLIC_URL: {
+    shown: '(none)',
+    parse: parsePublicUrl,
+    refusal: (text: string) => `QUILLO_PUBLIC_URL must be an http:// or https:// address without query or fragment (got "${text}")`,
+  },
+  QUILLO_FORM_MAX_BYTES: sizeRow('256K'),
+  QUILLO_PICTURE_MAX_BYTES: sizeRow('10M'),
+  QUILLO_MEDIA_MAX_BYTES: sizeRow('50M'),
+  QUILLO_FILE_MAX_BYTES: sizeRow('20M'),
+  QUILLO_LOG_LEVEL: {
+    fallback: 'info',
+    parse: (text: string) => LOG_LEVELS.find((level) => level === text.toLowerCase()),
+    refusal: (text: string) => `QUILLO_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${text.toLowerCase()}")`,
+  },
+  QUILLO_MULTI_DEVICE: {
+    fallback: '0',
+    parse: (text: string) => (text === '1' ? true : text === '0' ? false : undefined),
+    refusal: (text: string) => `QUILLO_MULTI_DEVICE must be 0 or 1 (got "${text}")`,
+  },
+  QUILLO_SESSION_CACHE: {
+    fallback: '10000',
+    parse: wholeNumber(0, 10_000_000),
+    refusal: (text: string) => `QUILLO_SESSION_CACHE must be a number of sessions from 0 to 10000000 (got "${text}")`,
+  },
+  ...TRANSPORT_SETTINGS,
+  QUILLO_REGISTER_LIMIT_PER_ADDRESS: rateRow('10/1h'),
+  QUILLO_REGISTER_LIMIT: rateRow('500/1h'),
+  QUILLO_HASH_CONCURRENCY: { fallback: '2', ...integer(1, 64) },
+  QUILLO_HASH_QUEUE: { fallback: '32', ...integer(0, 100_000) },
+  QUILLO_TRUSTED_PROXIES: {
+    shown: '(none)',
+    fallback: '',
+    parse: (text: string) => {
+      const entries = proxyEntries(text);
+      return entries.every(isProxyEntry) ? entries : undefined;
+    },
+    refusal: (text: string) =>
+      `QUILLO_TRUSTED_PROXIES must list addresses or CIDR ranges, separated by commas (got "${proxyEntries(text)
+        .filter((entry) => !isProxyEntry(entry))
+        .join(', ')}")`,
+  },
+  QUILLO_TIME_ZONE: {
+    shown: "the machine's",
+    fallback: machineTimeZone,
+    parse: (text: string) => (isTimeZone(text) ? text : undefined),
+    refusal: (text: string) => `QUILLO_TIME_ZONE must be an IANA time zone such as Asia/Shanghai (got "${text}")`,
+  },
+  QUILLO_CALL_SIGN_KEY: keyRow('random at each start'),
+  QUILLO_COLLECT_LIMIT_PER_REQUESTER: rateRow('20/1h'),
+  QUILLO_COLLECT_LIMIT_PER_PAYER: rateRow('10/1h'),
+  QUILLO_PROFILE_READ_LIMIT: rateRow('60/1h'),
+  QUILLO_PAY_CODE_KEY: keyRow('random at each start'),
+} satisfies Record<string, SettingRow<unknown>>;
 
 /** Thrown by {@link loadSettings} with every problem found, one per line. */
 export class SettingsError extends Error {
@@ -114,9 +189,6 @@ export class SettingsError extends Error {
     this.name = 'SettingsError';
   }
 }
-
-// settings.ts lives in service/src, so the repository root is two folders up.
-const defaultClientDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../client/dist');
 
 /**
  * Reads and checks the settings. Relative folders are resolved against `cwd`.
@@ -127,128 +199,37 @@ export function loadSettings(
   cwd: string = process.cwd(),
 ): Settings {
   const problems: string[] = [];
-  const read = (name: keyof typeof SETTING_DEFAULTS | TransportSettingName): string | undefined => {
-    const value = env[name];
-    return value === undefined || value.trim() === '' ? undefined : value.trim();
-  };
-
-  const port = parseInteger(read('PORT') ?? SETTING_DEFAULTS.PORT, 0, 65535);
-  if (port === null) problems.push(`PORT must be an integer from 0 to 65535 (got "${env.PORT}")`);
-
-  const host = read('HOST') ?? SETTING_DEFAULTS.HOST;
-  if (!/^[A-Za-z0-9.:\-[\]]+$/.test(host)) problems.push(`HOST must be a host name or IP address (got "${host}")`);
-
-  const dataDir = path.resolve(cwd, read('QUILLO_DATA') ?? SETTING_DEFAULTS.QUILLO_DATA);
-  const clientDirRaw = read('QUILLO_CLIENT_DIR');
-  const clientDir = clientDirRaw === undefined ? defaultClientDir : path.resolve(cwd, clientDirRaw);
-
-  let publicUrl: string | null = null;
-  const publicRaw = read('QUILLO_PUBLIC_URL');
-  if (publicRaw !== undefined) {
-    publicUrl = parsePublicUrl(publicRaw);
-    if (publicUrl === null) {
-      problems.push(`QUILLO_PUBLIC_URL must be an http:// or https:// address without query or fragment (got "${publicRaw}")`);
-    }
-  }
-
-  const size = (name: 'QUILLO_FORM_MAX_BYTES' | 'QUILLO_PICTURE_MAX_BYTES' | 'QUILLO_MEDIA_MAX_BYTES' | 'QUILLO_FILE_MAX_BYTES'): number => {
-    const raw = read(name) ?? SETTING_DEFAULTS[name];
-    const value = parseSize(raw);
-    if (value === null) {
-      problems.push(`${name} must be a positive size in bytes, optionally with K, M or G (got "${raw}")`);
-      return 0;
-    }
-    return value;
-  };
-  const limits: SizeLimits = {
-    formBytes: size('QUILLO_FORM_MAX_BYTES'),
-    pictureBytes: size('QUILLO_PICTURE_MAX_BYTES'),
-    mediaBytes: size('QUILLO_MEDIA_MAX_BYTES'),
-    fileBytes: size('QUILLO_FILE_MAX_BYTES'),
-  };
-
-  const logLevel = (read('QUILLO_LOG_LEVEL') ?? SETTING_DEFAULTS.QUILLO_LOG_LEVEL).toLowerCase();
-  if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
-    problems.push(`QUILLO_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${logLevel}")`);
-  }
-
-  const multiDeviceRaw = read('QUILLO_MULTI_DEVICE') ?? SETTING_DEFAULTS.QUILLO_MULTI_DEVICE;
-  if (multiDeviceRaw !== '0' && multiDeviceRaw !== '1') {
-    problems.push(`QUILLO_MULTI_DEVICE must be 0 or 1 (got "${multiDeviceRaw}")`);
-  }
-
-  const sessionCacheRaw = read('QUILLO_SESSION_CACHE') ?? SETTING_DEFAULTS.QUILLO_SESSION_CACHE;
-  const sessionCacheSize = parseInteger(sessionCacheRaw, 0, 10_000_000);
-  if (sessionCacheSize === null) {
-    problems.push(`QUILLO_SESSION_CACHE must be a number of sessions from 0 to 10000000 (got "${sessionCacheRaw}")`);
-  }
-  const transport = readTransportSettings(read, problems);
-  const rate = (
-    name:
-      | 'QUILLO_REGISTER_LIMIT_PER_ADDRESS'
-      | 'QUILLO_REGISTER_LIMIT'
-      | 'QUILLO_COLLECT_LIMIT_PER_REQUESTER'
-      | 'QUILLO_COLLECT_LIMIT_PER_PAYER'
-      | 'QUILLO_PROFILE_READ_LIMIT',
-  ): RateRule => {
-    const raw = read(name) ?? SETTING_DEFAULTS[name];
-    const value = parseRate(raw);
-    if (value === null) problems.push(`${name} must be a count per period, like 10/1h or 3/15m (got "${raw}")`);
-    return value ?? { limit: 1, windowMs: 1 };
-  };
-  const registration = { perAddress: rate('QUILLO_REGISTER_LIMIT_PER_ADDRESS'), overall: rate('QUILLO_REGISTER_LIMIT') };
-
-  const count = (name: 'QUILLO_HASH_CONCURRENCY' | 'QUILLO_HASH_QUEUE', min: number, max: number): number => {
-    const raw = read(name) ?? SETTING_DEFAULTS[name];
-    const value = parseInteger(raw, min, max);
-    if (value === null) problems.push(`${name} must be an integer from ${min} to ${max} (got "${raw}")`);
-    return value ?? min;
-  };
-  const hashing = { concurrency: count('QUILLO_HASH_CONCURRENCY', 1, 64), queue: count('QUILLO_HASH_QUEUE', 0, 100_000) };
-
-  const proxiesRaw = read('QUILLO_TRUSTED_PROXIES') ?? '';
-  const trustedProxies = proxiesRaw
-    .split(',')
-    .map((entry) => entry.trim())
-    .filter((entry) => entry !== '');
-  const badProxies = trustedProxies.filter((entry) => !isProxyEntry(entry));
-  if (badProxies.length > 0) {
-    problems.push(`QUILLO_TRUSTED_PROXIES must list addresses or CIDR ranges, separated by commas (got "${badProxies.join(', ')}")`);
-  }
-  const timeZone = read('QUILLO_TIME_ZONE') ?? machineTimeZone();
-  if (!isTimeZone(timeZone)) problems.push(`QUILLO_TIME_ZONE must be an IANA time zone such as Asia/Shanghai (got "${timeZone}")`);
-
-
-  const callSignKey = read('QUILLO_CALL_SIGN_KEY') ?? null;
-  if (callSignKey !== null && callSignKey.length < 32) problems.push('QUILLO_CALL_SIGN_KEY must be at least 32 characters');
-
-  const userLimits = {
-    collectPerRequester: rate('QUILLO_COLLECT_LIMIT_PER_REQUESTER'),
-    collectPerPayer: rate('QUILLO_COLLECT_LIMIT_PER_PAYER'),
-    profileReads: rate('QUILLO_PROFILE_READ_LIMIT'),
-  };
-  const payCodeKey = read('QUILLO_PAY_CODE_KEY') ?? null;
-  if (payCodeKey !== null && payCodeKey.length < 32) problems.push('QUILLO_PAY_CODE_KEY must be at least 32 characters');
-
+  const context: SettingContext = { cwd, fileLimit: openFileLimit() };
+  const read = readSettingRows(SETTING_ROWS, env, context, problems);
+  const transport = transportSettings(read, problems);
   if (problems.length > 0) throw new SettingsError(problems);
   return {
-    port: port!,
-    host,
-    dataDir,
-    clientDir,
-    publicUrl,
-    limits,
-    logLevel: logLevel as LogLevel,
-    multiDevice: multiDeviceRaw === '1',
-    sessionCacheSize: sessionCacheSize!,
+    port: read.PORT,
+    host: read.HOST,
+    dataDir: read.QUILLO_DATA,
+    clientDir: read.QUILLO_CLIENT_DIR,
+    publicUrl: read.QUILLO_PUBLIC_URL,
+    limits: {
+      formBytes: read.QUILLO_FORM_MAX_BYTES,
+      pictureBytes: read.QUILLO_PICTURE_MAX_BYTES,
+      mediaBytes: read.QUILLO_MEDIA_MAX_BYTES,
+      fileBytes: read.QUILLO_FILE_MAX_BYTES,
+    },
+    logLevel: read.QUILLO_LOG_LEVEL,
+    multiDevice: read.QUILLO_MULTI_DEVICE,
+    sessionCacheSize: read.QUILLO_SESSION_CACHE,
     transport,
-    registration,
-    hashing,
-    trustedProxies,
-    timeZone,
-    callSignKey,
-    userLimits,
-    payCodeKey,
+    registration: { perAddress: read.QUILLO_REGISTER_LIMIT_PER_ADDRESS, overall: read.QUILLO_REGISTER_LIMIT },
+    hashing: { concurrency: read.QUILLO_HASH_CONCURRENCY, queue: read.QUILLO_HASH_QUEUE },
+    trustedProxies: read.QUILLO_TRUSTED_PROXIES,
+    timeZone: read.QUILLO_TIME_ZONE,
+    callSignKey: read.QUILLO_CALL_SIGN_KEY,
+    userLimits: {
+      collectPerRequester: read.QUILLO_COLLECT_LIMIT_PER_REQUESTER,
+      collectPerPayer: read.QUILLO_COLLECT_LIMIT_PER_PAYER,
+      profileReads: read.QUILLO_PROFILE_READ_LIMIT,
+    },
+    payCodeKey: read.QUILLO_PAY_CODE_KEY,
   };
 }
 
@@ -279,30 +260,24 @@ function isTimeZone(name: string): boolean {
   }
 }
 
-function parseInteger(raw: string, min: number, max: number): number | null {
-  if (!/^\d+$/.test(raw)) return null;
-  const value = Number(raw);
-  return value >= min && value <= max ? value : null;
-}
-
 // Binary multiples: "10M" is 10 MiB, the way operators read upload limits.
-function parseSize(raw: string): number | null {
+function parseSize(raw: string): number | undefined {
   const match = /^(\d+)\s*([KMG]?)B?$/i.exec(raw);
-  if (!match) return null;
+  if (!match) return undefined;
   const factor = { '': 1, K: 1024, M: MiB, G: 1024 * MiB }[match[2].toUpperCase() as '' | 'K' | 'M' | 'G'];
   const value = Number(match[1]) * factor;
-  return Number.isSafeInteger(value) && value > 0 ? value : null;
+  return Number.isSafeInteger(value) && value > 0 ? value : undefined;
 }
 
 const PERIOD_MS = { s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 } as const;
 
 // "10/1h": at most 10 within any hour; the period's number may be left out ("10/h").
-function parseRate(raw: string): RateRule | null {
+function parseRate(raw: string): RateRule | undefined {
   const match = /^(\d+)\s*\/\s*(\d*)\s*([smhd])$/i.exec(raw);
-  if (!match) return null;
+  if (!match) return undefined;
   const limit = Number(match[1]);
   const windowMs = Number(match[2] || '1') * PERIOD_MS[match[3].toLowerCase() as keyof typeof PERIOD_MS];
-  return limit >= 1 && windowMs > 0 && Number.isSafeInteger(limit) && Number.isSafeInteger(windowMs) ? { limit, windowMs } : null;
+  return limit >= 1 && windowMs > 0 && Number.isSafeInteger(limit) && Number.isSafeInteger(windowMs) ? { limit, windowMs } : undefined;
 }
 
 const PROXY_RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
@@ -317,15 +292,15 @@ function isProxyEntry(entry: string): boolean {
   return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
 }
 
-function parsePublicUrl(raw: string): string | null {
+function parsePublicUrl(raw: string): string | undefined {
   let url: URL;
   try {
     url = new URL(raw);
   } catch {
-    return null;
+    return undefined;
   }
   if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash || url.username || url.password) {
-    return null;
+    return undefined;
   }
   return url.href.replace(/\/+$/, '');
 }

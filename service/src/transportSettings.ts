@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { wholeNumber, type SettingRow, type SettingValues } from './settingRows.js';
 
 /**
  * How long the service waits on a client, and how many connections it serves at once. Every wait
@@ -29,30 +30,6 @@ export interface TransportSettings {
   socketBindGraceMs: number;
 }
 
-/** The transport settings' environment variables and their defaults (as the README documents them). */
-export const TRANSPORT_DEFAULTS = {
-  QUILLO_HEADERS_TIMEOUT_MS: '15000',
-  // Long enough for the largest video upload over a slow mobile link (50 MiB at about 4 Mbit/s).
-  QUILLO_REQUEST_TIMEOUT_MS: '120000',
-  QUILLO_IDLE_TIMEOUT_MS: '30000',
-  QUILLO_KEEP_ALIVE_TIMEOUT_MS: '10000',
-  QUILLO_MAX_CONNECTIONS: '(open-file limit less 512)',
-  // A phone holds its socket and a few HTTP connections; an office or a carrier's NAT puts many
-  // phones behind one address, so the share is generous and an operator raises it for such crowds.
-  QUILLO_MAX_CONNECTIONS_PER_ADDRESS: '256',
-  // About 100 bytes a second: far below any link that can carry a message, far above a body
-  // kept alive one byte at a time. Ten seconds rides out a mobile link's short stalls.
-  QUILLO_BODY_MIN_BYTES: '1024',
-  QUILLO_BODY_MIN_INTERVAL_MS: '10000',
-  // The client checks its token as soon as its socket opens; one on the sign-in screen reconnects.
-  QUILLO_SOCKET_BIND_GRACE_MS: '30000',
-} as const;
-
-/** A name of one of the transport settings. */
-export type TransportSettingName = keyof typeof TRANSPORT_DEFAULTS;
-
-type WaitSettingName = Extract<TransportSettingName, `${string}_MS`>;
-
 const MAX_WAIT_MS = 24 * 60 * 60 * 1000;
 const MAX_CONNECTIONS = 1_000_000;
 const MAX_BODY_FLOOR_BYTES = 1024 * 1024 * 1024;
@@ -81,36 +58,47 @@ export function defaultMaxConnections(fileLimit: number | null): number {
   return Math.max(64, fileLimit - RESERVED_FILES);
 }
 
-/**
- * Reads the transport settings through `read` (which yields a trimmed value or undefined),
- * adding every problem found to `problems`.
- */
-export function readTransportSettings(
-  read: (name: TransportSettingName) => string | undefined,
-  problems: string[],
-  fileLimit: number | null = openFileLimit(),
-): TransportSettings {
-  const whole = (name: TransportSettingName, fallback: string, max: number, min = 1): number => {
-    const raw = read(name) ?? fallback;
-    const value = /^\d+$/.test(raw) ? Number(raw) : NaN;
-    if (!(value >= min && value <= max)) {
-      problems.push(`${name} must be a whole number from ${min} to ${max} (got "${raw}")`);
-      return 1;
-    }
-    return value;
-  };
-  const wait = (name: WaitSettingName) => whole(name, TRANSPORT_DEFAULTS[name], MAX_WAIT_MS);
+const waitRow = (fallback: string): SettingRow<number> & { fallback: string } => ({ fallback, ...whole(1, MAX_WAIT_MS) });
 
+function whole(min: number, max: number): Pick<SettingRow<number>, 'parse' | 'refusal'> {
+  return { parse: wholeNumber(min, max), refusal: (text, name) => `${name} must be a whole number from ${min} to ${max} (got "${text}")` };
+}
+
+/** The transport settings' environment variables: defaults (as the README documents them) and checks. */
+export const TRANSPORT_SETTINGS = {
+  QUILLO_HEADERS_TIMEOUT_MS: waitRow('15000'),
+  // Long enough for the largest video upload over a slow mobile link (50 MiB at about 4 Mbit/s).
+  QUILLO_REQUEST_TIMEOUT_MS: waitRow('120000'),
+  QUILLO_IDLE_TIMEOUT_MS: waitRow('30000'),
+  QUILLO_KEEP_ALIVE_TIMEOUT_MS: waitRow('10000'),
+  QUILLO_MAX_CONNECTIONS: {
+    shown: 'open-file limit less 512',
+    fallback: ({ fileLimit }) => String(defaultMaxConnections(fileLimit)),
+    ...whole(1, MAX_CONNECTIONS),
+  },
+  // A phone holds its socket and a few HTTP connections; an office or a carrier's NAT puts many
+  // phones behind one address, so the share is generous and an operator raises it for such crowds.
+  QUILLO_MAX_CONNECTIONS_PER_ADDRESS: { fallback: '256', ...whole(1, MAX_CONNECTIONS) },
+  // About 100 bytes a second: far below any link that can carry a message, far above a body
+  // kept alive one byte at a time. Ten seconds rides out a mobile link's short stalls.
+  QUILLO_BODY_MIN_BYTES: { fallback: '1024', ...whole(0, MAX_BODY_FLOOR_BYTES) },
+  QUILLO_BODY_MIN_INTERVAL_MS: waitRow('10000'),
+  // The client checks its token as soon as its socket opens; one on the sign-in screen reconnects.
+  QUILLO_SOCKET_BIND_GRACE_MS: waitRow('30000'),
+} satisfies Record<string, SettingRow<number>>;
+
+/** The transport settings from their rows' values, adding a problem when they do not fit together. */
+export function transportSettings(read: SettingValues<typeof TRANSPORT_SETTINGS>, problems: string[]): TransportSettings {
   const settings: TransportSettings = {
-    headersTimeoutMs: wait('QUILLO_HEADERS_TIMEOUT_MS'),
-    requestTimeoutMs: wait('QUILLO_REQUEST_TIMEOUT_MS'),
-    idleTimeoutMs: wait('QUILLO_IDLE_TIMEOUT_MS'),
-    keepAliveTimeoutMs: wait('QUILLO_KEEP_ALIVE_TIMEOUT_MS'),
-    maxConnections: whole('QUILLO_MAX_CONNECTIONS', String(defaultMaxConnections(fileLimit)), MAX_CONNECTIONS),
-    maxConnectionsPerAddress: whole('QUILLO_MAX_CONNECTIONS_PER_ADDRESS', TRANSPORT_DEFAULTS.QUILLO_MAX_CONNECTIONS_PER_ADDRESS, MAX_CONNECTIONS),
-    bodyMinBytes: whole('QUILLO_BODY_MIN_BYTES', TRANSPORT_DEFAULTS.QUILLO_BODY_MIN_BYTES, MAX_BODY_FLOOR_BYTES, 0),
-    bodyMinIntervalMs: wait('QUILLO_BODY_MIN_INTERVAL_MS'),
-    socketBindGraceMs: wait('QUILLO_SOCKET_BIND_GRACE_MS'),
+    headersTimeoutMs: read.QUILLO_HEADERS_TIMEOUT_MS,
+    requestTimeoutMs: read.QUILLO_REQUEST_TIMEOUT_MS,
+    idleTimeoutMs: read.QUILLO_IDLE_TIMEOUT_MS,
+    keepAliveTimeoutMs: read.QUILLO_KEEP_ALIVE_TIMEOUT_MS,
+    maxConnections: read.QUILLO_MAX_CONNECTIONS,
+    maxConnectionsPerAddress: read.QUILLO_MAX_CONNECTIONS_PER_ADDRESS,
+    bodyMinBytes: read.QUILLO_BODY_MIN_BYTES,
+    bodyMinIntervalMs: read.QUILLO_BODY_MIN_INTERVAL_MS,
+    socketBindGraceMs: read.QUILLO_SOCKET_BIND_GRACE_MS,
   };
   // Node refuses a server whose headers may take longer than the whole request.
   if (settings.headersTimeoutMs > settings.requestTimeoutMs) {

@@ -12,6 +12,7 @@ import { initRECORD } from '../core/sharedState/audioModule';
 import { commonModule } from '../core/sharedState/commonModule';
 import { $reconnect, $reset } from '../core/socket/socketManager';
 import { checkForUpdate } from '../core/updateCheck';
+import { MessageType } from '../core/records/messageType';
 
 /**
  * The address the upload layer reads a picked file from: a file system path gets "file://"; an
@@ -54,7 +55,7 @@ export function createApplication(ctx: CoreContext): Application {
   const onNotificationTap = (payload: NotificationPayload): void => {
     if (!payload || typeof payload !== 'object' || Object.keys(payload).length === 0) return;
     const contentType = Number.parseInt(formValue(payload.content_type), 10);
-    if (contentType === 6 || contentType === 7) {
+    if (contentType === MessageType.videoCall || contentType === MessageType.voiceCall) {
       platform.navigation.navigateTo('/pages/chat/videoCall?' + pageParam(payload));
     }
   };

@@ -76,7 +76,7 @@ export const PAGES: PageRow[] = [
   { path: 'pages/push/circle_details', window: MOMENTS_WINDOW },
   { path: 'pages/push/circle_chat_details', title: '我的消息', window: { shrinkWithKeyboard: true } },
   { path: 'pages/my/index', window: { titleBar: 'none' }, load: () => import('../pages/my/index.vue') },
-  { path: 'pages/chat/videoCall', window: { titleBar: 'none' } },
+  { path: 'pages/chat/videoCall', window: { titleBar: 'none' }, load: () => import('../pages/chat/videoCall.vue') },
   { path: 'pages/my/details', title: '个人信息', load: () => import('../pages/my/details.vue') },
   { path: 'pages/my/qrcode', title: '我的二维码', load: () => import('../pages/my/qrcode.vue') },
   { path: 'pages/details/index', buttons: [icon('more')], load: () => import('../pages/details/index.vue') },

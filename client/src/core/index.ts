@@ -7,7 +7,7 @@
 export { createCoreContext, type CoreContext } from './coreContext';
 export { createGlobalState, data, type FileChoice, type GlobalState, type ServiceAddresses, type UserInfo } from './globalState';
 export { createLocalStore, type LocalStore, type LocalStoreStats } from './localStore';
-export { createAppEvents, type AppEventHandler, type AppEvents } from './appEvents';
+export { createAppEvents, type AppEventHandler, type AppEventMap, type AppEventName, type AppEvents } from './appEvents';
 export { chatTipsNum, domainUrl, staticChat, staticCircle, staticPhoto, staticVideoImg } from './addresses';
 export { hasToken, storedToken } from './storedToken';
 export { DEVICE_KEY, keepDeviceKey, storedDeviceKey } from './deviceKey';
@@ -24,6 +24,8 @@ export {
   type RequestSpec,
   type UploadDescriptor,
 } from './httpChannel';
+// The refusal codes of the wire that screens act on by number.
+export { TEXT_MSG_ERR } from '@quillo/protocol';
 export { errIsSet } from './errIsSet';
 export { API_ROWS, apiRow, type ApiForm, type ApiFormOf, type ApiName, type ApiRow, type PlainApiName } from './api/apiCatalogue';
 export { API_EFFECTS, type ApiEffect } from './api/apiEffects';
@@ -82,6 +84,7 @@ export { MESSAGE_PAGE_TITLE_EVENT } from './push/conversationPushes';
 export {
   ChatListSort,
   MESSAGE_PREVIEWS,
+  EnvelopeKind,
   MessageType,
   NOTIFICATION_TEXTS,
   PUSHED_CACHE_LIMIT,
@@ -148,6 +151,15 @@ export {
   type PluginResult,
 } from './calls/callPlugin';
 export { getIMSDK, type IMSDK, type JoinRoomOptions } from './calls/imSdk';
+export {
+  CALL_ANSWERED_EVENT,
+  CALL_PAGE,
+  CALL_SIGNAL_ACTION,
+  CALL_SIGNAL_EVENT,
+  CLOSE_CALL_EVENT,
+  callPageUrl,
+  sendCallSignal,
+} from './calls/callEvents';
 
 // Emoji and the rules of the conversation screens
 export * from './emoji';

@@ -361,8 +361,11 @@ export interface CallingModule {
   setUserNickname(options: { nickName: string }, callback?: PluginCallback): void;
   /** `avatar` is the full address of the photo. */
   setUserAvatar(options: { avatar: string }, callback?: PluginCallback): void;
-  /** Rings the peer and runs the call; `type` 2 video, 1 voice. */
-  call(options: { userID: string | number; type: 1 | 2 }, callback?: PluginCallback): void;
+  /**
+   * Rings the peer and runs the call; `type` 2 video, 1 voice. `callid` names the call the service
+   * placed: a browser host opens its call screen for it (the service already rang the peer).
+   */
+  call(options: { userID: string | number; type: 1 | 2; callid?: string | number }, callback?: PluginCallback): void;
 }
 
 /** What "call-screen" opens its call screen with. */
@@ -381,10 +384,48 @@ export interface InviteCallOptions {
   ruddiness: '1';
 }
 
+/** A signal between the two parties' media (an offer, an answer, an ICE candidate), as JSON. */
+export type CallSignal = Record<string, unknown>;
+
+/** What a call's media is opened with. */
+export interface CallMediaOptions {
+  /** The call's room. */
+  roomid: string;
+  /** Camera as well as microphone. */
+  video: boolean;
+  /** This side makes the offer (the caller, once the call is answered). */
+  initiator: boolean;
+  /** STUN/TURN servers from the service (none: one machine or one network). */
+  iceServers: unknown[];
+  /** Hands a signal to the other party (through the service's socket). */
+  sendSignal(signal: CallSignal): void;
+  /** The camera and microphone are on: a stream a video element can show. */
+  onLocalStream(stream: unknown): void;
+  /** The other party's media arrived. */
+  onRemoteStream(stream: unknown): void;
+  /** The media could not start (no camera, permission refused) or the connection was lost. */
+  onFailed(reason: string): void;
+}
+
+/** A running call's media. */
+export interface CallMedia {
+  /** A signal from the other party; those that come early wait for the media to be ready. */
+  receive(signal: CallSignal): void;
+  setMicrophone(on: boolean): void;
+  setCamera(on: boolean): void;
+  /** Stops camera and microphone and closes the connection. */
+  close(): void;
+}
+
 /** "call-screen": the call screen. */
 export interface CallScreenModule {
   /** Opens the call screen; `callback` runs once, with a result record. */
   startInviteCallPage(options: InviteCallOptions, callback?: PluginCallback): void;
+  /**
+   * A browser host draws the call screen as a page of the app and carries its media here
+   * (WebRTC); undefined where the host cannot.
+   */
+  openMedia(options: CallMediaOptions): CallMedia | undefined;
 }
 
 /** "modal": the native toast. */

@@ -1,14 +1,17 @@
+import { UNKNOWN_PATH_ERR } from '@quillo/protocol';
+
 /**
  * The catalogue of refusals: stable `err` codes with the Chinese `msg` the user sees. Areas add
  * their own entries here so a code never means two things.
  *
  * The codes stay clear of 1 and 2, which "/im/message/textMsg" gives their own meaning (a friend
- * request is needed / sending is barred); a general refusal must never be read as either.
+ * request is needed / sending is barred, `TEXT_MSG_ERR`); a general refusal must never be read as either.
  */
 export const REFUSALS = {
   badForm: { err: 400, msg: '请求格式错误' },
   notSignedIn: { err: 401, msg: '请先登录' },
-  invalidRequest: { err: 404, msg: '无效的请求' },
+  // Also the answer to a path that names no operation, which clients and the contract test read.
+  invalidRequest: { err: UNKNOWN_PATH_ERR, msg: '无效的请求' },
   requestTimeout: { err: 408, msg: '请求超时' },
   bodyTooLarge: { err: 413, msg: '请求内容过大' },
   // One client address holds as many requests open as it may (counted per request only for
@@ -129,6 +132,13 @@ export const REFUSALS = {
   cannotSave: { err: 524, msg: '该消息不能收藏' },
   alreadySaved: { err: 525, msg: '已收藏过该消息' },
   favoritesFull: { err: 526, msg: '收藏已满，请先清理收藏' },
+  // One-to-one calls take the 560s.
+  callNotOneToOne: { err: 560, msg: '只能在单聊中发起通话' },
+  callSelfBusy: { err: 561, msg: '您正在通话中' },
+  callPeerBusy: { err: 562, msg: '对方正在通话中，请稍后再拨' },
+  callBalanceTooLow: { err: 563, msg: '余额不足以支付1分钟通话' },
+  callUnknown: { err: 564, msg: '通话不存在或已结束' },
+  callAlreadyAnswered: { err: 565, msg: '通话已接通' },
   buzzTooSoon: { err: 527, msg: '操作太频繁,请稍后再试' },
   // A path of the protocol this service declares but does not carry out (areas/conversations/notOffered.ts).
   notOffered: { err: 528, msg: '该功能暂未开放' },

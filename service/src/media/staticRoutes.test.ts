@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import jpegJs from 'jpeg-js';
-import { PNG } from 'pngjs';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testing/testService.js';
 import { installDefaultPictures } from './defaultPictures.js';
@@ -32,8 +31,8 @@ describe('static serving without a built client', () => {
   ])('serves the default picture %s', async (url, width, height, format) => {
     const res = await service.app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(200);
-    const picture = format === 'jpeg' ? jpegJs.decode(res.rawPayload) : PNG.sync.read(res.rawPayload);
-    expect([picture.width, picture.height]).toEqual([width, height]);
+    const picture = await sharp(res.rawPayload).metadata();
+    expect([picture.format, picture.width, picture.height]).toEqual([format, width, height]);
   });
 
   it('keeps a default picture the operator replaced', async () => {

@@ -4,10 +4,11 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStore } from '../store/database.js';
 import type { Store } from '../store/schema.js';
+import { manualClock } from '../testing/testService.js';
 import { runAdminCommand } from './runAdminCommand.js';
 import { updateFor } from '../areas/config/index.js';
 
-const clock = { now: () => Date.UTC(2024, 5, 1) };
+const clock = manualClock(Date.UTC(2024, 5, 1));
 let dir: string;
 let file: string;
 let db: Store;

@@ -1,8 +1,7 @@
-/** A frame pushed to clients: JSON text `{action, data}`. */
-export interface PushFrame {
-  action: string;
-  data: unknown;
-}
+import { pushFrame, type PushFrame } from '@quillo/protocol';
+
+/** A frame pushed to clients: JSON text `{action, data}`, the data of its action (the protocol's). */
+export { pushFrame, type PushFrame };
 
 /** A frame a client sent, once it parsed: its `action` is a text, its `data` anything. */
 export interface ClientFrame {
@@ -17,7 +16,7 @@ export interface ClientFrame {
 export const PING_ANSWER_TEXT = '{"type":"ping"}';
 
 /** The frame that tells a connection its session ended because the account signed in elsewhere. */
-export const OFFLINE_FRAME: PushFrame = { action: 'offline', data: {} };
+export const OFFLINE_FRAME: PushFrame = pushFrame('offline', {});
 
 /** Reads a client's text frame; null when it is not JSON or not a record with a text `action`. */
 export function readClientFrame(text: string): ClientFrame | null {

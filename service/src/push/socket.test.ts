@@ -1,5 +1,7 @@
+import { pushFrame } from '@quillo/protocol';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { revokeToken } from '../store/tokens.js';
+import { CLOSE_ANSWER_MS } from './serveSocket.js';
 import { openRawConnection } from '../testing/rawConnection.js';
 import { openTestSocket, socketUrl, type TestSocket } from '../testing/socketClient.js';
 import { startTestService, type TestService } from '../testing/testService.js';
@@ -221,29 +223,47 @@ describe('several devices allowed (QUILLO_MULTI_DEVICE=1)', () => {
     const first = await connectWith(service, await register(service, 'many_phones'));
     const second = await connectWith(service, await login(service, 'many_phones'));
     expect([first.err, second.err]).toEqual([0, 0]);
-    const frame = { action: 'chatData', data: { list_id: 4, data: { type: 0, msg: { id: 1 } } } };
+    const frame = pushFrame('chatData', { list_id: 4, data: { type: 0, msg: { id: 1, type: 0, content: { text: '早' }, user_info: { uid: 1, name: '甲' }, time: 1 } } });
     service.ctx.bus.publish(await userIdOf(service, 'many_phones'), frame);
     expect([await first.socket.next(), await second.socket.next()]).toEqual([frame, frame]);
     expect(first.socket.frames.some((f) => f.action === 'offline')).toBe(false);
   });
 });
 
-describe('sockets that never bind a token (QUILLO_SOCKET_BIND_GRACE_MS=300)', () => {
+describe('sockets that never bind a token (the grace period on the service clock)', () => {
   let service: TestService;
+  let graceMs: number;
   beforeAll(async () => {
-    // The HTTP idle timeout is as short: a socket, once open, is left to the heartbeat.
-    service = await startTestService({ env: { QUILLO_SOCKET_BIND_GRACE_MS: '300', QUILLO_IDLE_TIMEOUT_MS: '300' } });
+    // The HTTP idle timeout is short: a socket, once open, is left to the heartbeat.
+    service = await startTestService({ env: { QUILLO_IDLE_TIMEOUT_MS: '300' } });
+    graceMs = service.settings.transport.socketBindGraceMs;
   });
   afterAll(() => service.close());
 
-  it.each<[string, (s: TestSocket) => void]>([
-    ['sends nothing', () => {}],
-    ['only pings', (s) => s.send({ action: 'ping', data: '' })],
-    ['checks a token that does not bind', (s) => s.send({ action: 'checkToken', data: 'f'.repeat(64) })],
-  ])('closes one that %s once the grace period is over', async (_what, behave) => {
+  it.each<[string, (s: TestSocket) => Promise<unknown>]>([
+    ['sends nothing', async () => {}],
+    [
+      'only pings',
+      async (s) => {
+        s.send({ action: 'ping', data: '' });
+        await s.next();
+      },
+    ],
+    [
+      'checks a token that does not bind',
+      async (s) => {
+        s.send({ action: 'checkToken', data: 'f'.repeat(64) });
+        expect((await s.next((f) => f.action === 'checkToken')).data.err).toBe(1);
+      },
+    ],
+  ])('closes one that %s once the grace period is over, and not before', async (_what, behave) => {
     const socket = await connect(service);
-    behave(socket);
-    expect(await socket.closed(1500)).toBe(1008);
+    await socket.next((f) => f.action === 'clientLink');
+    await behave(socket);
+    service.clock.advance(graceMs - 1);
+    await expectNothingElse(socket);
+    service.clock.advance(1);
+    expect(await socket.closed()).toBe(1008);
     await expect.poll(() => service.hub.size()).toBe(0);
   });
 
@@ -253,7 +273,13 @@ describe('sockets that never bind a token (QUILLO_SOCKET_BIND_GRACE_MS=300)', ()
       'GET /wss HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
         'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
     );
-    const { received } = await raw.ended(4000);
+    expect((await raw.response()).status).toBe(101);
+    // The connection is served once its grace period runs.
+    await expect.poll(() => service.clock.pendingTimers()).toBe(1);
+    service.clock.advance(graceMs);
+    expect(raw.isOpen()).toBe(true);
+    service.clock.advance(CLOSE_ANSWER_MS);
+    const { received } = await raw.ended();
     expect(received.startsWith('HTTP/1.1 101 ')).toBe(true);
   });
 
@@ -262,6 +288,13 @@ describe('sockets that never bind a token (QUILLO_SOCKET_BIND_GRACE_MS=300)', ()
     expect(err).toBe(0);
     socket.send({ action: 'checkToken', data: 'bad' });
     await socket.next((f) => f.action === 'checkToken');
+    service.clock.advance(graceMs * 2);
+    await expectNothingElse(socket);
+  });
+
+  it('leaves an open socket to the heartbeat once the HTTP idle timeout has passed', async () => {
+    const { socket } = await connectWith(service, (await service.signUp('idle_reader')).token);
+    // Real time: the idle timeout is the HTTP server's own, not the service clock's.
     await new Promise((resolve) => setTimeout(resolve, 600));
     await expectNothingElse(socket);
   });

@@ -1,3 +1,4 @@
+import { pushFrame, type ConversationMessage } from '@quillo/protocol';
 import { describe, expect, it } from 'vitest';
 import { manualClock } from '../testing/testService.js';
 import { OFFLINE_FRAME } from './pushFrame.js';
@@ -52,7 +53,9 @@ describe('the socket hub', () => {
     const sinks = [open(), open(), open()];
     sinks.forEach((s, i) => hub.bind(s.connection, 7, `hash-${i}`));
     let serialised = 0;
-    hub.publish(7, { action: 'chatData', data: { toJSON: () => (serialised++, { list_id: 1 }) } });
+    // A data whose serialisation is counted; the hub must not care what it holds.
+    const counted = { toJSON: () => (serialised++, { list_id: 1 }) } as unknown as ConversationMessage;
+    hub.publish(7, pushFrame('chatData', counted));
     expect(serialised).toBe(1);
     expect(sinks.map((s) => s.texts)).toEqual(sinks.map(() => ['{"action":"chatData","data":{"list_id":1}}']));
   });

@@ -3,16 +3,16 @@ import type { ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import type WebSocket from 'ws';
+import type { Clock } from '../clock.js';
 import type { Store } from '../store/schema.js';
 import { startHeartbeat } from './heartbeat.js';
 import { serveSocket } from './serveSocket.js';
+import { MAX_SOCKET_FRAME_BYTES, type SocketFrames } from './socketFrames.js';
 import type { SocketHub } from './socketHub.js';
 
 /** Where the socket lives. */
 export const SOCKET_PATH = '/wss';
 
-// Client frames are a token or a ping: a few hundred bytes. Larger frames close the connection.
-const MAX_FRAME_BYTES = 16 * 1024;
 // Protocol-level pings find peers that vanished without closing (a phone that lost its network);
 // browsers answer them without the app's involvement.
 const HEARTBEAT_MS = 30_000;
@@ -22,11 +22,20 @@ const HEARTBEAT_SLICES = 30;
 /**
  * Installs the socket: the WebSocket plugin on the app's own server and port, the `/wss` route,
  * and the heartbeat that drops dead peers. A socket that has not bound a token within
- * `bindGraceMs` of opening is closed. Register it before the other routes.
+ * `bindGraceMs` of opening (on `clock`) is closed. Frames other than "checkToken" and "ping" go to
+ * `frames`, which the areas fill. Register it before the other routes.
  */
-export async function registerSocketRoutes(app: FastifyInstance, db: Store, hub: SocketHub, bindGraceMs: number): Promise<void> {
+export async function registerSocketRoutes(
+  app: FastifyInstance,
+  db: Store,
+  hub: SocketHub,
+  clock: Clock,
+  bindGraceMs: number,
+  frames: SocketFrames,
+): Promise<void> {
   await app.register(fastifyWebsocket, {
-    options: { maxPayload: MAX_FRAME_BYTES },
+    // Larger frames close the connection; each action's own limit is checked per frame.
+    options: { maxPayload: MAX_SOCKET_FRAME_BYTES },
     // A client dropping its connection uncleanly is routine, not an error of the service.
     errorHandler: (error, socket, request) => {
       request.log.debug({ err: error }, 'socket error');
@@ -38,7 +47,7 @@ export async function registerSocketRoutes(app: FastifyInstance, db: Store, hub:
   app.get(SOCKET_PATH, { websocket: true }, (socket, request) => {
     releaseUpgrade(socket, request, app.log);
     heartbeat.watch(socket);
-    serveSocket(socket, { db, hub, log: app.log, bindGraceMs });
+    serveSocket(socket, { db, hub, log: app.log, clock, bindGraceMs, frames });
   });
   app.addHook('onClose', async () => heartbeat.stop());
 }

@@ -1,3 +1,4 @@
+import { EnvelopeKind, MessageType } from '@quillo/protocol';
 import { sql } from 'kysely';
 import type { ConversationRow, MemberRole, MemberRow, MessageRow, Store } from './schema.js';
 
@@ -93,7 +94,7 @@ export async function managerIds(db: Store, listId: number): Promise<number[]> {
 export interface NewMessage {
   listId: number;
   userId: number | null;
-  envelopeType: 0 | 1;
+  envelopeType: EnvelopeKind;
   contentType: number;
   content: unknown;
   time: number;
@@ -294,8 +295,8 @@ export async function searchTextMessages(db: Store, userId: number, keyword: str
     .selectFrom('messages as m')
     .innerJoin('conversation_members as me', (join) => join.onRef('me.list_id', '=', 'm.list_id').on('me.user_id', '=', userId))
     .select(['m.list_id', (eb) => eb.fn.max('m.id').as('id')])
-    .where('m.content_type', '=', 0)
-    .where('m.envelope_type', '=', 0)
+    .where('m.content_type', '=', MessageType.text)
+    .where('m.envelope_type', '=', EnvelopeKind.message)
     .where((eb) => eb.or(patterns.map((pattern) => sql<boolean>`json_extract(m.content, '$.text') like ${pattern} escape '\\'`)))
     .groupBy('m.list_id')
     .execute();

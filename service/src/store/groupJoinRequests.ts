@@ -1,7 +1,7 @@
 import type { GroupJoinRequestRow, Store } from './schema.js';
 
 /** A join request with what managers are shown of it. */
-export interface GroupJoinListing {
+export type GroupJoinListing = {
   id: number;
   status: 0 | 1;
   list_id: number;
@@ -12,7 +12,7 @@ export interface GroupJoinListing {
   invite_id: number | null;
   invite_name: string | null;
   time: number;
-}
+};
 
 /** Stores a pending request to join a group; a pending one of the same user is kept and returned. */
 export async function storeJoinRequest(

@@ -1,3 +1,4 @@
+import { EnvelopeKind, MessageType } from '@quillo/protocol';
 import type { MessageRow, Store } from './schema.js';
 
 /** A message by id. */
@@ -12,7 +13,7 @@ export async function findMessage(db: Store, msgId: number): Promise<MessageRow 
 export async function replaceWithNotice(db: Store, msgId: number, text: string): Promise<MessageRow> {
   return db
     .updateTable('messages')
-    .set({ envelope_type: 1, content_type: 0, content: JSON.stringify({ text }) })
+    .set({ envelope_type: EnvelopeKind.notice, content_type: MessageType.text, content: JSON.stringify({ text }) })
     .where('id', '=', msgId)
     .returningAll()
     .executeTakeFirstOrThrow();

@@ -1,3 +1,4 @@
+import type { EnvelopeKind } from '@quillo/protocol';
 import type { Generated, Insertable, Kysely, Selectable } from 'kysely';
 
 /** One account. Flags are 0/1 integers, times Unix seconds. */
@@ -252,7 +253,7 @@ export interface MessagesTable {
   list_id: number;
   /** The sender; null for notice lines. */
   user_id: number | null;
-  envelope_type: Generated<0 | 1>;
+  envelope_type: Generated<EnvelopeKind>;
   /** The message type (0 text, 1 voice, ..., 10 file). */
   content_type: number;
   /** JSON text of the content record. */
@@ -435,6 +436,23 @@ export interface Database {
   favorites: FavoritesTable;
   sign_in_trust: SignInTrustTable;
   sign_in_lockouts: SignInLockoutsTable;
+  calls: CallsTable;
+}
+
+/** One one-to-one call (kind 6 video, 7 voice); times in milliseconds since the epoch. */
+export interface CallsTable {
+  id: Generated<number>;
+  list_id: number;
+  caller_id: number;
+  callee_id: number;
+  kind: 6 | 7;
+  state: 'ringing' | 'running' | 'ended';
+  price_fen: number;
+  billed_minutes: Generated<number>;
+  created_ms: number;
+  answered_ms: number | null;
+  ended_ms: number | null;
+  end_reason: Generated<string>;
 }
 
 /** The store handle every area receives. */
@@ -454,3 +472,4 @@ export type GroupJoinRequestRow = Selectable<GroupJoinRequestsTable>;
 export type AnnouncementRow = Selectable<AnnouncementsTable>;
 export type RedPacketRow = Selectable<RedPacketsTable>;
 export type RedPacketShareRow = Selectable<RedPacketSharesTable>;
+export type CallRow = Selectable<CallsTable>;

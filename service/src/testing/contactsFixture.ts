@@ -4,6 +4,8 @@ import type { TestService } from './testService.js';
 export interface TestUser {
   id: number;
   name: string;
+  /** Its sign-in token (for a real socket). */
+  token: string;
   /** Posts to `url` as this user; answers the parsed envelope. */
   post(url: string, fields?: Record<string, string | number>): Promise<any>;
   /** Every frame pushed to this user so far, parsed. */
@@ -25,6 +27,7 @@ export async function testUser(service: TestService, name: string, nickname = na
   return {
     id: userId,
     name,
+    token,
     pushes,
     actions: () => pushes.map((p) => p.action),
     async post(url, fields = {}) {

@@ -43,6 +43,7 @@ export const FIELDS: Record<string, FieldEntry> = {
   apply_id: party('friend request', (w) => [w.friendRequestId]),
   bank_id: party('payout account', (w) => [w.payoutAccountId]),
   vendor_id: party('vendor', (w) => [w.vendorId]),
+  call_id: party('call', (w) => [w.callId]),
   // User ids that must be the actor's friends or the group's members.
   users: party('friends or members', (w) => [JSON.stringify([w.friend.id])], '[999999999]'),
   trans_user_id: party('group member', (w) => [w.friend.id]),
@@ -117,6 +118,7 @@ export const PATH_FIELDS: Record<string, Record<string, FieldEntry>> = {
   // Proved by the old one and set to the same, so a table that gets through changes nothing that matters.
   '/im/vendor/updateUserTradePassword': { password: TRADE },
   '/im/message/textMsg': { content: fixed(JSON.stringify({ text: 'hello' })) },
+  '/im/message/sendVideo': { content_type: fixed('6') },
   '/im/set/setInfo': { type: fixed('1') },
   '/im/get/chatList': { type: fixed('0') },
   '/im/message/withdraw': { type: fixed('0') },

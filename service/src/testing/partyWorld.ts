@@ -6,7 +6,8 @@ import type { TestService } from './testService.js';
 /**
  * A small world of one user's objects, built the way users build them: a friend, their single
  * chat, a group with both, a message in each, a red packet, a request for money, a payout
- * account, a vendor for the group, and a stranger's pending friend and join requests.
+ * account, a vendor for the group, a call ringing from the owner to the friend, and a stranger's
+ * pending friend and join requests.
  */
 export interface PartyWorld {
   owner: TestUser;
@@ -30,6 +31,8 @@ export interface PartyWorld {
   payoutAccountId: number;
   /** The owner's vendor, serving the group. */
   vendorId: number;
+  /** The owner's call to the friend, ringing. */
+  callId: number;
 }
 
 /** Every user of a world has this trade password and this much money (fen). */
@@ -76,6 +79,7 @@ export async function buildPartyWorld(service: TestService, prefix: string): Pro
     .id as number;
   const vendorId = await createVendor(service.db, owner.id, 0);
   await setGroupVendor(service.db, groupListId, vendorId);
+  const callId = (await expectOk('sendVideo', await owner.post('/im/message/sendVideo', { list_id: pairListId, content_type: 6 }))).call_id as number;
   return {
     owner,
     friend,
@@ -90,5 +94,6 @@ export async function buildPartyWorld(service: TestService, prefix: string): Pro
     joinRequestId: join.id,
     payoutAccountId,
     vendorId,
+    callId,
   };
 }

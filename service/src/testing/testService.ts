@@ -17,9 +17,43 @@ import { issueToken } from '../store/tokens.js';
 import { insertUser } from '../store/users.js';
 
 /** A clock tests move by hand. */
-export function manualClock(startMs = Date.UTC(2024, 0, 1)): Clock & { advance(ms: number): void } {
+export interface ManualClock extends Clock {
+  /**
+   * Moves the clock `ms` on, running each timer that falls due on the way at its own time (the
+   * clock reads that time while it runs), earliest first; a timer set meanwhile runs too if due.
+   */
+  advance(ms: number): void;
+  /** How many timers wait to fall due. */
+  pendingTimers(): number;
+}
+
+/** A clock at `startMs` that stands still until a test advances it. */
+export function manualClock(startMs = Date.UTC(2024, 0, 1)): ManualClock {
   let now = startMs;
-  return { now: () => now, advance: (ms) => void (now += ms) };
+  // Kept in the order they fall due; ties in the order they were set, as the system's timers run.
+  const timers: Array<{ due: number; run: () => void }> = [];
+  return {
+    now: () => now,
+    setTimer(ms, run) {
+      const timer = { due: now + Math.max(0, ms), run };
+      const later = timers.findIndex((t) => t.due > timer.due);
+      timers.splice(later < 0 ? timers.length : later, 0, timer);
+      return () => {
+        const at = timers.indexOf(timer);
+        if (at >= 0) timers.splice(at, 1);
+      };
+    },
+    advance(ms) {
+      const until = now + ms;
+      while (timers.length > 0 && timers[0].due <= until) {
+        const next = timers.shift()!;
+        now = Math.max(now, next.due);
+        next.run();
+      }
+      now = until;
+    },
+    pendingTimers: () => timers.length,
+  };
 }
 
 /** One text message a test service sent. */
@@ -33,7 +67,7 @@ export interface TestService {
   app: FastifyInstance;
   db: Store;
   settings: Settings;
-  clock: ReturnType<typeof manualClock>;
+  clock: ManualClock;
   /** The app's own context (its push bus included). */
   ctx: AppContext;
   /** The app's socket hub. */

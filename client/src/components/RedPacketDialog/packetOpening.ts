@@ -44,7 +44,7 @@ export function recordOpened(ctx: CoreContext, cache: ConversationCache, rid: Id
   const next: ConversationCache = isOpened(cache, rid) ? cache : { ...cache, receive_list: [...(cache.receive_list ?? []), rid] };
   ctx.store.localData(String(cache.list_id), next);
   if (profile && typeof profile === 'object') {
-    ctx.events.emit('data_user_info', profile);
+    ctx.events.emit('data_user_info', profile as UserInfo);
     data(ctx, 'user_info', profile as UserInfo);
   }
   return next;

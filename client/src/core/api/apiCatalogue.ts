@@ -1,3 +1,5 @@
+import type { OPERATION_PATHS, OperationName } from '@quillo/protocol';
+
 /**
  * How an operation is called (the catalogue's calling convention):
  * - 'fields': (form fields, success with the reply's `data`, error with the whole error reply);
@@ -15,41 +17,52 @@ export type ApiForm = 'fields' | 'none' | 'successOnly' | 'request';
 export interface ApiRow {
   name: string;
   path: string | null;
-  e: boolean;
+  e?: boolean;
   form?: ApiForm;
   /** The operation sends none of the caller's fields, whatever the caller passes. */
   ignoresFields?: boolean;
 }
 
+/** The operations that send nothing, so have no path. */
+type PathlessName = 'sendChuoYiChuoMsg';
+
+/**
+ * A row of the catalogue: its name is an operation of the protocol and its path that operation's
+ * path there (a row with another path does not compile), or an operation that sends nothing.
+ */
+type CatalogueRow =
+  | { [N in OperationName]: ApiRow & { name: N; path: (typeof OPERATION_PATHS)[N] } }[OperationName]
+  | (ApiRow & { name: PathlessName; path: null });
+
 /**
  * The catalogue, one row per operation, by area; a new operation is one more row. Names and paths
- * are protocol names, letter for letter ("/im/get/searchCahtMsg", `payCicleOrder`). Operations that
+ * are the protocol's (`OPERATION_PATHS`), letter for letter ("/im/get/searchCahtMsg", `payCicleOrder`). Operations that
  * refresh the local cache add their effect in `apiEffects.ts` (`getChatData` in `getChatData.ts`).
  */
 export const API_ROWS = [
   // Conversations and messages
-  { name: 'getChatList', path: '/im/get/chatList', e: false, form: 'none' },
-  { name: 'getGroupChatList', path: '/im/get/chatList', e: false },
-  { name: 'getChatData', path: '/im/get/chatData', e: false, form: 'request' },
-  { name: 'serchChatMsg', path: '/im/get/searchCahtMsg', e: false },
-  { name: 'sendCard', path: '/im/message/sendCard', e: false },
+  { name: 'getChatList', path: '/im/get/chatList', form: 'none' },
+  { name: 'getGroupChatList', path: '/im/get/chatList' },
+  { name: 'getChatData', path: '/im/get/chatData', form: 'request' },
+  { name: 'serchChatMsg', path: '/im/get/searchCahtMsg' },
+  { name: 'sendCard', path: '/im/message/sendCard' },
   { name: 'transMsg', path: '/im/vendor/transMsg', e: true },
   { name: 'groupAdd', path: '/im/message/addChat', e: true },
   { name: 'xiaoHui', path: '/im/group/xiaoHuiMessage', e: true },
   { name: 'zhendong', path: '/im/vendor/zhendong', e: true },
   // The service makes pokes itself: this operation sends nothing and calls no action.
-  { name: 'sendChuoYiChuoMsg', path: null, e: false },
+  { name: 'sendChuoYiChuoMsg', path: null },
   { name: 'updateUserSayType', path: '/im/action/updateUserSayType', e: true },
 
   // Friends and groups
-  { name: 'getFriendList', path: '/im/get/friendList', e: false },
-  { name: 'getFriendApplyList', path: '/im/get/applyFriend', e: false, form: 'successOnly' },
-  { name: 'getGroupApplyList', path: '/im/get/applyGroup', e: false, form: 'successOnly' },
-  { name: 'searchFriends', path: '/im/get/searchFriends', e: false },
-  { name: 'getUserInfo', path: '/im/get/getUserInfo', e: false },
-  { name: 'getUserNickname', path: '/im/get/getUserNickname', e: false },
-  { name: 'sendContact', path: '/im/app/setUserContact', e: false },
-  { name: 'getOnlineList', path: '/im/agent/getOnlineList', e: false },
+  { name: 'getFriendList', path: '/im/get/friendList' },
+  { name: 'getFriendApplyList', path: '/im/get/applyFriend', form: 'successOnly' },
+  { name: 'getGroupApplyList', path: '/im/get/applyGroup', form: 'successOnly' },
+  { name: 'searchFriends', path: '/im/get/searchFriends' },
+  { name: 'getUserInfo', path: '/im/get/getUserInfo' },
+  { name: 'getUserNickname', path: '/im/get/getUserNickname' },
+  { name: 'sendContact', path: '/im/app/setUserContact' },
+  { name: 'getOnlineList', path: '/im/agent/getOnlineList' },
   { name: 'getMemberList', path: '/im/vendor/getMemberList', e: true },
   { name: 'getMemberPhotos', path: '/im/vendor/getMemberPhotos', e: true },
   { name: 'getInviteName', path: '/im/vendor/getInviteName', e: true },
@@ -65,7 +78,7 @@ export const API_ROWS = [
   // Red packets
   { name: 'createHongBao', path: '/im/message/createHongBao', e: true },
   { name: 'getHongBao', path: '/im/message/getHongBao', e: true },
-  { name: 'getHongBaoDetail', path: '/im/get/getHongBaoDetail', e: false },
+  { name: 'getHongBaoDetail', path: '/im/get/getHongBaoDetail' },
   { name: 'createLeiHongBao', path: '/im/vendor/createLeiHongBao', e: true },
   { name: 'getLeiHongBao', path: '/im/vendor/getLeiHongBao', e: true },
   { name: 'updateMiaoqiang', path: '/im/vendor/bigRegQiang', e: true },
@@ -74,12 +87,13 @@ export const API_ROWS = [
   { name: 'getExpireBigRed', path: '/im/vendor/getExpireBigRed', e: true },
 
   // Calls and voice rooms
-  { name: 'cancelCall', path: '/im/message/closeVideo', e: false },
-  { name: 'agreeVedio', path: '/im/message/agreeVedio', e: false },
+  { name: 'cancelCall', path: '/im/message/closeVideo' },
+  { name: 'agreeVedio', path: '/im/message/agreeVedio' },
   { name: 'getVedioPayConfig', path: '/im/get/getVedioPayConfig', e: true },
   { name: 'payVideoAamount', path: '/im/pay/payVideoAamount', e: true },
-  { name: 'getVideoAppId', path: '/im/get/getVideoAppId', e: false },
-  { name: 'getUserVideoSign', path: '/im/get/getUserVideoSign', e: false },
+  { name: 'getCallInfo', path: '/im/get/getCallInfo', e: true },
+  { name: 'getVideoAppId', path: '/im/get/getVideoAppId' },
+  { name: 'getUserVideoSign', path: '/im/get/getUserVideoSign' },
   { name: 'joinVoiceRoom', path: '/im/vendor/joinVoiceRoom', e: true },
   { name: 'setVoiceRoomMsg', path: '/im/vendor/setVoiceRoomMsg', e: true },
   { name: 'memberjoinVoiceRoom', path: '/im/vendor/memberjoinVoiceRoom', e: true },
@@ -92,32 +106,32 @@ export const API_ROWS = [
   { name: 'charge', path: '/im/pay/userCharge', e: true },
   { name: 'getWithDrawConfig', path: '/im/withdraw/getWithDrawConfig', e: true },
   { name: 'withDrawMoney', path: '/im/withdraw/withDrawMoney', e: true },
-  { name: 'getUserCapitalList', path: '/im/get/getUserCapitalList', e: false },
+  { name: 'getUserCapitalList', path: '/im/get/getUserCapitalList' },
   { name: 'getCapitalList', path: '/im/vendor/getUserCapitalList', e: true },
-  { name: 'getUserbankList', path: '/im/get/getUserbankList', e: false },
-  { name: 'addUserAlipay', path: '/im/get/addUserAlipay', e: false },
-  { name: 'addUserBank', path: '/im/get/addUserBank', e: false },
-  { name: 'setUserTradePassword', path: '/im/user/setUserTradePassword', e: false },
-  { name: 'checkUserTradePassword', path: '/im/user/checkUserTradePassword', e: false },
+  { name: 'getUserbankList', path: '/im/get/getUserbankList' },
+  { name: 'addUserAlipay', path: '/im/get/addUserAlipay' },
+  { name: 'addUserBank', path: '/im/get/addUserBank' },
+  { name: 'setUserTradePassword', path: '/im/user/setUserTradePassword' },
+  { name: 'checkUserTradePassword', path: '/im/user/checkUserTradePassword' },
   { name: 'updateUserTradePassword', path: '/im/vendor/updateUserTradePassword', e: true },
   { name: 'payCicleOrder', path: '/im/pay/payCircleOrder', e: true },
 
   // Moments
-  { name: 'getCircleList', path: '/im/get/circleData', e: false },
-  { name: 'getUserCircleList', path: '/im/get/circleData', e: false },
-  { name: 'delCircle', path: '/im/action/delCircle', e: false },
+  { name: 'getCircleList', path: '/im/get/circleData' },
+  { name: 'getUserCircleList', path: '/im/get/circleData' },
+  { name: 'delCircle', path: '/im/action/delCircle' },
 
   // Account, profile and configuration
-  { name: 'base', path: '/im/get/base', e: false, form: 'none' },
+  { name: 'base', path: '/im/get/base', form: 'none' },
   { name: 'getSysConfig', path: '/im/App/config', e: true },
   { name: 'getDbSysConfig', path: '/im/App/sysConfig', e: true },
   { name: 'getSms', path: '/im/App/getSms', e: true },
   { name: 'checkSmsCode', path: '/im/app/checkSmsCode', e: true },
   { name: 'vendorLogin', path: '/im/in/vendorLogin', e: true },
   { name: 'getClientIp', path: '/im/app/getClientip', e: true, ignoresFields: true },
-  { name: 'signDay', path: '/im/sign/updateSignData', e: false },
-  { name: 'getTabbarFindInfo', path: '/im/tabbarFind/getTabbarFindUrl', e: false },
-  { name: 'getAnnouncementInfo', path: '/im/announcement/getAnnounceMentInfo', e: false },
+  { name: 'signDay', path: '/im/sign/updateSignData' },
+  { name: 'getTabbarFindInfo', path: '/im/tabbarFind/getTabbarFindUrl' },
+  { name: 'getAnnouncementInfo', path: '/im/announcement/getAnnounceMentInfo' },
 
   // Stores, orders and articles
   { name: 'getUserStore', path: '/im/vendor/getUserStore', e: true },
@@ -127,7 +141,12 @@ export const API_ROWS = [
   { name: 'updateOrderStatus', path: '/im/order/updateOrderStatus', e: true },
   { name: 'getArticleList', path: '/im/vendor/getArticleList', e: true },
   { name: 'getArticleDetail', path: '/im/vendor/getArticleDetail', e: true },
-] as const satisfies readonly ApiRow[];
+] as const satisfies readonly CatalogueRow[];
+
+// Every operation of the protocol has its row: one missing makes this alias name it in the error.
+type Unrowed = Exclude<OperationName, ApiName>;
+type Rowed<T extends never> = T;
+export type EveryOperationRowed = Rowed<Unrowed>;
 
 /** The name of a catalogued operation. */
 export type ApiName = (typeof API_ROWS)[number]['name'];

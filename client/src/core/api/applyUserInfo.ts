@@ -12,5 +12,5 @@ export function applyUserInfo(ctx: CoreContext, reply: unknown, fields: Record<s
   if (otherUser !== undefined && otherUser !== null && otherUser !== '') return;
   if (!isRecord(reply)) return;
   data(ctx, 'user_info', reply as UserInfo);
-  ctx.events.emit('data_user_info', reply);
+  ctx.events.emit('data_user_info', reply as UserInfo);
 }

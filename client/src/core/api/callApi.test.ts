@@ -1,9 +1,11 @@
 // @vitest-environment node
+import { OPERATION_PATHS } from '@quillo/protocol';
 import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../../platform/memory';
 import { createCoreContext } from '../coreContext';
+import type { AppEventName } from '../appEvents';
 import type { ReplyEnvelope } from '../httpChannel';
-import { API_ROWS } from './apiCatalogue';
+import { API_ROWS, type ApiRow } from './apiCatalogue';
 import { bindApi, callApi } from './callApi';
 
 const addresses = { http_url: 'http://127.0.0.1:8080', static_url: 'http://127.0.0.1:8081', socket_url: 'ws://127.0.0.1:8080/wss', agent_id: 1 };
@@ -15,7 +17,7 @@ const E_OPERATIONS = [
   'getUserVendor', 'getVendorInfo', 'getRobotList', 'addRobot', 'tuiQun',
   'createHongBao', 'getHongBao', 'createLeiHongBao', 'getLeiHongBao', 'updateMiaoqiang', 'setHongBaoConfig',
   'autoBigRed', 'getExpireBigRed',
-  'getVedioPayConfig', 'payVideoAamount', 'joinVoiceRoom', 'setVoiceRoomMsg', 'memberjoinVoiceRoom', 'checkVoiceRoomState',
+  'getVedioPayConfig', 'payVideoAamount', 'getCallInfo', 'joinVoiceRoom', 'setVoiceRoomMsg', 'memberjoinVoiceRoom', 'checkVoiceRoomState',
   'checkBeforePay', 'payAmount', 'collectAmount', 'charge', 'getWithDrawConfig', 'withDrawMoney', 'getCapitalList',
   'updateUserTradePassword', 'payCicleOrder',
   'getSysConfig', 'getDbSysConfig', 'getSms', 'checkSmsCode', 'vendorLogin', 'getClientIp',
@@ -27,7 +29,7 @@ function setUp(options: { token?: string; routes?: string[]; storage?: Record<st
   const memory = createMemoryPlatform({ storage, routes: options.routes ?? ['pages/chat/index'] });
   const ctx = createCoreContext(memory.platform, addresses);
   const raised: Array<[string, unknown]> = [];
-  const listen = (...names: string[]) => {
+  const listen = (...names: AppEventName[]) => {
     for (const name of names) ctx.events.on(name, (payload) => raised.push([name, payload]));
   };
   const reply = (data: unknown) => memory.http.lastRequest()!.respond(200, { err: 0, data });
@@ -42,8 +44,14 @@ describe('the catalogue', () => {
     expect(new Set(API_ROWS.map((row) => row.name)).size).toBe(API_ROWS.length);
   });
 
+  it("has a row for each operation of the protocol, with the protocol's path", () => {
+    const rowed = new Map<string, string | null>(API_ROWS.map((row) => [row.name, row.path]));
+    for (const [name, path] of Object.entries(OPERATION_PATHS)) expect(rowed.get(name), name).toBe(path);
+    expect(API_ROWS.filter((row) => !(row.name in OPERATION_PATHS)).map((row) => row.name)).toEqual(['sendChuoYiChuoMsg']);
+  });
+
   it('marks exactly the E operations', () => {
-    expect(API_ROWS.filter((row) => row.e).map((row) => row.name).sort()).toEqual([...E_OPERATIONS].sort());
+    expect(API_ROWS.filter((row) => (row as ApiRow).e).map((row) => row.name).sort()).toEqual([...E_OPERATIONS].sort());
   });
 });
 

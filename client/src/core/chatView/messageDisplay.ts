@@ -2,6 +2,7 @@ import { splitEmojiText, typedText, type TextPiece } from '../emoji/emojiText';
 import { formValue } from '../formValue';
 import { isRecord, recordField } from '../recordField';
 import type { MessageEnvelope } from '../records/messageEnvelope';
+import { EnvelopeKind, MessageType } from '../records/messageType';
 import { fitImage, fullName, thumbName } from './imageFit';
 
 /** What the view draws for one message beside its record (which stays as received). */
@@ -30,13 +31,13 @@ export function prepareList(list: readonly MessageEnvelope[], boxPx: number): Pr
   const byId = new Map<string, MessageDisplay>();
   const gallery: string[] = [];
   for (const envelope of list) {
-    if (!isRecord(envelope) || Number(envelope.type) !== 0 || !isRecord(envelope.msg)) continue;
+    if (!isRecord(envelope) || Number(envelope.type) !== EnvelopeKind.message || !isRecord(envelope.msg)) continue;
     const { msg } = envelope;
     const id = formValue(msg.id);
     const type = Number(msg.type);
-    if (type === 0) {
+    if (type === MessageType.text) {
       byId.set(id, { pieces: splitEmojiText(typedText(formValue(recordField(msg.content, 'text')))) });
-    } else if (type === 2) {
+    } else if (type === MessageType.image) {
       const url = formValue(recordField(msg.content, 'url'));
       gallery.push(fullName(url));
       const w = Number(recordField(msg.content, 'w')) || 0;

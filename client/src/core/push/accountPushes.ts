@@ -1,16 +1,15 @@
+import { CHECK_TOKEN_ERR, type PushData } from '@quillo/protocol';
 import { callApi } from '../api/callApi';
 import { checkFail } from '../checkFail';
 import type { CoreContext } from '../coreContext';
-import { errIsSet } from '../errIsSet';
-import { recordField } from '../recordField';
 import { routeTool } from '../status/routeTool';
 
 /** The modal of a sign-in of the same account on another device. */
 export const OFFLINE_TEXT = '你的账号在另一客户端登陆，如果不是你本人操作，请修改你的密码';
 
 /** `clientLink` {client_id}: the service named this connection; sign-in sends the id later. */
-export function clientLinkPush(ctx: CoreContext, data: unknown): void {
-  ctx.store.localData('client_id', recordField(data, 'client_id'));
+export function clientLinkPush(ctx: CoreContext, data: PushData['clientLink']): void {
+  ctx.store.localData('client_id', data.client_id);
 }
 
 /**
@@ -23,8 +22,8 @@ function signOutToSignIn(ctx: CoreContext): void {
 }
 
 /** `checkToken` {err}: the service's answer to the token check; an error signs out, else the profile loads. */
-export function checkTokenPush(ctx: CoreContext, data: unknown): void {
-  if (errIsSet(recordField(data, 'err'))) signOutToSignIn(ctx);
+export function checkTokenPush(ctx: CoreContext, data: PushData['checkToken']): void {
+  if (data.err !== CHECK_TOKEN_ERR.bound) signOutToSignIn(ctx);
   else callApi(ctx, 'base');
 }
 

@@ -1,8 +1,8 @@
+import type { PushData } from '@quillo/protocol';
 import { callApi } from '../api/callApi';
 import { getIMSDK } from '../calls/imSdk';
 import type { CoreContext } from '../coreContext';
 import { data } from '../globalState';
-import { isRecord, recordField } from '../recordField';
 import { sameId } from '../records/sameId';
 import { getCurPage } from '../socket/socketManager';
 import { playPushSound } from './pushSounds';
@@ -20,14 +20,14 @@ export function closeVoiceRoomPush(ctx: CoreContext): void {
  * act on it: the room's state is checked with the pushed record and, on success, the chat window
  * hears "memberJoinRoom" with the reply.
  */
-export function getVoiceRoomPush(ctx: CoreContext, room: unknown): void {
+export function getVoiceRoomPush(ctx: CoreContext, room: PushData['getVoiceRoom']): void {
   const route = getCurPage(ctx)?.route ?? '';
   if (!route.includes(CHAT_WINDOW_ROUTE)) return;
-  callApi(ctx, 'checkVoiceRoomState', isRecord(room) ? room : {}, (reply) => ctx.events.emit('memberJoinRoom', reply));
+  callApi(ctx, 'checkVoiceRoomState', room, (reply) => ctx.events.emit('memberJoinRoom', reply));
 }
 
 /** `cancleVedio` (a record with `user_id`): the call ended; the plug-in closes it, then the call screen hears "close_call". */
-export function cancleVedioPush(ctx: CoreContext, payload: unknown): void {
+export function cancleVedioPush(ctx: CoreContext, payload: PushData['cancleVedio']): void {
   getIMSDK(ctx).close();
   ctx.events.emit('close_call', payload);
 }
@@ -38,7 +38,7 @@ export function memberIsOnlinePush(ctx: CoreContext): void {
 }
 
 /** `zhenDong` {user_id}: someone shook the group; everyone but the one who asked vibrates (do-not-disturb does not apply). */
-export function zhenDongPush(ctx: CoreContext, payload: unknown): void {
-  if (sameId(recordField(payload, 'user_id'), data(ctx, 'user_info')?.id)) return;
+export function zhenDongPush(ctx: CoreContext, payload: PushData['zhenDong']): void {
+  if (sameId(payload.user_id, data(ctx, 'user_info')?.id)) return;
   ctx.platform.device.vibrateLong();
 }

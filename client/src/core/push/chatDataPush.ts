@@ -1,3 +1,4 @@
+import type { PushData } from '@quillo/protocol';
 import { callApi } from '../api/callApi';
 import type { CoreContext } from '../coreContext';
 import { formValue } from '../formValue';
@@ -6,7 +7,6 @@ import { isRecord, recordField } from '../recordField';
 import { ChatListSort } from '../records/chatListSort';
 import { PUSHED_CACHE_LIMIT, type ConversationCache } from '../records/conversationCache';
 import type { ConversationEntry } from '../records/conversationEntry';
-import type { MessageEnvelope } from '../records/messageEnvelope';
 import { messagePreview } from '../records/messageTexts';
 import { sameId } from '../records/sameId';
 import { setStatusTips } from '../status/setStatusTips';
@@ -42,14 +42,13 @@ export function disturbIsOn(flag: unknown): boolean {
  * 4. A stored cache gets the envelope appended and keeps its last 15; raised as
  *    "data_chat_data_push" when the conversation is open.
  * 5. The badges are refreshed.
- * A frame without a conversation id or without a message record is not a message and changes nothing.
+ * A frame without a conversation id or without a message record is not a message: its decoder
+ * drops it.
  */
-export function chatDataPush(ctx: CoreContext, payload: unknown): void {
+export function chatDataPush(ctx: CoreContext, payload: PushData['chatData']): void {
   if (!hasToken(ctx)) return;
-  const listId = recordField(payload, 'list_id');
-  const envelope = recordField(payload, 'data');
-  const msg = recordField(envelope, 'msg');
-  if (!isRecord(envelope) || !isRecord(msg) || formValue(listId) === '') return;
+  const { list_id: listId, data: envelope } = payload;
+  const { msg } = envelope;
   const key = formValue(listId);
   const { store } = ctx;
 
@@ -58,11 +57,11 @@ export function chatDataPush(ctx: CoreContext, payload: unknown): void {
   const open = sameId(store.localData('message_list_id'), listId);
   let unreadIncrement = 0;
 
-  const sender = recordField(msg.user_info, 'uid');
+  const sender = msg.user_info.uid;
   if (!sameId(sender, data(ctx, 'user_info')?.id)) {
     pushLocalMsg(ctx, payload);
     if (!disturbed) ctx.platform.device.vibrateLong();
-    if (open) updataNoReader(ctx, listId as string | number);
+    if (open) updataNoReader(ctx, listId);
     else {
       if (!disturbed) playPushSound(ctx, 'chat');
       unreadIncrement = 1;
@@ -75,27 +74,27 @@ export function chatDataPush(ctx: CoreContext, payload: unknown): void {
   if (entry) {
     entry.last_msg = messagePreview(msg);
     // Kept as the newest message's id, so a withdrawal of that message can find its preview.
-    entry.chat_id = msg.id as ConversationEntry['chat_id'];
+    entry.chat_id = msg.id;
     if (unreadIncrement !== 0) entry.no_reader_num = countOf(entry.no_reader_num) + unreadIncrement;
-    entry.time = msg.time as ConversationEntry['time'];
+    entry.time = msg.time;
     const ordered = ChatListSort(list);
     store.localData('chat_list', ordered);
     ctx.events.emit('data_chat_list', ordered);
   } else {
-    const sent = isRecord(msg.user_info) ? msg.user_info : {};
+    const sent = msg.user_info;
     const fresh: ConversationEntry = {
-      list_id: listId as ConversationEntry['list_id'],
-      chat_id: msg.id as ConversationEntry['chat_id'],
+      list_id: listId,
+      chat_id: msg.id,
       // Like an existing entry's: one's own message (from another device, or a notice about
       // one's own action) and one read in the open window are nothing unread.
       no_reader_num: unreadIncrement,
       photo_path: sent.face as string,
       show_name: sent.name as string,
-      time: msg.time as ConversationEntry['time'],
+      time: msg.time,
       last_msg: messagePreview(msg),
       top: 0,
       top_time: 0,
-      type: envelope.type as ConversationEntry['type'],
+      type: envelope.type,
     };
     const ordered = ChatListSort([fresh, ...list].slice(0, PUSHED_CHAT_LIST_LIMIT));
     store.localData('chat_list', ordered);
@@ -106,7 +105,7 @@ export function chatDataPush(ctx: CoreContext, payload: unknown): void {
   if (isRecord(cache)) {
     const conversation = cache as ConversationCache;
     const before = Array.isArray(conversation.list) ? conversation.list : [];
-    conversation.list = [...before, envelope as MessageEnvelope].slice(-PUSHED_CACHE_LIMIT);
+    conversation.list = [...before, envelope].slice(-PUSHED_CACHE_LIMIT);
     store.localData(key, conversation);
     if (open) ctx.events.emit('data_chat_data_push', conversation.list);
   }

@@ -1,3 +1,4 @@
+import type { PushData } from '@quillo/protocol';
 import { callApi } from '../api/callApi';
 import type { CoreContext } from '../coreContext';
 import { formValue } from '../formValue';
@@ -32,16 +33,14 @@ export function getChatListPush(ctx: CoreContext): void {
  * entry's preview becomes the replacement's, stored and raised as "data_chat_list", so the list
  * no longer shows what was withdrawn.
  */
-export function deleteChatPush(ctx: CoreContext, payload: unknown): void {
-  const listId = recordField(payload, 'list_id');
-  const envelope = recordField(payload, 'data');
-  const msg = recordField(envelope, 'msg');
-  if (!isRecord(envelope) || !isRecord(msg)) return;
+export function deleteChatPush(ctx: CoreContext, payload: PushData['deleteChat']): void {
+  const { list_id: listId, data: envelope } = payload;
+  const { msg } = envelope;
   const messageId = msg.id;
   const cache = storedCache(ctx, listId);
   const at = cache ? cache.list.findIndex((item) => sameId(recordField(recordField(item, 'msg'), 'id'), messageId)) : -1;
   if (cache && at >= 0) {
-    cache.list[at] = envelope as ConversationCache['list'][number];
+    cache.list[at] = envelope;
     ctx.store.localData(formValue(listId), cache);
     ctx.events.emit('data_chat_data_delete', cache.list);
   }
@@ -59,17 +58,16 @@ export function deleteChatPush(ctx: CoreContext, payload: unknown): void {
  * `removeGroup` {list_id, group_name}: the group was dissolved. Its entry leaves "chat_list" (stored,
  * raised as "data_chat_list"), its cache is removed, and the user is told in a modal.
  */
-export function removeGroupPush(ctx: CoreContext, payload: unknown): void {
-  const listId = recordField(payload, 'list_id');
+export function removeGroupPush(ctx: CoreContext, payload: PushData['removeGroup']): void {
+  const listId = payload.list_id;
   const stored = ctx.store.localData('chat_list');
   if (Array.isArray(stored)) {
     const rest = stored.filter((entry) => !sameId(recordField(entry, 'list_id'), listId));
     ctx.store.localData('chat_list', rest);
     ctx.events.emit('data_chat_list', rest);
   }
-  const key = formValue(listId);
-  if (key !== '') ctx.store.localData(key, null);
-  ctx.platform.dialogs.showModal({ title: groupDissolvedTitle(recordField(payload, 'group_name')) });
+  ctx.store.localData(formValue(listId), null);
+  ctx.platform.dialogs.showModal({ title: groupDissolvedTitle(payload.group_name) });
 }
 
 /** Raised with {list_id, show_name} when the service renamed a conversation or changed its group notice. */
@@ -81,11 +79,9 @@ export const MESSAGE_PAGE_TITLE_EVENT = 'data_message_page_title';
  * "data_message_page_title" so that the conversation's open window takes it too (and fetches the
  * group's notice again); the list entry keeps its title until the list is reloaded.
  */
-export function setMessagePageTitlePush(ctx: CoreContext, payload: unknown): void {
-  const listId = recordField(payload, 'list_id');
+export function setMessagePageTitlePush(ctx: CoreContext, payload: PushData['setMessagePageTitle']): void {
+  const { list_id: listId, show_name: showName } = payload;
   const key = formValue(listId);
-  if (key === '') return;
-  const showName = recordField(payload, 'show_name');
   const cache = ctx.store.localData(key);
   if (isRecord(cache)) {
     cache.show_name = showName;

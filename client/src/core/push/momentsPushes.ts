@@ -1,3 +1,4 @@
+import type { Id, PushData } from '@quillo/protocol';
 import type { CoreContext } from '../coreContext';
 import { data } from '../globalState';
 import { isRecord, recordField } from '../recordField';
@@ -16,7 +17,7 @@ const MOMENTS_LISTS = [
  * In each stored moments list, the first post whose `post_id` is `postId` is patched, the list
  * stored and its event raised. A list without that post (or no list) is left alone.
  */
-function patchPost(ctx: CoreContext, postId: unknown, patch: (post: Record<string, unknown>) => void): void {
+function patchPost(ctx: CoreContext, postId: Id, patch: (post: Record<string, unknown>) => void): void {
   for (const { key, event } of MOMENTS_LISTS) {
     const list = ctx.store.localData(key);
     if (!Array.isArray(list)) continue;
@@ -29,11 +30,11 @@ function patchPost(ctx: CoreContext, postId: unknown, patch: (post: Record<strin
 }
 
 /** `circleLike` {id, likes, action}: a post's likes changed; `action` is the user's own like state. */
-export function circleLikePush(ctx: CoreContext, payload: unknown): void {
+export function circleLikePush(ctx: CoreContext, payload: PushData['circleLike']): void {
   playPushSound(ctx, 'moments');
-  patchPost(ctx, recordField(payload, 'id'), (post) => {
-    post.like = recordField(payload, 'likes');
-    post.islike = recordField(payload, 'action');
+  patchPost(ctx, payload.id, (post) => {
+    post.like = payload.likes;
+    post.islike = payload.action;
   });
 }
 
@@ -52,17 +53,17 @@ export function cricleChatTipsPush(ctx: CoreContext): void {
 }
 
 /** `cricleComment` {circle_id, comment}: a comment appended to the post in both lists. */
-export function cricleCommentPush(ctx: CoreContext, payload: unknown): void {
-  const comment = recordField(payload, 'comment');
-  patchPost(ctx, recordField(payload, 'circle_id'), (post) => {
+export function cricleCommentPush(ctx: CoreContext, payload: PushData['cricleComment']): void {
+  const { comment } = payload;
+  patchPost(ctx, payload.circle_id, (post) => {
     post.comments = [...(Array.isArray(post.comments) ? post.comments : []), comment];
   });
 }
 
 /** `payCircleOrder` {circle_id, can_pay_times}: a paid post was bought; its remaining count changes. */
-export function payCircleOrderPush(ctx: CoreContext, payload: unknown): void {
+export function payCircleOrderPush(ctx: CoreContext, payload: PushData['payCircleOrder']): void {
   playPushSound(ctx, 'moments');
-  patchPost(ctx, recordField(payload, 'circle_id'), (post) => {
-    post.can_pay_times = recordField(payload, 'can_pay_times');
+  patchPost(ctx, payload.circle_id, (post) => {
+    post.can_pay_times = payload.can_pay_times;
   });
 }

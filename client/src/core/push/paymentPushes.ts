@@ -1,6 +1,6 @@
+import type { PushData } from '@quillo/protocol';
 import type { CoreContext } from '../coreContext';
 import { data, type UserInfo } from '../globalState';
-import { isRecord, recordField } from '../recordField';
 import { pageParam } from '../pageParam';
 import { setStatusTips } from '../status/setStatusTips';
 import { playPushSound } from './pushSounds';
@@ -15,22 +15,20 @@ export const COLLECT_AMOUNT_CLOSED_EVENT = 'collect_amount_closed';
  * `payAmount` (the payee's updated profile, with `request_id` when it paid the user's request for
  * money): money arrived. The collection screen hears "pay_amount_after" first (with the request's
  * id, so it waits for its own request only), then every screen "data_user_info" with the profile
- * alone, then the profile is replaced. A payload that is no profile record is ignored: it would
- * leave the client without its own id.
+ * alone, then the profile is replaced. A payload that is no profile record with an id is dropped
+ * by its decoder: it would leave the client without its own id.
  */
-export function payAmountPush(ctx: CoreContext, payload: unknown): void {
-  if (!isRecord(payload)) return;
+export function payAmountPush(ctx: CoreContext, payload: PushData['payAmount']): void {
   playPushSound(ctx, 'chat');
   const { request_id: _answered, ...profile } = payload;
   ctx.events.emit('pay_amount_after', payload);
-  ctx.events.emit('data_user_info', profile);
+  ctx.events.emit('data_user_info', profile as UserInfo);
   data(ctx, 'user_info', profile as UserInfo);
   setStatusTips(ctx);
 }
 
 /** `collectAmountClosed` {request_id, status}: the payer declined a request; its screen is told. */
-export function collectAmountClosedPush(ctx: CoreContext, payload: unknown): void {
-  if (!isRecord(payload)) return;
+export function collectAmountClosedPush(ctx: CoreContext, payload: PushData['collectAmountClosed']): void {
   ctx.events.emit(COLLECT_AMOUNT_CLOSED_EVENT, payload);
 }
 
@@ -64,13 +62,12 @@ export function waitingCollectRequests(ctx: CoreContext): string[] {
  * screen hears "collect_money_waiting". The screen shows each request as the service knows it,
  * read by the id.
  */
-export function collectAmountPush(ctx: CoreContext, payload: unknown): void {
+export function collectAmountPush(ctx: CoreContext, payload: PushData['collectAmount']): void {
   playPushSound(ctx, 'chat');
-  const requester = recordField(payload, 'user_info');
-  const requestId = recordField(payload, 'request_id');
+  const requestId = payload.request_id;
   const { navigation } = ctx.platform;
   if (navigation.routes().includes(COLLECT_MONEY_ROUTE)) {
-    if (typeof requestId !== 'number' && typeof requestId !== 'string') return;
+    if (requestId === undefined) return;
     const waiting = waitingCollectRequests(ctx);
     const id = String(requestId);
     if (waiting.includes(id)) return;
@@ -80,16 +77,15 @@ export function collectAmountPush(ctx: CoreContext, payload: unknown): void {
     return;
   }
   const fields = {
-    ...(isRecord(requester) ? requester : {}),
-    amount: recordField(payload, 'amount'),
+    ...payload.user_info,
+    amount: payload.amount,
     ...(requestId === undefined ? {} : { request_id: requestId }),
   };
   navigation.navigateTo(COLLECT_MONEY_PAGE + '?' + pageParam(fields));
 }
 
 /** `onlinePaySuccess` (the updated profile): a charge completed. Same rule as `payAmount` for the payload. */
-export function onlinePaySuccessPush(ctx: CoreContext, profile: unknown): void {
-  if (!isRecord(profile)) return;
-  ctx.events.emit('data_user_info', profile);
+export function onlinePaySuccessPush(ctx: CoreContext, profile: PushData['onlinePaySuccess']): void {
+  ctx.events.emit('data_user_info', profile as UserInfo);
   data(ctx, 'user_info', profile as UserInfo);
 }

@@ -2,48 +2,19 @@
 import { describe, expect, it } from 'vitest';
 import { OFFLINE_TEXT } from './accountPushes';
 import { waitingCollectRequests } from './paymentPushes';
-import { PUSH_ROWS } from './pushTable';
+import { PUSH_ACTIONS } from '@quillo/protocol';
+import { createPushTable } from './pushTable';
 import { OWN_ID, pushTestClient } from './pushTestClient';
-
-/** The actions the service pushes, as its protocol names them. */
-const SERVICE_ACTIONS = [
-  'closeVoiceRoom',
-  'getVoiceRoom',
-  'clientLink',
-  'cancleVedio',
-  'vedioData',
-  'checkToken',
-  'offline',
-  'getChatList',
-  'getFriendList',
-  'newFriend',
-  'circleLike',
-  'addChatList',
-  'chatData',
-  'circleTips',
-  'cricleChatTips',
-  'deleteChat',
-  'chatGroupApply',
-  'groupChatApplyAllow',
-  'removeGroup',
-  'payAmount',
-  'collectAmount',
-  'collectAmountClosed',
-  'onlinePaySuccess',
-  'cricleComment',
-  'payCircleOrder',
-  'memberIsOnline',
-  'setMessagePageTitle',
-  'zhenDong',
-];
 
 const MOMENTS = '/static/voice/circle.mp3';
 const FRIEND = '/static/voice/friend.mp3';
 const CHAT = '/static/voice/chat.mp3';
 
 describe('the push table', () => {
-  it('has one row for each action the service pushes, and no other', () => {
-    expect(PUSH_ROWS.map((row) => row.action).sort()).toEqual([...SERVICE_ACTIONS].sort());
+  it('has one row, with a decoder, for each action the protocol names, and no other', () => {
+    const table = createPushTable();
+    expect([...table.keys()].sort()).toEqual([...PUSH_ACTIONS].sort());
+    for (const [action, row] of table) expect(typeof row.decode, action).toBe('function');
   });
 
   it('answers an unknown action with the invalid-message modal and goes on with the next frame', () => {
@@ -57,7 +28,7 @@ describe('the push table', () => {
   it('reports a throwing handler without the frame data, and the next frame is still handled', () => {
     const client = pushTestClient();
     client.ctx.pushTable.set('chatData', {
-      action: 'chatData',
+      decode: (data) => data,
       run: () => {
         throw new TypeError('cannot read "secret-token-t-1"');
       },
@@ -67,6 +38,48 @@ describe('the push table', () => {
     expect(client.ctx.state.new_friend_tips_num).toBe(1);
     const errors = client.memory.console.filter((entry) => entry.level === 'error');
     expect(errors.map((entry) => entry.args.join(' '))).toEqual(['push "chatData": the handler failed (TypeError)']);
+  });
+});
+
+describe('data that does not fit its action', () => {
+  // Each frame lacks what its handler acts on: its decoder drops it, and nothing is seen or stored.
+  const frames: Array<[string, unknown]> = [
+    ['chatData', { list_id: 12, data: { type: 0 } }],
+    ['chatData', { list_id: 12, data: { type: 0, msg: { id: 1, type: 0, content: { text: 'x' } } } }],
+    ['chatData', { data: { type: 0, msg: { id: 1, type: 0, content: { text: 'x' }, user_info: { uid: 5 } } } }],
+    ['deleteChat', { list_id: 12, data: 'gone' }],
+    ['removeGroup', { group_name: '旧群' }],
+    ['setMessagePageTitle', { list_id: 12 }],
+    ['clientLink', { client_id: 7 }],
+    ['zhenDong', { list_id: 30 }],
+    ['chatGroupApply', 'request'],
+    ['groupChatApplyAllow', null],
+    ['circleLike', { likes: [], action: 1 }],
+    ['cricleComment', { circle_id: 1, comment: '赞' }],
+    ['payCircleOrder', { can_pay_times: 1 }],
+    ['payAmount', { money: '5.00' }],
+    ['collectAmount', { user_info: { id: 5 } }],
+    ['collectAmountClosed', { status: 'declined' }],
+    ['onlinePaySuccess', { money: '5.00' }],
+  ];
+
+  it.each(frames)('%s %j is dropped', (action, data) => {
+    const storage = {
+      chat_list: [{ list_id: 12, chat_id: 1, no_reader_num: 1 }],
+      12: { list_id: 12, show_name: '旧名', list: [{ type: 0, msg: { id: 1 } }] },
+      circle_data: [{ post_id: 1, like: 0, comments: [] }],
+      group_apply_list: [{ id: 4, status: 0 }],
+    };
+    const client = pushTestClient({ storage, routes: ['pages/friend/index'] });
+    const state = structuredClone(client.ctx.state);
+    const stored = structuredClone(client.memory.storage.writes);
+    client.push(action, data);
+    client.memory.clock.advance(0);
+    expect(client.memory.storage.writes).toEqual(stored);
+    expect(client.ctx.state).toEqual(state);
+    expect([client.raised, client.sounds(), client.paths(), client.memory.dialogs.modals.length]).toEqual([[], [], [], 0]);
+    expect([client.memory.vibration.vibrations, client.memory.navigation.stack.map((page) => page.route)]).toEqual([0, ['pages/friend/index']]);
+    expect(client.memory.console.filter((entry) => entry.level === 'error')).toEqual([]);
   });
 });
 

@@ -1,92 +1,127 @@
+import type { PushActionName, PushData } from '@quillo/protocol';
 import type { CoreContext } from '../coreContext';
+import { isRecord } from '../recordField';
 import { hasToken } from '../storedToken';
 import { checkTokenPush, clientLinkPush, offlinePush } from './accountPushes';
+import { callSignalPush, vedioDataPush } from '../calls/callEvents';
 import { cancleVedioPush, closeVoiceRoomPush, getVoiceRoomPush, memberIsOnlinePush, zhenDongPush } from './callPushes';
 import { chatDataPush } from './chatDataPush';
 import { deleteChatPush, getChatListPush, removeGroupPush, setMessagePageTitlePush } from './conversationPushes';
 import { circleLikePush, circleTipsPush, cricleChatTipsPush, cricleCommentPush, payCircleOrderPush } from './momentsPushes';
+import {
+  acceptedRequestId,
+  anyRecord,
+  checkTokenData,
+  fields,
+  isCallState,
+  isId,
+  isText,
+  newFriendData,
+  newMessage,
+  noData,
+  withId,
+  withdrawnMessage,
+  type PushDecoder,
+} from './pushDecoders';
 import { collectAmountClosedPush, collectAmountPush, onlinePaySuccessPush, payAmountPush } from './paymentPushes';
 import { chatGroupApplyPush, getFriendListPush, groupChatApplyAllowPush, newFriendPush } from './requestPushes';
 
-/** A handler of one pushed action; it takes the frame's `data`. */
-export type PushAction = (ctx: CoreContext, data: unknown) => void;
+/** A handler of one pushed action; it takes the frame's `data`, decoded by its row. */
+export type PushAction<A extends PushActionName = PushActionName> = (ctx: CoreContext, data: PushData[A]) => void;
 
 /** One row of the push table. */
-export interface PushRow {
-  /** The frame's `action`, letter for letter. */
-  action: string;
-  run: PushAction;
+export interface PushRow<A extends PushActionName = PushActionName> {
+  /** Reads the frame's `data` as the action's, or drops the frame (see `PushDecoder`). */
+  decode: PushDecoder<A>;
+  run: PushAction<A>;
   /**
-   * The handler changes the account's state (the store, GlobalState, signing out, loading the
-   * profile): it does nothing while no token is stored, so a signed-out client is not signed out
-   * again, loaded for nobody, or filled with an account's data that is no longer there.
+   * The handler runs while no token is stored too. By default a handler does nothing then: most
+   * change the account's state (the store, GlobalState, signing out, loading the profile), and a
+   * signed-out client must not be signed out again, loaded for nobody, or filled with an account's
+   * data that is no longer there; a row that needs no account says so.
    */
-  signedInOnly?: boolean;
+  signedOut?: boolean;
 }
 
-/** The push table of a context: action name -> row. */
-export type PushTable = Map<string, PushRow>;
+/** A row as a context's table holds it, whatever its action. */
+export interface PushTableRow {
+  decode: (data: unknown) => unknown;
+  run: (ctx: CoreContext, data: never) => void;
+  signedOut?: boolean;
+}
+
+/** The push table of a context: action name -> row (a test may add actions of its own). */
+export type PushTable = Map<string, PushTableRow>;
 
 /** Known actions that need nothing from this client. */
 const nothing: PushAction = () => undefined;
 
 /**
- * Every action the service may push. A name missing here makes the client show an invalid-message
- * modal. `clientLink` runs signed out too: sign-in sends the id it stores.
+ * Every action the service may push, one row each (an action of the protocol without a row does
+ * not compile). A name missing here makes the client show an invalid-message modal. `clientLink`
+ * runs signed out too (sign-in sends the id it stores), and so do the rows that touch no account's
+ * state.
  */
-export const PUSH_ROWS: readonly PushRow[] = [
+export const PUSH_ROWS: { readonly [A in PushActionName]: PushRow<A> } = {
   // Voice rooms and calls
-  { action: 'closeVoiceRoom', run: closeVoiceRoomPush },
-  { action: 'getVoiceRoom', run: getVoiceRoomPush },
-  { action: 'cancleVedio', run: cancleVedioPush },
-  { action: 'vedioData', run: nothing },
-  { action: 'zhenDong', run: zhenDongPush },
-  { action: 'memberIsOnline', run: memberIsOnlinePush },
+  closeVoiceRoom: { decode: noData, run: closeVoiceRoomPush, signedOut: true },
+  getVoiceRoom: { decode: anyRecord, run: getVoiceRoomPush, signedOut: true },
+  cancleVedio: { decode: anyRecord, run: cancleVedioPush, signedOut: true },
+  vedioData: { decode: fields({ type: isCallState, call_id: isId }), run: vedioDataPush },
+  callSignal: { decode: fields({ call_id: isId, signal: isRecord }), run: callSignalPush },
+  zhenDong: { decode: fields({ user_id: isId }), run: zhenDongPush, signedOut: true },
+  memberIsOnline: { decode: anyRecord, run: memberIsOnlinePush, signedOut: true },
   // The connection and the session
-  { action: 'clientLink', run: clientLinkPush },
-  { action: 'checkToken', run: checkTokenPush, signedInOnly: true },
-  { action: 'offline', run: offlinePush, signedInOnly: true },
+  clientLink: { decode: fields({ client_id: isText }), run: clientLinkPush, signedOut: true },
+  checkToken: { decode: checkTokenData, run: checkTokenPush },
+  offline: { decode: noData, run: offlinePush },
   // Conversations
-  { action: 'getChatList', run: getChatListPush, signedInOnly: true },
-  { action: 'addChatList', run: nothing },
-  { action: 'chatData', run: chatDataPush, signedInOnly: true },
-  { action: 'deleteChat', run: deleteChatPush, signedInOnly: true },
-  { action: 'removeGroup', run: removeGroupPush, signedInOnly: true },
-  { action: 'setMessagePageTitle', run: setMessagePageTitlePush, signedInOnly: true },
+  getChatList: { decode: noData, run: getChatListPush },
+  // Known and ignored: the list follows `chatData` and `getChatList`.
+  addChatList: { decode: anyRecord, run: nothing, signedOut: true },
+  chatData: { decode: newMessage, run: chatDataPush },
+  deleteChat: { decode: withdrawnMessage, run: deleteChatPush },
+  removeGroup: { decode: fields({ list_id: isId, group_name: isText }), run: removeGroupPush },
+  setMessagePageTitle: { decode: fields({ list_id: isId, show_name: isText }), run: setMessagePageTitlePush },
   // Friends and group requests
-  { action: 'getFriendList', run: getFriendListPush, signedInOnly: true },
-  { action: 'newFriend', run: newFriendPush, signedInOnly: true },
-  { action: 'chatGroupApply', run: chatGroupApplyPush, signedInOnly: true },
-  { action: 'groupChatApplyAllow', run: groupChatApplyAllowPush, signedInOnly: true },
+  getFriendList: { decode: noData, run: getFriendListPush },
+  newFriend: { decode: newFriendData, run: newFriendPush },
+  chatGroupApply: { decode: withId, run: chatGroupApplyPush },
+  groupChatApplyAllow: { decode: acceptedRequestId, run: groupChatApplyAllowPush },
   // Moments
-  { action: 'circleLike', run: circleLikePush, signedInOnly: true },
-  { action: 'circleTips', run: circleTipsPush, signedInOnly: true },
-  { action: 'cricleChatTips', run: cricleChatTipsPush, signedInOnly: true },
-  { action: 'cricleComment', run: cricleCommentPush, signedInOnly: true },
-  { action: 'payCircleOrder', run: payCircleOrderPush, signedInOnly: true },
+  circleLike: { decode: withId, run: circleLikePush },
+  circleTips: { decode: noData, run: circleTipsPush },
+  cricleChatTips: { decode: noData, run: cricleChatTipsPush },
+  cricleComment: { decode: fields({ circle_id: isId, comment: isRecord }), run: cricleCommentPush },
+  payCircleOrder: { decode: fields({ circle_id: isId }), run: payCircleOrderPush },
   // Payments
-  { action: 'payAmount', run: payAmountPush, signedInOnly: true },
-  { action: 'collectAmount', run: collectAmountPush },
-  { action: 'collectAmountClosed', run: collectAmountClosedPush, signedInOnly: true },
-  { action: 'onlinePaySuccess', run: onlinePaySuccessPush, signedInOnly: true },
-];
+  payAmount: { decode: withId, run: payAmountPush },
+  collectAmount: { decode: fields({ amount: isText, user_info: isRecord }), run: collectAmountPush, signedOut: true },
+  collectAmountClosed: { decode: fields({ request_id: isId, status: isText }), run: collectAmountClosedPush },
+  onlinePaySuccess: { decode: withId, run: onlinePaySuccessPush },
+};
 
-/** Builds a context's push table from rows (every row by default). */
-export function createPushTable(rows: readonly PushRow[] = PUSH_ROWS): PushTable {
-  return new Map(rows.map((row) => [row.action, row]));
+/** Builds a context's push table from every row. */
+export function createPushTable(): PushTable {
+  return new Map(Object.entries(PUSH_ROWS) as Array<[string, PushTableRow]>);
 }
 
 /**
- * Runs the row of `action` with the frame's `data`, if the table has one. A handler that throws is
+ * Runs the row of `action` with the frame's `data`, if the table has one: the data is decoded once
+ * here, where it leaves the socket, and the handler trusts it. A handler that throws is
  * reported by action and error name only: the frame's data and the token stay out of the log,
  * and the socket goes on with the next frame.
  */
 export function runPush(ctx: CoreContext, action: string, data: unknown): void {
   const row = ctx.pushTable.get(action);
   if (!row) return;
-  if (row.signedInOnly && !hasToken(ctx)) return;
+  if (!row.signedOut && !hasToken(ctx)) return;
   try {
-    row.run(ctx, data);
+    const decoded = row.decode(data);
+    // Data that does not fit its action is dropped, as its handler would have ignored it.
+    if (decoded === undefined) return;
+    // A row's decoder yields the data its own handler takes.
+    (row.run as (ctx: CoreContext, data: unknown) => void)(ctx, decoded);
   } catch (error) {
     // An error's message may quote the data it choked on, so only its name is logged.
     const name = error instanceof Error ? error.name : typeof error;

@@ -3,6 +3,7 @@
  * as the service sends them, and what the user would have seen and heard.
  */
 import { createMemoryPlatform, type MemoryPlatform, type MemorySocket } from '../../platform/memory';
+import type { AppEventName } from '../appEvents';
 import { createCoreContext, type CoreContext } from '../coreContext';
 import { $reset } from '../socket/socketManager';
 
@@ -18,7 +19,7 @@ export const TEST_ADDRESSES = {
 export const OWN_ID = 9;
 
 /** Every app event a push may raise. */
-const PUSH_EVENTS = [
+const PUSH_EVENTS: readonly AppEventName[] = [
   'data_chat_list',
   'data_chat_data',
   'data_chat_data_push',
@@ -33,6 +34,8 @@ const PUSH_EVENTS = [
   'collect_amount_closed',
   'collect_money_waiting',
   'close_call',
+  'call_answered',
+  'call_signal',
   'closeVoiceRoom',
   'memberJoinRoom',
 ];

@@ -1,3 +1,4 @@
+import type { PushData } from '@quillo/protocol';
 import { callApi } from '../api/callApi';
 import type { CoreContext } from '../coreContext';
 import { isRecord, recordField } from '../recordField';
@@ -20,14 +21,14 @@ export function getFriendListPush(ctx: CoreContext): void {
 }
 
 /** `newFriend` {num}: new friend requests; the stored request list is left for its screen to fetch. */
-export function newFriendPush(ctx: CoreContext, payload: unknown): void {
+export function newFriendPush(ctx: CoreContext, payload: PushData['newFriend']): void {
   playPushSound(ctx, 'friend');
-  addToCounter(ctx, 'new_friend_tips_num', recordField(payload, 'num'));
+  addToCounter(ctx, 'new_friend_tips_num', payload.num);
   setStatusTips(ctx);
 }
 
 /** `chatGroupApply` (a join request record): appended to "group_apply_list", which starts if none. */
-export function chatGroupApplyPush(ctx: CoreContext, request: unknown): void {
+export function chatGroupApplyPush(ctx: CoreContext, request: PushData['chatGroupApply']): void {
   const list = [...groupApplyList(ctx), request];
   ctx.store.localData('group_apply_list', list);
   ctx.events.emit('data_group_apply_data', list);
@@ -39,11 +40,10 @@ export function chatGroupApplyPush(ctx: CoreContext, request: unknown): void {
 /**
  * `groupChatApplyAllow` (the request's id): another manager accepted a join request. The request
  * is marked accepted and the count goes down, never below 0; the list is stored and raised and the
- * badges refreshed whether or not a request matched. The payload is the id itself; a record
- * carrying it as `id` is read the same way.
+ * badges refreshed whether or not a request matched. The payload is the id itself (its decoder
+ * also reads a record carrying it as `id`).
  */
-export function groupChatApplyAllowPush(ctx: CoreContext, payload: unknown): void {
-  const id = isRecord(payload) ? payload.id : payload;
+export function groupChatApplyAllowPush(ctx: CoreContext, id: PushData['groupChatApplyAllow']): void {
   const list = groupApplyList(ctx);
   const request = list.find((item) => sameId(recordField(item, 'id'), id));
   if (isRecord(request)) {

@@ -12,5 +12,5 @@ export {
   notificationText,
   type MessageText,
 } from './messageTexts';
-export { MessageType, messageTypeOf } from './messageType';
+export { EnvelopeKind, MessageType, messageTypeOf } from './messageType';
 export { sameId, type Id } from './sameId';

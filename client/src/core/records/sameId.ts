@@ -1,7 +1,7 @@
-/** An id as it travels: a number, or its decimal text (screen parameters arrive as text). */
-export type Id = number | string;
+export type { Id } from '@quillo/protocol';
 
-function idText(value: unknown): string | undefined {
+/** An id's text: a non-empty text as it is, a finite number as its decimal text; else undefined. */
+export function idText(value: unknown): string | undefined {
   if (typeof value === 'string') return value === '' ? undefined : value;
   if (typeof value === 'number') return Number.isFinite(value) ? String(value) : undefined;
   return undefined;

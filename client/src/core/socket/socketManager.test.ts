@@ -251,8 +251,8 @@ describe('receiving', () => {
     const { memory, ctx, openConnection } = setUp();
     const socket = openConnection();
     ctx.pushTable.set('explodes', {
-      action: 'explodes',
-      run: (_ctx, data) => {
+      decode: (data) => data,
+      run: (_ctx, data: unknown) => {
         throw new Error(`cannot use ${JSON.stringify(data)} with ${TOKEN}`);
       },
     });

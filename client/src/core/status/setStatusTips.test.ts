@@ -5,7 +5,7 @@ import { createCoreContext } from '../coreContext';
 import { setStatusTips } from './setStatusTips';
 
 const addresses = { http_url: 'http://127.0.0.1:8080', static_url: 'http://127.0.0.1:8080', socket_url: 'ws://127.0.0.1:8080/wss', agent_id: 1 };
-const EVENTS = ['data_new_group_apply_tips', 'data_new_friend_tips', 'data_circle_tips'];
+const EVENTS = ['data_new_group_apply_tips', 'data_new_friend_tips', 'data_circle_tips'] as const;
 
 interface Case {
   name: string;

@@ -1,32 +1,26 @@
-import { nextTick, reactive, ref } from 'vue';
+import { reactive } from 'vue';
 import {
   appendPushed,
   data,
-  errIsSet,
-  formValue,
-  toastLostReply,
-  HISTORY_PAGE_SIZE,
-  HISTORY_TRIGGER_PX,
   IMAGE_BOX_UNITS,
   isRecord,
   keptOnClose,
   MESSAGE_PAGE_TITLE_EVENT,
   sameId,
   prepareList,
-  prependPage,
   routeSonHook,
   staticPhoto,
   WINDOW_KEEP_LIMIT,
-  OPEN_AT_MESSAGE_DELAY_MS,
   type ConversationCache,
   type CoreContext,
   type MessageEnvelope,
   type PreparedList,
-  type ReplyEnvelope,
 } from '../../core';
-import type { TimerHandle } from '../../platform/types';
-import { onBackPress, onLoad, onReady, onShow, onUnload, useCore, usePage } from '../../runtime';
+import { onBackPress, onLoad, onShow, onUnload, useCore, usePage } from '../../runtime';
 import { useDrawer, type DrawerPanel } from './message/drawer';
+import { useHistoryPaging } from './message/useHistoryPaging';
+import { useMessageComposer } from './message/useMessageComposer';
+import { useMessageScroller } from './message/useMessageScroller';
 
 /** The events the window listens to while it is shown (dropped by name on every showing and on closing). */
 export const WINDOW_EVENTS = [
@@ -56,7 +50,8 @@ const EMPTY_CACHE = (): ConversationCache => ({ list_id: 0, show_name: '', list:
 /**
  * The chat window: what it shows and keeps while open. The shown list is a copy of the records as
  * received; display data is prepared beside it, so what the window writes back on closing is
- * the records themselves (the last 75).
+ * the records themselves (the last 75). Scrolling, history paging, the composer and the drawer
+ * are parts of their own; this holds the state they share and the app events that feed it.
  */
 export function useChatWindow() {
   const { ctx, api, $httpSend } = useCore();
@@ -82,7 +77,8 @@ export function useChatWindow() {
     /** A pushed message arrived while the reader was not at the bottom. */
     newMessageHint: false,
   });
-  const scroller = ref<HTMLElement | null>(null);
+  const scrolling = useMessageScroller({ timers, state, openAt: page.query.chat_id ?? '' });
+  const { scroller, atBottom, scrollToBottom } = scrolling;
   const boxPx = (): number => (IMAGE_BOX_UNITS * Math.min(globalThis.innerWidth || 375, 480)) / 750;
 
   const adopt = (cache: ConversationCache): void => {
@@ -93,18 +89,6 @@ export function useChatWindow() {
   const setList = (list: MessageEnvelope[]): void => {
     state.msgList = { ...state.msgList, list };
     state.prepared = prepareList(list, boxPx());
-  };
-
-  const atBottom = (): boolean => {
-    const el = scroller.value;
-    return !el || el.scrollHeight - el.scrollTop - el.clientHeight < 40;
-  };
-  const scrollToBottom = (): void => {
-    void nextTick(() => {
-      const el = scroller.value;
-      if (el) el.scrollTop = el.scrollHeight;
-      state.newMessageHint = false;
-    });
   };
 
   function fetchGroupState(): void {
@@ -120,29 +104,13 @@ export function useChatWindow() {
     });
   }
 
-  let openAtTimer: TimerHandle | undefined;
-
-  /** Scrolls the list so that the row of message `id` is at its top; nothing when that row is not shown. */
-  const scrollToMessage = (id: string): void => {
-    const el = scroller.value;
-    const row = el?.ownerDocument.getElementById('msg' + id);
-    if (!el || !row || !el.contains(row)) return;
-    // The list is the rows' offset parent, so a row's offsetTop is its place in the scrolled content.
-    el.scrollTop = row.offsetTop;
-  };
-
   onLoad(() => {
     if (page.query.trans) dialogs.showToast({ title: '转发成功', icon: 'none' });
   });
 
-  // Opened at a message: once the first rows are laid out, that message's row goes to the top of
-  // the list instead of the list staying at its newest message.
-  onReady(() => {
-    const openAt = page.query.chat_id;
-    if (openAt) openAtTimer = timers.setTimeout(() => scrollToMessage(openAt), OPEN_AT_MESSAGE_DELAY_MS);
-  });
-
   const drawer = useDrawer({ ctx, state, scroller, scrollToBottom, poke: () => api.sendChuoYiChuoMsg({ list_id: listId }), openedAtMessage: Boolean(page.query.chat_id) });
+  const history = useHistoryPaging({ listId, state, scroller: scrolling, setList });
+  const composer = useMessageComposer({ listId, state, hideDrawer: drawer.hideDrawer });
 
   onShow(() => {
     routeSonHook(ctx);
@@ -178,16 +146,7 @@ export function useChatWindow() {
       if (Number(cache.type) === 1) fetchGroupState();
       scrollToBottom();
     });
-    ctx.events.on('data_chat_data_unshift', (older) => {
-      if (!Array.isArray(older)) return;
-      const el = scroller.value;
-      const before = el ? el.scrollHeight - el.scrollTop : 0;
-      setList(prependPage(state.msgList.list, older as MessageEnvelope[]));
-      // The reading position stays: the same distance from the bottom as before the page came.
-      void nextTick(() => {
-        if (el) el.scrollTop = el.scrollHeight - before;
-      });
-    });
+    ctx.events.on('data_chat_data_unshift', history.prependOlder);
     ctx.events.on('data_chat_data_push', (tail) => {
       if (!Array.isArray(tail)) return;
       const follow = atBottom();
@@ -232,89 +191,9 @@ export function useChatWindow() {
       ctx.store.localData('message_list_id', '');
     }
     for (const name of WINDOW_EVENTS) ctx.events.off(name);
-    timers.clearTimeout(openAtTimer);
   });
 
-  function onScroll(): void {
-    const el = scroller.value;
-    if (!el) return;
-    if (atBottom()) state.newMessageHint = false;
-    if (el.scrollTop > HISTORY_TRIGGER_PX || state.isHistoryLoading || state.noMore === 1) return;
-    const first = state.msgList.list?.[0]?.msg;
-    if (!first) return;
-    state.isHistoryLoading = true;
-    // The oldest message's id goes along with its time, so a page never skips or repeats messages of that second.
-    api.getChatData({
-      send_data: { list_id: listId, time: first.time, id: first.id, is_up: 0 },
-      callback: (reply) => {
-        if (!Array.isArray(reply?.list) || reply.list.length < HISTORY_PAGE_SIZE) state.noMore = 1;
-        state.isHistoryLoading = false;
-      },
-    });
-  }
-
-  function onInput(value: string): void {
-    const grew = value.length > state.textMsg.length;
-    state.textMsg = value;
-    if (grew && value.endsWith('@') && Number(state.type) === 1) navigation.navigateTo('/pages/chat/group_list?list_id=' + encodeURIComponent(listId));
-  }
-
-  const toastRefusal = (reply: ReplyEnvelope): void => {
-    const text = formValue(reply.msg);
-    if (text !== '') dialogs.showToast({ title: text, icon: 'none' });
-  };
-  const TEXT_REPLIES: Record<number, (reply: ReplyEnvelope) => void> = {
-    1: (reply) =>
-      dialogs.showModal({
-        title: '好友提示',
-        content: reply.msg,
-        confirmText: '发送好友申请',
-        success: ({ confirm }) => {
-          if (confirm) navigation.navigateTo(`/pages/friend/apply?user_id=${encodeURIComponent(String(state.objId ?? ''))}&is_type=0`);
-        },
-      }),
-    2: (reply) => {
-      dialogs.showModal({ content: reply.msg, showCancel: false });
-      state.msgList = { ...state.msgList, is_msg: 1 };
-      const stored = ctx.store.localData(listId);
-      if (isRecord(stored)) ctx.store.localData(listId, { ...stored, is_msg: 1 });
-    },
-  };
-
-  /**
-   * Posts a message of a kind with its content (files already uploaded), reading the reply's
-   * `err`: 1 asks for a friend request, 2 bars sending, any other refusal (a dissolved group, a
-   * member removed) is shown as the service words it; `sent` runs once the service took it,
-   * `settled` once the post ended whichever way.
-   */
-  function postMessage(kind: number, content: Record<string, unknown>, sent?: () => void, settled?: () => void): void {
-    $httpSend<ReplyEnvelope>({
-      path: '/im/message/textMsg',
-      data: { list_id: listId, content_type: kind, content: JSON.stringify(content) },
-      success_action: true,
-      success: (reply) => {
-        settled?.();
-        if (!isRecord(reply)) return;
-        if (!errIsSet(reply.err)) return sent?.();
-        (TEXT_REPLIES[Number(reply.err)] ?? toastRefusal)(reply);
-      },
-      // No reply: the user hears of it (an unusable reply was toasted by the channel already).
-      fail: (error) => {
-        settled?.();
-        toastLostReply(ctx, error);
-      },
-    });
-  }
-
-  /** Sends the composed text. It stays in the composer until the service took it. */
-  function sendText(): void {
-    drawer.hideDrawer(1);
-    const typed = state.textMsg;
-    if (typed === '') return;
-    postMessage(0, { text: typed.replace(/</g, '&lt;') }, () => {
-      if (state.textMsg === typed) state.textMsg = '';
-    });
-  }
-
+  const { onScroll } = history;
+  const { onInput, sendText, postMessage } = composer;
   return { ctx, api, page, listId, state, scroller, onScroll, onInput, sendText, postMessage, scrollToBottom, fetchGroupState, ...drawer };
 }

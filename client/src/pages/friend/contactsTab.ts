@@ -45,8 +45,8 @@ export function useContactsTab() {
       state.list_data = asFriendList(list);
       state.search_list = state.list_data;
     });
-    ctx.events.on<number>('data_new_friend_tips', (count) => void (state.new_friend_tips = Number(count) || 0));
-    ctx.events.on<number>('data_new_group_apply_tips', (count) => void (state.new_group_tips = Number(count) || 0));
+    ctx.events.on('data_new_friend_tips', (count) => void (state.new_friend_tips = Number(count) || 0));
+    ctx.events.on('data_new_group_apply_tips', (count) => void (state.new_group_tips = Number(count) || 0));
     state.new_friend_tips = Number(data(ctx, 'new_friend_tips_num')) || 0;
     state.new_group_tips = Number(data(ctx, 'new_group_tips_num')) || 0;
     api.getFriendList();

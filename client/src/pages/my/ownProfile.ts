@@ -15,7 +15,7 @@ export function useOwnProfile(ctx: CoreContext): Ref<UserInfo> {
   onShow(() => {
     user.value = data(ctx, 'user_info');
     ctx.events.off(USER_INFO_EVENT);
-    ctx.events.on<UserInfo>(USER_INFO_EVENT, (record) => (user.value = record));
+    ctx.events.on(USER_INFO_EVENT, (record) => (user.value = record));
   });
   onUnload(() => ctx.events.off(USER_INFO_EVENT));
   return user;

@@ -51,7 +51,7 @@ export function useProfileEditor() {
     type.value = PROFILE_FIELDS[query.type] ? query.type : '0';
     page.setTitle(field().name + '设置');
     take(data(ctx, 'user_info'));
-    ctx.events.on<UserInfo>(USER_INFO_EVENT, take);
+    ctx.events.on(USER_INFO_EVENT, take);
   });
   onShow(() => routeSonHook(ctx));
   onUnload(() => ctx.events.off(USER_INFO_EVENT));

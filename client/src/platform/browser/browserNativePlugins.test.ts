@@ -63,6 +63,30 @@ describe('browser call plug-ins', () => {
     expect(text).toContain('"roomid":30');
   });
 
+  it('a placed call opens the call screen by its id alone; a host without media carries none', () => {
+    const opened: string[] = [];
+    const plugins = createBrowserNativePlugins({
+      dialogs: createMemoryDialogs(createMemoryClock(0).timers).service,
+      fileChooser: createBrowserFileChooser(document),
+      console: { info: () => {} },
+      navigation: { navigateTo: (url) => void opened.push(url) },
+    });
+    plugins.requireNativePlugin('one-to-one-calling')!.call({ userID: 8, type: 2 });
+    plugins.requireNativePlugin('one-to-one-calling')!.call({ userID: 8, type: 2, callid: 41 });
+    expect(opened).toEqual(['/pages/chat/videoCall?call_id=41']);
+    const media = plugins.requireNativePlugin('call-screen')!.openMedia({
+      roomid: '41',
+      video: true,
+      initiator: true,
+      iceServers: [],
+      sendSignal: () => {},
+      onLocalStream: () => {},
+      onRemoteStream: () => {},
+      onFailed: () => {},
+    });
+    expect(media).toBeUndefined();
+  });
+
   it('gives the same module for an identifier and undefined for an unknown one', () => {
     const { plugins } = setup();
     expect(plugins.requireNativePlugin('modal')).toBe(plugins.requireNativePlugin('modal'));

@@ -12,12 +12,21 @@ import type {
   RoomAudioModule,
 } from '../types';
 import type { BrowserFileChooser } from './browserFileChooser';
+import { openCallMedia, type CallMediaHost } from './browserCallMedia';
+import type { NavigationService } from '../types';
+
+/** The screen that carries a call in the browser, for both parties. */
+export const CALL_PAGE = '/pages/chat/videoCall';
 
 export interface BrowserNativePluginDeps {
   dialogs: DialogService;
   fileChooser: BrowserFileChooser;
   /** Where each call is reported. */
   console: Pick<Console, 'info'>;
+  /** Opens the call screen when a call is placed. */
+  navigation?: Pick<NavigationService, 'navigateTo'>;
+  /** Capture and peer connections for calls; without it calls carry no media. */
+  callMedia?: CallMediaHost;
 }
 
 /** What every completed operation of this layer reports. */
@@ -35,10 +44,12 @@ export function loggableOptions(options: unknown): unknown {
 }
 
 /**
- * The native modules of the browser host. Real audio and video are not carried yet: each call
- * operation completes at once, reports itself on the console (secrets hidden) and calls back with
- * a success record, so the screens that drive them run their whole flows. The native toast is the
- * app's toast; the file browser is the file input, raising the app-wide "FileChooseResult".
+ * The native modules of the browser host. One-to-one calls are carried by WebRTC on the app's own
+ * call screen: `call` opens that screen for the placed call, and "call-screen" `openMedia` runs
+ * the camera, microphone and peer connection, signalling through the service. The voice-room
+ * operations complete at once and report themselves on the console (secrets hidden), so the
+ * screens that drive them run their whole flows. The native toast is the app's toast; the file
+ * browser is the file input, raising the app-wide "FileChooseResult".
  */
 export function createBrowserNativePlugins(deps: BrowserNativePluginDeps): NativePluginService {
   const report = (plugin: NativePluginId, operation: string, options?: unknown): void => {
@@ -68,10 +79,23 @@ export function createBrowserNativePlugins(deps: BrowserNativePluginDeps): Nativ
       login: completes(id, 'login'),
       setUserNickname: completes(id, 'setUserNickname'),
       setUserAvatar: completes(id, 'setUserAvatar'),
-      call: completes(id, 'call'),
+      call(options, callback) {
+        report(id, 'call', options);
+        // The service rang the peer when it placed the call; the caller's screen follows it by id.
+        if (options.callid !== undefined && deps.navigation) {
+          deps.navigation.navigateTo(`${CALL_PAGE}?call_id=${encodeURIComponent(String(options.callid))}`);
+        }
+        if (callback) queueMicrotask(() => callback({ ...PLUGIN_OK }));
+      },
     };
   };
-  const callScreen = (): CallScreenModule => ({ startInviteCallPage: completes('call-screen', 'startInviteCallPage') });
+  const callScreen = (): CallScreenModule => ({
+    startInviteCallPage: completes('call-screen', 'startInviteCallPage'),
+    openMedia(options) {
+      report('call-screen', 'openMedia', { roomid: options.roomid, video: options.video, initiator: options.initiator });
+      return deps.callMedia ? openCallMedia(deps.callMedia, options) : undefined;
+    },
+  });
   const modal = (): ModalModule => ({
     toast({ message, duration }) {
       report('modal', 'toast', { message, duration });

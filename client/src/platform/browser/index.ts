@@ -14,6 +14,7 @@ import { createBrowserFileChooser, type BrowserFileChooser } from './browserFile
 import { createBrowserHttp } from './browserHttp';
 import { createBrowserMedia } from './browserMedia';
 import { createBrowserNativePlugins } from './browserNativePlugins';
+import { windowCallMediaHost } from './browserCallMedia';
 import { createBrowserNetwork } from './browserNetwork';
 import { createBrowserNotifications } from './browserNotifications';
 import { createBrowserPictureViewer } from './browserPictureViewer';
@@ -62,7 +63,13 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
       ...createBrowserAlbum(win),
       ...createBrowserPictureViewer(layers, win.console),
       ...createBrowserScreenshot(win),
-      ...createBrowserNativePlugins({ dialogs, fileChooser, console: win.console }),
+      ...createBrowserNativePlugins({
+        dialogs,
+        fileChooser,
+        console: win.console,
+        navigation: options.navigation,
+        callMedia: windowCallMediaHost(win),
+      }),
       ...createBrowserMedia(win),
     },
     console: createBrowserConsole(win.console),

@@ -27,7 +27,7 @@ export interface MemoryNativePluginsDriver {
 const OPERATIONS: { [K in NativePluginId]: Array<keyof NativePlugins[K] & string> } = {
   'room-audio': ['joinRoom', 'exitRoom', 'muteLocalAudio', 'muteRemoteAudio', 'setAudioRoute', 'close', 'removeUser'],
   'one-to-one-calling': ['login', 'setUserNickname', 'setUserAvatar', 'call'],
-  'call-screen': ['startInviteCallPage'],
+  'call-screen': ['startInviteCallPage', 'openMedia'],
   modal: ['toast'],
   'file-browser': ['openFileBrowse'],
 };

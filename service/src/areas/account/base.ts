@@ -1,3 +1,4 @@
+import type { OperationReply } from '@quillo/protocol';
 import { unixSeconds } from '../../clock.js';
 import { ok } from '../../http/envelope.js';
 import { defineOperation } from '../../http/operation.js';
@@ -13,6 +14,6 @@ export const base = defineOperation(
   async ({ ctx, userId }) => {
     const user = await findUserById(ctx.db, userId);
     if (!user) throw new Refusal('notSignedIn');
-    return ok({ user_info: await loadOwnUserInfo(ctx.db, user), ...(await baseCounters(ctx.db, userId, unixSeconds(ctx.clock))) });
+    return ok({ user_info: await loadOwnUserInfo(ctx.db, user), ...(await baseCounters(ctx.db, userId, unixSeconds(ctx.clock))) } satisfies OperationReply<'base'>);
   },
 );

@@ -5,7 +5,7 @@ import { walletBalance } from '../../store/ledger.js';
 import { maskedMobile } from './accountRules.js';
 
 /** The signed-in user's own record as clients read it (`user_info`). */
-export interface OwnUserInfo {
+export type OwnUserInfo = {
   id: number;
   /** Relative to the photo folder. */
   photo: string;
@@ -20,7 +20,7 @@ export interface OwnUserInfo {
   money: string;
   /** 1 once a trade password is set (the wallet offers to set or to change it). */
   has_trade_password: number;
-}
+};
 
 /** The own record of an account with its wallet balance in fen, for "/im/get/base" and the pushes that replace it. */
 export function ownUserInfo(user: UserRow, moneyFen: number, hasTradePassword = false): OwnUserInfo {
@@ -49,19 +49,19 @@ export async function loadOwnUserInfo(db: Store, user: UserRow): Promise<OwnUser
  * (often the mobile number) nor the phone. A nickname that is a mobile number (the default of an
  * account registered by SMS, before nicknames were masked) is shown masked.
  */
-export interface PublicUserInfo {
+export type PublicUserInfo = {
   id: number;
   user_id: number;
   nickname: string;
   photo: string;
   sex: number;
   doodling: string;
-}
+};
 
 /** What a friend sees of a user: the stranger's view and the user name. */
-export interface FriendUserInfo extends PublicUserInfo {
+export type FriendUserInfo = PublicUserInfo & {
   username: string;
-}
+};
 
 /** The record of a user as a stranger sees it. */
 export function publicUserInfo(user: UserRow): PublicUserInfo {

@@ -94,6 +94,32 @@ export const CONFIG_KEYS = {
     meaning: 'application id of the call service, handed to clients signing in to the call plug-in',
     check: (value: string) => (/^[A-Za-z0-9_-]{0,64}$/.test(value) ? { value } : { error: 'must be up to 64 letters, digits, - or _' }),
   },
+  call_video_price: yuan('price of one minute of a video call, paid by the caller to the callee, in yuan (0: free)', '0'),
+  call_voice_price: yuan('price of one minute of a voice call, paid by the caller to the callee, in yuan (0: free)', '0'),
+  call_ring_seconds: count('seconds a call rings before it ends as unanswered', '45', 5, 600),
+  call_minute_seconds: count('seconds of one billed call minute (60; shorter only for tests and demonstrations)', '60', 1, 3600),
+  call_ice_servers: {
+    default: '',
+    meaning: 'STUN/TURN servers handed to the two parties of a call, as JSON: [{"urls":"turn:host:3478","username":"u","credential":"p"}] (empty: none, enough on one machine or one network)',
+    check: (value: string) => {
+      if (value === '') return { value };
+      const error = { error: 'must be a JSON list of {urls, username?, credential?} with stun:, turn: or turns: addresses' };
+      try {
+        const list: unknown = JSON.parse(value);
+        if (!Array.isArray(list) || list.length > 8) return error;
+        for (const server of list) {
+          if (server === null || typeof server !== 'object') return error;
+          const { urls, username, credential } = server as Record<string, unknown>;
+          const all = Array.isArray(urls) ? urls : [urls];
+          if (all.length === 0 || !all.every((u) => typeof u === 'string' && /^(stun|turns?):[^\s]{1,200}$/.test(u))) return error;
+          if ((username !== undefined && typeof username !== 'string') || (credential !== undefined && typeof credential !== 'string')) return error;
+        }
+        return { value: JSON.stringify(list) };
+      } catch {
+        return error;
+      }
+    },
+  },
   user_withdraw_fee: {
     default: '0',
     meaning: 'withdrawal fee as a fraction of the amount (0.006 is 0.6%), at most four decimals, below 1',

@@ -26,6 +26,11 @@ export function callSignature(key: string, userId: number, expires: number): str
   return `${payload}.${createHmac('sha256', key).update(payload).digest('base64url')}`;
 }
 
+/** A call signature for the user, valid for a day, signed with the service's call key. */
+export function callSignatureFor(ctx: AppContext, userId: number): string {
+  return callSignature(signKey(ctx), userId, unixSeconds(ctx.clock) + CALL_SIGN_SECONDS);
+}
+
 /** "/im/get/getVideoAppId": the call service's application id (the operator's `video_app_id`). */
 export const getVideoAppId = defineOperation('/im/get/getVideoAppId', { auth: true, write: false }, async ({ ctx }) =>
   ok({ sdkAppId: await configValue(ctx.db, 'video_app_id') }),
@@ -40,6 +45,6 @@ export const getUserVideoSign = defineOperation(
   { auth: true, write: false, fields: { user_id: optionalInteger({ min: 0, max: Number.MAX_SAFE_INTEGER, fallback: 0 }) } },
   async ({ ctx, userId, fields }) => {
     if (fields.user_id !== 0 && fields.user_id !== userId) throw new Refusal('notOwnSignature');
-    return ok({ userSign: callSignature(signKey(ctx), userId, unixSeconds(ctx.clock) + CALL_SIGN_SECONDS) });
+    return ok({ userSign: callSignatureFor(ctx, userId) });
   },
 );

@@ -1,3 +1,4 @@
+import type { OperationReply } from '@quillo/protocol';
 import { ok } from '../../http/envelope.js';
 import { id, optionalInteger } from '../../http/fields.js';
 import { defineOperation } from '../../http/operation.js';
@@ -60,6 +61,6 @@ export const chatData = defineOperation(
       is_msg: sendingBarred(membership),
       is_action: member.is_action,
       is_niming: conversation.is_niming,
-    });
+    } satisfies OperationReply<'getChatData'>);
   },
 );

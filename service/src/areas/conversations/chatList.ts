@@ -1,3 +1,4 @@
+import type { OperationReply } from '@quillo/protocol';
 import { ok } from '../../http/envelope.js';
 import { optionalInteger } from '../../http/fields.js';
 import { defineOperation } from '../../http/operation.js';
@@ -8,7 +9,7 @@ import { messagePreview } from './messageEnvelope.js';
 export const DEFAULT_GROUP_PHOTO = 'default_group_photo/90.jpg';
 
 /** One entry of a user's conversation list as clients read it. */
-export interface ConversationEntry {
+export type ConversationEntry = {
   list_id: number;
   chat_id: number;
   no_reader_num: number;
@@ -19,7 +20,7 @@ export interface ConversationEntry {
   top: number;
   top_time: number;
   type: 0 | 1;
-}
+};
 
 /** The entry of one conversation: a one-to-one title is the remark of the peer, else their nickname. */
 export function conversationEntry(row: ChatListRow): ConversationEntry {
@@ -44,6 +45,6 @@ export const chatList = defineOperation(
   { auth: true, write: false, fields: { type: optionalInteger({ min: 0, max: 1, fallback: 0 }) } },
   async ({ ctx, userId, fields }) => {
     const rows = await listUserConversations(ctx.db, userId, fields.type === 1);
-    return ok(rows.map(conversationEntry));
+    return ok(rows.map(conversationEntry) satisfies OperationReply<'getChatList'>);
   },
 );

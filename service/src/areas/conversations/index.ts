@@ -45,3 +45,4 @@ export { WITHDRAW_WINDOW_S, requireBubble, withdrawAllowed } from './messageActi
 export { peerOf, requireGroupMember, requireMember, sendingBarred, type Membership } from './membership.js';
 export { kefuListId, kefuUserId } from './kefu.js';
 export { listAnnouncements, publishAnnouncement, withdrawAnnouncement, type PublishedAnnouncement } from './announcements.js';
+export { callSignatureFor } from './callSign.js';

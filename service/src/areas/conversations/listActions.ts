@@ -1,3 +1,4 @@
+import type { OperationReply } from '@quillo/protocol';
 import { unixSeconds } from '../../clock.js';
 import { ok } from '../../http/envelope.js';
 import { id, integer, text } from '../../http/fields.js';
@@ -56,6 +57,6 @@ export const searchChatMsg = defineOperation(
       if (!row) return [];
       return [{ ...conversationEntry(row), chat_id: message.id, time: message.time, last_msg: messagePreview(message) }];
     });
-    return ok(entries);
+    return ok(entries satisfies OperationReply<'serchChatMsg'>);
   },
 );

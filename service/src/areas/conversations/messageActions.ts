@@ -1,3 +1,4 @@
+import { EnvelopeKind, MessageType, pushFrame } from '@quillo/protocol';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { unixSeconds } from '../../clock.js';
@@ -20,7 +21,7 @@ export const WITHDRAW_WINDOW_S = 120;
 /** A user's message (a bubble, not a notice line) of a conversation, or a refusal. */
 export async function requireBubble(ctx: AppContext, listId: number, msgId: number): Promise<MessageRow> {
   const row = await findMessage(ctx.db, msgId);
-  if (!row || row.list_id !== listId || row.envelope_type !== 0) throw new Refusal('messageUnknown');
+  if (!row || row.list_id !== listId || row.envelope_type !== EnvelopeKind.message) throw new Refusal('messageUnknown');
   return row;
 }
 
@@ -58,7 +59,7 @@ export const withdraw = defineOperation(
     const text = row.user_id === userId ? `${name} 撤回了一条消息` : `${senderInfo(senders.get(userId)!, false, userId).name} 撤回了一条成员消息`;
     const replaced = await replaceWithNotice(ctx.db, row.id, text);
     const [envelope] = await envelopesOf(ctx.db, membership.conversation, [replaced], 0);
-    ctx.bus.publishMany(await memberIds(ctx.db, fields.list_id), { action: 'deleteChat', data: { list_id: fields.list_id, data: envelope } });
+    ctx.bus.publishMany(await memberIds(ctx.db, fields.list_id), pushFrame('deleteChat', { list_id: fields.list_id, data: envelope }));
     return ok({}, '撤回成功');
   },
 );
@@ -69,7 +70,15 @@ async function roleOf(ctx: AppContext, listId: number, userId: number): Promise<
 }
 
 /** Message types a user may forward: the kinds users send themselves, and contact cards. */
-const FORWARDABLE = new Set([0, 1, 2, 3, 4, 8, 10]);
+const FORWARDABLE = new Set<number>([
+  MessageType.text,
+  MessageType.voice,
+  MessageType.image,
+  MessageType.video,
+  MessageType.videoFile,
+  MessageType.card,
+  MessageType.file,
+]);
 
 /**
  * The files a forwarded message names are copied into the target conversation's folder under
@@ -79,7 +88,7 @@ const FORWARDABLE = new Set([0, 1, 2, 3, 4, 8, 10]);
 async function copyFiles(ctx: AppContext, row: MessageRow, targetId: number): Promise<void> {
   const content = JSON.parse(row.content) as Record<string, unknown>;
   const names = ['url', 'save_pic_path'].map((key) => content[key]).filter((v): v is string => typeof v === 'string' && v !== '');
-  if (row.content_type === 2) names.push(...names.map(chatThumbName));
+  if (row.content_type === MessageType.image) names.push(...names.map(chatThumbName));
   const folders = mediaFolders(ctx.settings.dataDir);
   const from = path.join(folders.chat, String(row.list_id));
   const to = path.join(folders.chat, String(targetId));
@@ -99,7 +108,7 @@ async function copyFiles(ctx: AppContext, row: MessageRow, targetId: number): Pr
  */
 export const zhuanMsg = defineOperation('/im/message/zhuanMsg', { auth: true, fields: { msgid: id(), list_id: id() } }, async ({ ctx, userId, fields }) => {
   const row = await findMessage(ctx.db, fields.msgid);
-  if (!row || row.envelope_type !== 0) throw new Refusal('messageUnknown');
+  if (!row || row.envelope_type !== EnvelopeKind.message) throw new Refusal('messageUnknown');
   await requireMember(ctx.db, row.list_id, userId);
   if (!FORWARDABLE.has(row.content_type)) throw new Refusal('cannotForward');
   const target = await requireMember(ctx.db, fields.list_id, userId);

@@ -1,3 +1,4 @@
+import { MessageType } from '@quillo/protocol';
 import { Refusal } from '../../http/refusals.js';
 import type { Store } from '../../store/schema.js';
 
@@ -39,12 +40,12 @@ const file: ContentCheck = (c) => ({ url: c.url, filetype: fileTypeOf(c.filetype
  * clients draw it as text, never as markup.
  */
 export const SENDABLE_CONTENT: Readonly<Record<number, ContentCheck>> = {
-  0: (c) => ({ text: textOf(c.text, TEXT_MAX) }),
-  1: (c) => ({ url: c.url, length: lengthOf(c.length) }),
-  2: (c) => ({ url: c.url, w: sizeOf(c.w), h: sizeOf(c.h), ...(c.save_pic_path === undefined ? {} : { save_pic_path: c.save_pic_path }) }),
-  3: (c) => ({ url: c.url, length: lengthOf(c.length), ...(c.save_pic_path === undefined ? {} : { save_pic_path: c.save_pic_path }) }),
-  4: file,
-  10: file,
+  [MessageType.text]: (c) => ({ text: textOf(c.text, TEXT_MAX) }),
+  [MessageType.voice]: (c) => ({ url: c.url, length: lengthOf(c.length) }),
+  [MessageType.image]: (c) => ({ url: c.url, w: sizeOf(c.w), h: sizeOf(c.h), ...(c.save_pic_path === undefined ? {} : { save_pic_path: c.save_pic_path }) }),
+  [MessageType.video]: (c) => ({ url: c.url, length: lengthOf(c.length), ...(c.save_pic_path === undefined ? {} : { save_pic_path: c.save_pic_path }) }),
+  [MessageType.videoFile]: file,
+  [MessageType.file]: file,
 };
 
 /** The file names a content record points at, which must be uploads to the conversation. */

@@ -1,7 +1,8 @@
+import { EnvelopeKind, MessageType, type MessageContent } from '@quillo/protocol';
 import type { MessageRow } from '../../store/schema.js';
 
 /** The sender of a message as clients read it. */
-export interface SenderInfo {
+export type SenderInfo = {
   uid: number;
   /** The name for notifications and for the title of a conversation the client has not seen yet. */
   name: string;
@@ -9,20 +10,20 @@ export interface SenderInfo {
   username: string;
   /** Relative to the photo folder. */
   face: string;
-}
+};
 
 /** One message as clients read it: `type` 0 a bubble, 1 a notice line; `msg` the record. */
-export interface MessageEnvelope {
-  type: 0 | 1;
+export type MessageEnvelope = {
+  type: EnvelopeKind;
   msg: {
     id: number;
     type: number;
-    content: unknown;
+    content: MessageContent;
     user_info: SenderInfo;
     time: number;
     is_niming: 0 | 1;
   };
-}
+};
 
 /** The envelope of a stored message. */
 export function messageEnvelope(row: MessageRow, sender: SenderInfo): MessageEnvelope {
@@ -33,24 +34,24 @@ export function messageEnvelope(row: MessageRow, sender: SenderInfo): MessageEnv
 }
 
 /** The list preview of a message by type, for the types whose preview is not their text. */
-const PREVIEWS: Record<number, string> = {
-  1: '[语音]',
-  2: '[图片]',
-  3: '[视频]',
-  4: '[文件]',
-  5: '[红包]',
-  6: '[在线视频]',
-  7: '[在线语音]',
-  8: '[名片]',
-  9: '[戳一戳]',
+const PREVIEWS: Readonly<Record<number, string>> = {
+  [MessageType.voice]: '[语音]',
+  [MessageType.image]: '[图片]',
+  [MessageType.video]: '[视频]',
+  [MessageType.videoFile]: '[文件]',
+  [MessageType.redPacket]: '[红包]',
+  [MessageType.videoCall]: '[在线视频]',
+  [MessageType.voiceCall]: '[在线语音]',
+  [MessageType.card]: '[名片]',
+  [MessageType.poke]: '[戳一戳]',
 };
 
 /** The preview line of a message in the conversation list. */
 export function messagePreview(row: MessageRow): string {
-  if (row.content_type === 0) {
+  if (row.content_type === MessageType.text) {
     const content = JSON.parse(row.content) as { text?: unknown };
     return typeof content.text === 'string' ? content.text : '';
   }
-  if (row.envelope_type === 1 && row.content_type === 5) return '[红包]';
+  if (row.envelope_type === EnvelopeKind.notice && row.content_type === MessageType.redPacket) return '[红包]';
   return PREVIEWS[row.content_type] ?? '[未知]';
 }

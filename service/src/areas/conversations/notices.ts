@@ -1,3 +1,4 @@
+import { EnvelopeKind, MessageType, pushFrame } from '@quillo/protocol';
 import { unixSeconds } from '../../clock.js';
 import type { AppContext } from '../../context.js';
 import { insertMessage, memberIds, type NewMessage } from '../../store/conversations.js';
@@ -19,19 +20,19 @@ export interface StoredNotice {
  * with {@link pushNotice} after it commits.
  */
 export async function storeNotice(db: Store, ctx: AppContext, listId: number, text: string, about: SenderInfo, actorId: number): Promise<StoredNotice> {
-  const message: NewMessage = { listId, userId: null, actorId, envelopeType: 1, contentType: 0, content: { text }, time: unixSeconds(ctx.clock) };
+  const message: NewMessage = { listId, userId: null, actorId, envelopeType: EnvelopeKind.notice, contentType: MessageType.text, content: { text }, time: unixSeconds(ctx.clock) };
   const row = await insertMessage(db, message);
   return { listId, envelope: messageEnvelope(row, { ...about, uid: actorId }) };
 }
 
 /** Pushes a stored notice as `chatData` to every member of its conversation. */
 export async function pushNotice(ctx: AppContext, notice: StoredNotice): Promise<void> {
-  const frame = { action: 'chatData', data: { list_id: notice.listId, data: notice.envelope } };
+  const frame = pushFrame('chatData', { list_id: notice.listId, data: notice.envelope });
   ctx.bus.publishMany(await memberIds(ctx.db, notice.listId), frame);
 }
 
 /** The frame telling a client to fetch its conversation list again. */
-export const GET_CHAT_LIST_FRAME = { action: 'getChatList', data: {} } as const;
+export const GET_CHAT_LIST_FRAME = pushFrame('getChatList', {});
 
 /** Pushes `getChatList` to each user once. */
 export function pushChatListChanged(ctx: AppContext, userIds: Iterable<number>): void {

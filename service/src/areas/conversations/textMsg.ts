@@ -1,3 +1,4 @@
+import { EnvelopeKind, TEXT_MSG_ERR, pushFrame } from '@quillo/protocol';
 import { unixSeconds } from '../../clock.js';
 import type { AppContext } from '../../context.js';
 import { ok, type Envelope } from '../../http/envelope.js';
@@ -17,9 +18,9 @@ import { senderInfo } from './senders.js';
  * friend request first, 2 turns the composer into the muted banner. No other reply uses them.
  */
 export const TEXT_MSG_REFUSALS = {
-  notFriends: { err: 1, msg: '对方还不是你的好友，请先发送好友申请', data: {} },
-  barred: { err: 2, msg: '你已被禁言', data: {} },
-  allBarred: { err: 2, msg: '全员禁言中', data: {} },
+  notFriends: { err: TEXT_MSG_ERR.notFriends, msg: '对方还不是你的好友，请先发送好友申请', data: {} },
+  barred: { err: TEXT_MSG_ERR.barred, msg: '你已被禁言', data: {} },
+  allBarred: { err: TEXT_MSG_ERR.barred, msg: '全员禁言中', data: {} },
 } as const satisfies Record<string, Envelope>;
 
 /** Room for the JSON of the longest text, escapes included. */
@@ -53,14 +54,14 @@ export async function sendMessage(ctx: AppContext, listId: number, userId: numbe
   const row = await insertMessage(ctx.db, {
     listId,
     userId,
-    envelopeType: 0,
+    envelopeType: EnvelopeKind.message,
     contentType,
     content,
     time: unixSeconds(ctx.clock),
     isNiming: anonymous ? 1 : 0,
   });
   const sender = (await senderRows(ctx.db, listId, [userId])).get(userId)!;
-  const frameFor = (viewerId: number) => ({ action: 'chatData', data: { list_id: listId, data: messageEnvelope(row, senderInfo(sender, anonymous, viewerId)) } });
+  const frameFor = (viewerId: number) => pushFrame('chatData', { list_id: listId, data: messageEnvelope(row, senderInfo(sender, anonymous, viewerId)) });
   const members = await memberIds(ctx.db, listId);
   if (!anonymous) {
     ctx.bus.publishMany(members, frameFor(userId));

@@ -1,3 +1,4 @@
+import { MessageType } from '@quillo/protocol';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { unixSeconds } from '../../clock.js';
@@ -13,7 +14,12 @@ export const FAVORITES_MAX_COUNT = 500;
 export const FAVORITES_MAX_BYTES = 200 * 1024 * 1024;
 
 /** The favorite kind of a message type (1 text, 2 picture, 3 voice, 4 video); others cannot be kept. */
-const FAVORITE_KIND: Readonly<Record<number, 1 | 2 | 3 | 4>> = { 0: 1, 2: 2, 1: 3, 3: 4 };
+const FAVORITE_KIND: Readonly<Record<number, 1 | 2 | 3 | 4>> = {
+  [MessageType.text]: 1,
+  [MessageType.image]: 2,
+  [MessageType.voice]: 3,
+  [MessageType.video]: 4,
+};
 
 /**
  * "/im/vendor/saveStore": keeps a message of a conversation the user belongs to as a favorite,

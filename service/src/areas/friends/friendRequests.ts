@@ -1,3 +1,4 @@
+import { pushFrame } from '@quillo/protocol';
 import { unixSeconds } from '../../clock.js';
 import type { AppContext } from '../../context.js';
 import { ok, type Envelope } from '../../http/envelope.js';
@@ -84,7 +85,7 @@ export const friendAdd = defineOperation(
       now: unixSeconds(ctx.clock),
     });
     // Only a request that became unseen raises the target's count; a refreshed unseen one is counted already.
-    if (stored.newlyUnseen) ctx.bus.publish(target, { action: 'newFriend', data: { num: 1 } });
+    if (stored.newlyUnseen) ctx.bus.publish(target, pushFrame('newFriend', { num: 1 }));
     return ok({ id: stored.id }, '发送成功');
   },
 );

@@ -1,19 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { REFUSALS } from '../../http/refusals.js';
-import { aliceAndBob, makeFriends, testUser, type TestUser } from '../../testing/contactsFixture.js';
-import { startTestService, type TestService } from '../../testing/testService.js';
+import { ALICE, BOB, useAreaCast } from '../../testing/areaCast.js';
+import { makeFriends, testUser, type TestUser } from '../../testing/contactsFixture.js';
+import type { TestService } from '../../testing/testService.js';
 
 let service: TestService;
 let alice: TestUser;
 let bob: TestUser;
 
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(() => service.close());
-beforeEach(async () => {
-  await service.resetAccounts();
-  ({ alice, bob } = await aliceAndBob(service));
+useAreaCast({
+  users: { alice: ALICE, bob: BOB },
+  prepare(cast) {
+    ({ service, alice, bob } = cast);
+  },
 });
 
 const friendNames = async (user: TestUser) =>

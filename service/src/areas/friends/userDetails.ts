@@ -1,3 +1,4 @@
+import { pushFrame } from '@quillo/protocol';
 import { unixSeconds } from '../../clock.js';
 import { ok } from '../../http/envelope.js';
 import { id, optionalInteger, text } from '../../http/fields.js';
@@ -121,7 +122,7 @@ export const setRemarks = defineOperation(
     if (list) {
       const friend = await findUserById(ctx.db, fields.user_id);
       const showName = fields.content || friend?.nickname || '';
-      ctx.bus.publish(userId, { action: 'setMessagePageTitle', data: { list_id: list.id, show_name: showName } });
+      ctx.bus.publish(userId, pushFrame('setMessagePageTitle', { list_id: list.id, show_name: showName }));
     }
     return ok({ remarks: fields.content }, '设置成功');
   },

@@ -1,3 +1,4 @@
+import { pushFrame } from '@quillo/protocol';
 import { ok } from '../../http/envelope.js';
 import { id } from '../../http/fields.js';
 import { defineOperation, type Operation } from '../../http/operation.js';
@@ -24,7 +25,7 @@ export function zhendong(ctx: AppContext): Operation {
   return defineOperation('/im/vendor/zhendong', { auth: true, fields: { list_id: id() } }, async ({ ctx, userId, fields }) => {
     const { conversation } = await requireGroupRight(ctx.db, fields.list_id, userId, GROUP_RIGHTS.buzz);
     if (!buzzes.take(String(conversation.id))) throw new Refusal('buzzTooSoon');
-    ctx.bus.publishMany(await memberIds(ctx.db, conversation.id), { action: 'zhenDong', data: { user_id: userId, list_id: conversation.id } });
+    ctx.bus.publishMany(await memberIds(ctx.db, conversation.id), pushFrame('zhenDong', { user_id: userId, list_id: conversation.id }));
     return ok({});
   });
 }

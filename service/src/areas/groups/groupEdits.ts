@@ -1,3 +1,4 @@
+import { pushFrame } from '@quillo/protocol';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { ok } from '../../http/envelope.js';
@@ -42,7 +43,7 @@ export const setGroupData = defineOperation(
       return { notice: fields.type === 'name' ? MANAGEMENT_NOTICES.renamed(by, fields.content) : MANAGEMENT_NOTICES.noticeChanged(by) };
     });
     const showName = fields.type === 'name' ? fields.content : conversation.name;
-    ctx.bus.publishMany(await memberIds(ctx.db, conversation.id), { action: 'setMessagePageTitle', data: { list_id: conversation.id, show_name: showName } });
+    ctx.bus.publishMany(await memberIds(ctx.db, conversation.id), pushFrame('setMessagePageTitle', { list_id: conversation.id, show_name: showName }));
     return ok({ show_name: showName }, '保存成功');
   },
 );

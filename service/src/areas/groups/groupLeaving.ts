@@ -1,3 +1,4 @@
+import { pushFrame } from '@quillo/protocol';
 import { unixSeconds } from '../../clock.js';
 import type { AppContext } from '../../context.js';
 import { ok } from '../../http/envelope.js';
@@ -61,7 +62,7 @@ export async function dissolveGroup(ctx: AppContext, group: ConversationRow, byU
   });
   ctx.bus.publishMany(
     members.filter((member) => member !== byUserId),
-    { action: 'removeGroup', data: { list_id: group.id, group_name: group.name } },
+    pushFrame('removeGroup', { list_id: group.id, group_name: group.name }),
   );
   pushChatListChanged(ctx, members);
 }

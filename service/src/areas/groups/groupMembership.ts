@@ -1,3 +1,4 @@
+import { pushFrame } from '@quillo/protocol';
 import { unixSeconds } from '../../clock.js';
 import { ok } from '../../http/envelope.js';
 import { id, optionalInteger, text } from '../../http/fields.js';
@@ -80,7 +81,8 @@ export const addChat = defineOperation(
       const request = await requestToJoin(ctx, group, userId, fields.user_id);
       if (request.created) {
         const record = await joinRequestRecord(ctx.db, request.id);
-        for (const manager of await managerIds(ctx.db, group.id)) ctx.bus.publish(manager, { action: 'chatGroupApply', data: record });
+        // A request handled away in between has no record left to announce.
+        if (record) for (const manager of await managerIds(ctx.db, group.id)) ctx.bus.publish(manager, pushFrame('chatGroupApply', record));
       }
       return ok({}, '申请成功');
     }

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { REFUSALS } from '../../http/refusals.js';
+import { useAreaCast } from '../../testing/areaCast.js';
 import { makeFriends, testUser, type TestUser } from '../../testing/contactsFixture.js';
-import { startTestService, type TestService } from '../../testing/testService.js';
+import type { TestService } from '../../testing/testService.js';
 
 let service: TestService;
 let alice: TestUser;
@@ -9,16 +10,12 @@ let bob: TestUser;
 let carol: TestUser;
 let dave: TestUser;
 
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(() => service.close());
-beforeEach(async () => {
-  await service.resetAccounts();
-  [alice, bob, carol, dave] = await Promise.all(['alice_01', 'bob_0001', 'carol_01', 'dave_001'].map((name) => testUser(service, name)));
-  await makeFriends(alice, bob);
-  await makeFriends(alice, carol);
-  for (const user of [alice, bob, carol, dave]) user.pushes.length = 0;
+useAreaCast({
+  users: { alice: ['alice_01'], bob: ['bob_0001'], carol: ['carol_01'], dave: ['dave_001'] },
+  friends: [['alice', 'bob'], ['alice', 'carol']],
+  prepare(cast) {
+    ({ service, alice, bob, carol, dave } = cast);
+  },
 });
 
 const users = (...list: TestUser[]) => JSON.stringify(list.map((u) => String(u.id)));

@@ -1,3 +1,4 @@
+import { pushFrame } from '@quillo/protocol';
 import { unixSeconds } from '../../clock.js';
 import type { AppContext } from '../../context.js';
 import { ok } from '../../http/envelope.js';
@@ -73,7 +74,7 @@ export const addGroupAllow = defineOperation('/im/message/addGroupAllow', { auth
     await addMembers(trx, group.id, [request.user_id], request.inviter_id, now);
     return storeNotice(trx, ctx, group.id, GROUP_NOTICES.joined(applicant), groupAsSender(group), userId);
   });
-  for (const manager of await managerIds(ctx.db, group.id)) ctx.bus.publish(manager, { action: 'groupChatApplyAllow', data: request.id });
+  for (const manager of await managerIds(ctx.db, group.id)) ctx.bus.publish(manager, pushFrame('groupChatApplyAllow', request.id));
   pushChatListChanged(ctx, [request.user_id]);
   await pushNotice(ctx, notice);
   return ok({});

@@ -1,3 +1,4 @@
+import { EnvelopeKind, MessageType, pushFrame } from '@quillo/protocol';
 import type { FastifyRequest } from 'fastify';
 import { unixSeconds } from '../../clock.js';
 import type { AppContext } from '../../context.js';
@@ -83,8 +84,8 @@ export async function createRedPacket(ctx: AppContext, packet: NewPacket, author
     const sender = (await senderRows(trx, packet.listId, [packet.senderId])).get(packet.senderId)!;
     const info = senderInfo(sender, false, packet.senderId);
     const content: RedPacketContent = { rid: created.id, blessing: packet.greeting, from: info.name, face: info.face };
-    const row = await insertMessage(trx, { listId: packet.listId, userId: packet.senderId, envelopeType: 0, contentType: 5, content, time: now });
-    return { rid: created.id, frame: { action: 'chatData', data: { list_id: packet.listId, data: messageEnvelope(row, info) } } };
+    const row = await insertMessage(trx, { listId: packet.listId, userId: packet.senderId, envelopeType: EnvelopeKind.message, contentType: MessageType.redPacket, content, time: now });
+    return { rid: created.id, frame: pushFrame('chatData', { list_id: packet.listId, data: messageEnvelope(row, info) }) };
   });
   ctx.bus.publishMany(await memberIds(ctx.db, packet.listId), frame);
   return rid;

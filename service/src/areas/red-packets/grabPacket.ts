@@ -1,3 +1,4 @@
+import { EnvelopeKind, MessageType, pushFrame } from '@quillo/protocol';
 import { unixSeconds } from '../../clock.js';
 import type { AppContext } from '../../context.js';
 import { ok } from '../../http/envelope.js';
@@ -97,7 +98,7 @@ export async function claimShare(ctx: AppContext, userId: number, rid: number): 
         rid_user_id: packet.sender_id,
         rid_nickname: sender?.nickname ?? '',
       };
-      const row = await insertMessage(trx, { listId: packet.list_id, userId: null, envelopeType: 1, contentType: 5, content, time: now });
+      const row = await insertMessage(trx, { listId: packet.list_id, userId: null, envelopeType: EnvelopeKind.notice, contentType: MessageType.redPacket, content, time: now });
       return { claim: { amountFen: share.amount_fen, mineHit }, envelope: messageEnvelope(row, noticeSender(conversation)) };
     });
   } catch (error) {
@@ -105,7 +106,7 @@ export async function claimShare(ctx: AppContext, userId: number, rid: number): 
     if (isUniqueViolation(error)) throw new Refusal('redPacketTaken');
     throw error;
   }
-  ctx.bus.publishMany(await memberIds(ctx.db, packet.list_id), { action: 'chatData', data: { list_id: packet.list_id, data: outcome.envelope } });
+  ctx.bus.publishMany(await memberIds(ctx.db, packet.list_id), pushFrame('chatData', { list_id: packet.list_id, data: outcome.envelope }));
   return outcome.claim;
 }
 

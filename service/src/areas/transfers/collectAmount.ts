@@ -1,3 +1,4 @@
+import { pushFrame } from '@quillo/protocol';
 import { unixSeconds } from '../../clock.js';
 import { ok } from '../../http/envelope.js';
 import { id, text } from '../../http/fields.js';
@@ -53,7 +54,7 @@ export function collectAmount(limits: CollectLimits): Operation {
         .values({ requester_id: userId, payer_id: payer.id, amount_fen: amountFen, created_at: now, expires_at: now + COLLECTION_TTL_SECONDS })
         .returning('id')
         .executeTakeFirstOrThrow();
-      ctx.bus.publish(payer.id, { action: 'collectAmount', data: { user_info: userInfo, amount: yuanText(amountFen), request_id: row.id } });
+      ctx.bus.publish(payer.id, pushFrame('collectAmount', { user_info: userInfo, amount: yuanText(amountFen), request_id: row.id }));
       return ok({ request_id: row.id, expires_in: COLLECTION_TTL_SECONDS });
     },
   );
@@ -91,7 +92,7 @@ export const declineCollect = defineOperation('/im/user/declineCollect', { auth:
   const now = unixSeconds(ctx.clock);
   const found = await findCollectionRequest(ctx.db, fields.request_id, userId, now);
   await closeCollectionRequest(ctx.db, { requestId: fields.request_id, by: 'payer', userId, to: 'declined', nowSeconds: now });
-  if (found) ctx.bus.publish(found.requesterId, { action: 'collectAmountClosed', data: { request_id: found.id, status: 'declined' } });
+  if (found) ctx.bus.publish(found.requesterId, pushFrame('collectAmountClosed', { request_id: found.id, status: 'declined' }));
   return ok({});
 });
 

@@ -1,3 +1,4 @@
+import { pushFrame } from '@quillo/protocol';
 import { unixSeconds } from '../../clock.js';
 import { ok } from '../../http/envelope.js';
 import { id, optionalInteger, text } from '../../http/fields.js';
@@ -73,10 +74,7 @@ export const payAmount = defineOperation(
     const payer = await findUserById(ctx.db, userId);
     if (!payer) throw new Refusal('notSignedIn');
     const payeeInfo = await loadOwnUserInfo(ctx.db, payee);
-    ctx.bus.publish(payee.id, {
-      action: 'payAmount',
-      data: fields.request_id !== 0 ? { ...payeeInfo, request_id: fields.request_id } : payeeInfo,
-    });
+    ctx.bus.publish(payee.id, pushFrame('payAmount', fields.request_id !== 0 ? { ...payeeInfo, request_id: fields.request_id } : payeeInfo));
     return ok(await loadOwnUserInfo(ctx.db, payer));
   },
 );

@@ -23,6 +23,8 @@ const KIND_TITLES: Record<string, string> = {
   red_packet_refund: '红包退回',
   transfer_out: '转账',
   transfer_in: '收款',
+  call_pay: '通话付费',
+  call_income: '通话收入',
 };
 
 const WITHDRAWAL_STATUS: Record<string, string> = { pending: '审核中', approved: '已到账', rejected: '已退回' };

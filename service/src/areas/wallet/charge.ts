@@ -1,3 +1,4 @@
+import { pushFrame } from '@quillo/protocol';
 import { randomBytes } from 'node:crypto';
 import { unixSeconds } from '../../clock.js';
 import type { AppContext } from '../../context.js';
@@ -80,6 +81,6 @@ export async function settleCharge(ctx: AppContext, gateway: PaymentGateway, ord
   });
   if (typeof result === 'string') return result;
   const user = await findUserById(ctx.db, result.paidBy);
-  if (user) ctx.bus.publish(user.id, { action: 'onlinePaySuccess', data: await loadOwnUserInfo(ctx.db, user) });
+  if (user) ctx.bus.publish(user.id, pushFrame('onlinePaySuccess', await loadOwnUserInfo(ctx.db, user)));
   return 'paid';
 }

@@ -18,4 +18,6 @@ export const LEDGER_ACCOUNTS = {
   redPacketsInFlight: { key: 'red-packets:in-flight', userId: null, mayGoNegative: false } as LedgerAccountSpec,
   /** Transfers between users that wait for the payee. */
   transfersInFlight: { key: 'transfers:in-flight', userId: null, mayGoNegative: false } as LedgerAccountSpec,
+  /** A call minute between the caller's payment and the callee's income (both in one transaction). */
+  callsInFlight: { key: 'calls:in-flight', userId: null, mayGoNegative: false } as LedgerAccountSpec,
 } as const;

@@ -12,6 +12,7 @@ import * as m012 from './012_group_settings.js';
 import * as m013 from './013_red_packets.js';
 import * as m015 from './015_favorites.js';
 import * as m016 from './016_sign_in_trust.js';
+import * as m018 from './018_calls.js';
 
 /**
  * Every migration, by name. Names sort in the order they run; a new one takes the next number
@@ -31,4 +32,5 @@ export const migrations: Record<string, Migration> = {
   '013_red_packets': m013,
   '015_favorites': m015,
   '016_sign_in_trust': m016,
+  '018_calls': m018,
 };

@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import { mountScreen, unmountScreens, type MountedScreen } from '../../../testing/mountScreen';
+import type { UserInfo } from '../../../core';
 
 afterEach(unmountScreens);
 
@@ -52,6 +53,47 @@ describe('voice messages', () => {
     const post = screen.memory.http.lastRequest('/im/message/textMsg')!;
     expect(post.form).toMatchObject({ list_id: '7', content_type: '1' });
     expect(JSON.parse(post.form.content)).toEqual({ url: 'abc.webm', length: '00:05' });
+  });
+
+  // The user hears of every recording that does not become a message, except the one they discarded.
+  it('tells the user of a recording too short to send, and of one whose upload got no answer', async () => {
+    const screen = await openWindow();
+    await button(screen, '语音').trigger('click');
+    const hold = screen.top().get('.chat-window__hold');
+    const record = async (seconds: number): Promise<void> => {
+      await hold.trigger('touchstart', { touches: [{ identifier: 1, clientY: 400 }] });
+      const recorder = screen.memory.media.recorders[0];
+      recorder.emitStart();
+      screen.memory.clock.advance(seconds * 1000);
+      await hold.trigger('touchend');
+      recorder.emitStop('rec/voice.webm');
+      await flushPromises();
+    };
+    await record(0.5);
+    expect(screen.memory.dialogs.toasts.at(-1)?.title).toBe('说话时间太短');
+    expect(uploads(screen)).toHaveLength(0);
+
+    await record(3);
+    uploads(screen)[0].respond(503, 'busy');
+    await flushPromises();
+    expect(screen.memory.dialogs.toasts.at(-1)?.title).toBe('您的网络好像出了点状况哦');
+    await record(3);
+    uploads(screen)[1].failWith('timeout');
+    await flushPromises();
+    expect(screen.memory.dialogs.toasts.filter((t) => t.title === '您的网络好像出了点状况哦')).toHaveLength(2);
+  });
+
+  it('shows no recording when the microphone opens only after the finger was lifted', async () => {
+    const screen = await openWindow();
+    await button(screen, '语音').trigger('click');
+    const hold = screen.top().get('.chat-window__hold');
+    await hold.trigger('touchstart', { touches: [{ identifier: 1, clientY: 400 }] });
+    await hold.trigger('touchend');
+    const recorder = screen.memory.media.recorders[0];
+    recorder.emitStart();
+    await flushPromises();
+    expect(hold.text()).toBe('按住 说话');
+    expect(screen.top().find('.chat-window__recording').exists()).toBe(false);
   });
 
   it('ignores a touch with two fingers', async () => {
@@ -268,7 +310,8 @@ describe('message menu', () => {
     ["another sender's photo", 2, 'http://127.0.0.1:9/static/photo//default_photo_path.png'],
   ])('draws the default photo where %s fails to load', async (_case, uid, fallback) => {
     const screen = await openWindow([bubble(9, 0, { text: 'x' }, uid)]);
-    screen.ctx.events.emit('data_user_info', { id: 1, photo: 'gone.jpg' });
+    // A profile the service sent with only these fields.
+    screen.ctx.events.emit('data_user_info', { id: 1, photo: 'gone.jpg' } as unknown as UserInfo);
     await flushPromises();
     expect(screen.top().find('.message-row--own').exists()).toBe(uid === 1);
     const photo = () => screen.top().get('.message-row__photo');

@@ -1,5 +1,5 @@
 import { h, type VNode } from 'vue';
-import { fileIcon, formValue, type MessageDisplay, type MessageRecord, type TextPiece } from '../../../core';
+import { MessageType, fileIcon, formValue, type MessageDisplay, type MessageRecord, type TextPiece } from '../../../core';
 import { RedPacketBubble } from '../../../components/RedPacketBubble';
 import { GlyphIcon, type AppGlyph } from '../../../runtime';
 
@@ -42,17 +42,20 @@ function callRecord(input: BubbleInput, icon: AppGlyph): VNode {
   return h('div', { class: 'bubble__call' }, input.own ? parts : parts.reverse());
 }
 
+/** How a bubble of one kind is drawn. */
+type Bubble = (input: BubbleInput) => VNode;
+
 /**
- * The inside of a bubble, by message type. New kinds (voice, pictures, files, red packets) add
- * a row here; a type without one draws an empty bubble.
+ * The inside of a bubble, by message kind: every kind of the protocol has its row (a kind added
+ * there without one does not compile); a kind this client does not know draws an empty bubble.
  */
-export const BUBBLES: Readonly<Record<number, (input: BubbleInput) => VNode>> = {
-  0: (input) => h('div', { class: 'bubble__text' }, input.display?.pieces?.length ? textNodes(input.display.pieces, input.emojiFolder) : ' '),
-  1: (input) => {
+export const BUBBLES: Readonly<Record<number, Bubble>> = {
+  [MessageType.text]: (input) => h('div', { class: 'bubble__text' }, input.display?.pieces?.length ? textNodes(input.display.pieces, input.emojiFolder) : ' '),
+  [MessageType.voice]: (input) => {
     const parts = [h('span', { class: 'bubble__voice-length' }, formValue(content(input).length)), h('span', { class: 'bubble__voice-icon', 'aria-label': '语音' }, h(GlyphIcon, { name: 'speaker' }))];
     return h('div', { class: ['bubble__voice', input.playing ? 'bubble__voice--playing' : ''] }, input.own ? parts : parts.reverse());
   },
-  3: (input) =>
+  [MessageType.video]: (input) =>
     h('div', { class: 'bubble__video' }, [
       content(input).save_pic_path
         ? h('img', { class: 'bubble__video-poster', src: input.chatFolder + formValue(content(input).save_pic_path), width: 320, height: 240, alt: '' })
@@ -60,20 +63,20 @@ export const BUBBLES: Readonly<Record<number, (input: BubbleInput) => VNode>> = 
       h('img', { class: 'bubble__video-play', src: '/static/theme/default/my/bofang.png', width: 50, height: 50, alt: '播放' }),
     ]),
   // A file picked as a video in the file browser is drawn like any file, so it can be opened.
-  4: fileBubble,
-  10: fileBubble,
-  2: (input) => h('img', { class: 'bubble__picture', src: input.chatFolder + formValue(input.display?.file ?? content(input).url), width: input.display?.w, height: input.display?.h, alt: '' }),
-  5: (input) => h(RedPacketBubble, { content: content(input) as { rid: string | number }, own: input.own, opened: input.opened, onTap: input.openPacket }),
-  6: (input) => callRecord(input, 'video-camera'),
-  7: (input) => callRecord(input, 'phone'),
-  8: (input) =>
+  [MessageType.videoFile]: fileBubble,
+  [MessageType.file]: fileBubble,
+  [MessageType.image]: (input) => h('img', { class: 'bubble__picture', src: input.chatFolder + formValue(input.display?.file ?? content(input).url), width: input.display?.w, height: input.display?.h, alt: '' }),
+  [MessageType.redPacket]: (input) => h(RedPacketBubble, { content: content(input) as { rid: string | number }, own: input.own, opened: input.opened, onTap: input.openPacket }),
+  [MessageType.videoCall]: (input) => callRecord(input, 'video-camera'),
+  [MessageType.voiceCall]: (input) => callRecord(input, 'phone'),
+  [MessageType.card]: (input) =>
     h('div', { class: 'bubble__card' }, [
       h('img', { src: input.photoFolder + formValue(content(input).face), alt: '' }),
       h('span', formValue(content(input).nickname)),
       h('div', { class: 'bubble__card-foot' }, '名片'),
     ]),
-  9: (input) => h('img', { class: 'bubble__poke', src: input.own ? '/static/theme/default/zuochuo.gif' : '/static/theme/default/youchuo.gif', alt: '[戳一戳]' }),
-};
+  [MessageType.poke]: (input) => h('img', { class: 'bubble__poke', src: input.own ? '/static/theme/default/zuochuo.gif' : '/static/theme/default/youchuo.gif', alt: '[戳一戳]' }),
+} satisfies Record<MessageType, Bubble>;
 
 /** The inside of a bubble: the row of its type, or nothing for kinds without one. */
 export function bubbleBody(input: BubbleInput): VNode {

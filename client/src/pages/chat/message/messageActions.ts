@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { copiedText, formValue, isRecord, mayOpenProfile, recordField, type MessageRecord, type ReplyEnvelope } from '../../../core';
+import { copiedText, formValue, isRecord, mayOpenProfile, MessageType, recordField, type MessageRecord, type ReplyEnvelope } from '../../../core';
 import type { TimerHandle } from '../../../platform/types';
 import { useCore, useScreenTimers } from '../../../runtime';
 import type { FriendEntry, FriendList } from '../../../components/FriendIndexList';
@@ -45,7 +45,7 @@ export function useMessageActions(win: ReturnType<typeof useChatWindow>) {
     },
     (msg) => {
       const text = recordField(msg.content, 'text');
-      if (typeof text !== 'string' || Number(msg.type) !== 0) return;
+      if (typeof text !== 'string' || Number(msg.type) !== MessageType.text) return;
       device.setClipboardData({ data: copiedText(text), success: () => dialogs.showToast({ title: '复制成功', icon: 'none' }) });
     },
   ];

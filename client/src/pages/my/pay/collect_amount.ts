@@ -53,7 +53,7 @@ export function useCollectAmount() {
       navigation.setTitle('向' + String(record?.username || record?.nickname || '') + '收款');
     });
     ctx.events.off(PAY_AMOUNT_AFTER_EVENT);
-    ctx.events.on<Record<string, unknown>>(PAY_AMOUNT_AFTER_EVENT, (payload) => {
+    ctx.events.on(PAY_AMOUNT_AFTER_EVENT, (payload) => {
       if (state.phase !== 'waiting' || !sameId(payload?.request_id, state.requestId)) return;
       const { request_id: _paid, ...record } = payload;
       timers.clearTimeout(expiry);
@@ -61,7 +61,7 @@ export function useCollectAmount() {
       finishPayment(record, '交易成功');
     });
     ctx.events.off(COLLECT_AMOUNT_CLOSED_EVENT);
-    ctx.events.on<{ request_id?: unknown; status?: string }>(COLLECT_AMOUNT_CLOSED_EVENT, (closed) => {
+    ctx.events.on(COLLECT_AMOUNT_CLOSED_EVENT, (closed) => {
       if (state.phase !== 'waiting' || !sameId(closed?.request_id, state.requestId)) return;
       endWait(WAIT_ENDINGS.declined);
     });

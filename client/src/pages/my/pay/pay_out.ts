@@ -26,7 +26,7 @@ export function useCollectionCode() {
 
   onShow(() => {
     ctx.events.off(MONEY_INFO_EVENT);
-    ctx.events.on<MoneyInfo>(MONEY_INFO_EVENT, (chosen) => {
+    ctx.events.on(MONEY_INFO_EVENT, (chosen) => {
       money.amount = String(chosen?.amount ?? '');
       money.info = String(chosen?.info ?? '');
     });

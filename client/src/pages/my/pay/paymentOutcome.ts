@@ -19,7 +19,7 @@ export function useFinishPayment(ctx: CoreContext): (record: unknown, text: stri
   const timers = useScreenTimers();
   return (record, text, toCapital = true) => {
     if (record && typeof record === 'object') {
-      ctx.events.emit('data_user_info', record);
+      ctx.events.emit('data_user_info', record as UserInfo);
       ctx.state.user_info = record as UserInfo;
     }
     dialogs.hideLoading();

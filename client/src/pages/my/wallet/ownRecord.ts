@@ -25,7 +25,7 @@ export function useOwnRecord(hook: 'tab' | 'son'): Ref<UserInfo> {
     (hook === 'tab' ? routeTabBarHook : routeSonHook)(ctx);
     record.value = { ...ctx.state.user_info };
     ctx.events.off(USER_INFO_EVENT);
-    ctx.events.on<UserInfo>(USER_INFO_EVENT, (info) => {
+    ctx.events.on(USER_INFO_EVENT, (info) => {
       record.value = { ...info };
       ctx.state.user_info = info;
     });

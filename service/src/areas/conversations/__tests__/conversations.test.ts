@@ -1,9 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { REFUSALS } from '../../../http/refusals.js';
 import { runAdminCommand } from '../../../operator/runAdminCommand.js';
 import { openPairConversation } from '../../../store/conversations.js';
-import { aliceAndBob, makeFriends, testUser, type TestUser } from '../../../testing/contactsFixture.js';
-import { startTestService, type TestService } from '../../../testing/testService.js';
+import { ALICE, BOB, CAROL, useAreaCast } from '../../../testing/areaCast.js';
+import { makeFriends, testUser, type TestUser } from '../../../testing/contactsFixture.js';
+import type { TestService } from '../../../testing/testService.js';
 import { TEXT_MSG_REFUSALS } from '../textMsg.js';
 
 let service: TestService;
@@ -12,17 +13,13 @@ let bob: TestUser;
 let carol: TestUser;
 let pairId: number;
 
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(() => service.close());
-beforeEach(async () => {
-  await service.resetAccounts();
-  ({ alice, bob } = await aliceAndBob(service));
-  carol = await testUser(service, 'carol_01', 'Carol');
-  await makeFriends(alice, bob);
-  pairId = (await alice.post('/im/get/chatList')).data[0].list_id;
-  for (const user of [alice, bob, carol]) user.pushes.length = 0;
+useAreaCast({
+  users: { alice: ALICE, bob: BOB, carol: CAROL },
+  friends: [['alice', 'bob']],
+  async prepare(cast) {
+    ({ service, alice, bob, carol } = cast);
+    pairId = (await alice.post('/im/get/chatList')).data[0].list_id;
+  },
 });
 
 const say = (user: TestUser, listId: number, text: string) =>

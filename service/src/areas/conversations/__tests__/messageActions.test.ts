@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { REFUSALS } from '../../../http/refusals.js';
 import { mediaFolders } from '../../../media/index.js';
-import { aliceAndBob, makeFriends, testUser, type TestUser } from '../../../testing/contactsFixture.js';
-import { startTestService, type TestService } from '../../../testing/testService.js';
+import { ALICE, BOB, CAROL, useAreaCast } from '../../../testing/areaCast.js';
+import { makeFriends, testUser, type TestUser } from '../../../testing/contactsFixture.js';
+import type { TestService } from '../../../testing/testService.js';
 import { WITHDRAW_WINDOW_S } from '../messageActions.js';
 
 let service: TestService;
@@ -14,19 +15,14 @@ let carol: TestUser;
 let pairId: number;
 let groupId: number;
 
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(() => service.close());
-beforeEach(async () => {
-  await service.resetAccounts();
-  ({ alice, bob } = await aliceAndBob(service));
-  carol = await testUser(service, 'carol_01', 'Carol');
-  await makeFriends(alice, bob);
-  await makeFriends(alice, carol);
-  pairId = (await alice.post('/im/message/getListId', { user_id: bob.id })).data.list_id;
-  groupId = (await alice.post('/im/message/addGroup', { users: JSON.stringify([bob.id, carol.id]) })).data.list_id;
-  for (const user of [alice, bob, carol]) user.pushes.length = 0;
+useAreaCast({
+  users: { alice: ALICE, bob: BOB, carol: CAROL },
+  friends: [['alice', 'bob'], ['alice', 'carol']],
+  async prepare(cast) {
+    ({ service, alice, bob, carol } = cast);
+    pairId = (await alice.post('/im/message/getListId', { user_id: bob.id })).data.list_id;
+    groupId = (await alice.post('/im/message/addGroup', { users: JSON.stringify([bob.id, carol.id]) })).data.list_id;
+  },
 });
 
 const say = async (user: TestUser, listId: number, text: string): Promise<number> => {

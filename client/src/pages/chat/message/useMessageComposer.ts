@@ -1,0 +1,93 @@
+import { MessageType, TEXT_MSG_ERR, errIsSet, formValue, isRecord, toastLostReply, type ConversationCache, type ReplyEnvelope } from '../../../core';
+import { useCore } from '../../../runtime';
+
+/** What the composer needs from the chat window. */
+export interface MessageComposerHost {
+  listId: string;
+  state: {
+    msgList: ConversationCache;
+    /** The text being typed. */
+    textMsg: string;
+    /** One-to-one: the peer's user id. */
+    objId: unknown;
+    /** The conversation's kind: 1 is a group. */
+    type: unknown;
+  };
+  /** Closes the drawer (1: at once) before a message goes. */
+  hideDrawer(mode: number): void;
+}
+
+/**
+ * Composing and posting messages: the typed text (a typed "@" in a group opens the member list),
+ * sending it, and posting any kind of message with the service's refusals told to the user.
+ */
+export function useMessageComposer(host: MessageComposerHost) {
+  const { ctx, $httpSend } = useCore();
+  const { dialogs, navigation } = ctx.platform;
+  const { listId, state } = host;
+
+  function onInput(value: string): void {
+    const grew = value.length > state.textMsg.length;
+    state.textMsg = value;
+    if (grew && value.endsWith('@') && Number(state.type) === 1) navigation.navigateTo('/pages/chat/group_list?list_id=' + encodeURIComponent(listId));
+  }
+
+  const toastRefusal = (reply: ReplyEnvelope): void => {
+    const text = formValue(reply.msg);
+    if (text !== '') dialogs.showToast({ title: text, icon: 'none' });
+  };
+  const TEXT_REPLIES: Record<number, (reply: ReplyEnvelope) => void> = {
+    [TEXT_MSG_ERR.notFriends]: (reply) =>
+      dialogs.showModal({
+        title: '好友提示',
+        content: reply.msg,
+        confirmText: '发送好友申请',
+        success: ({ confirm }) => {
+          if (confirm) navigation.navigateTo(`/pages/friend/apply?user_id=${encodeURIComponent(String(state.objId ?? ''))}&is_type=0`);
+        },
+      }),
+    [TEXT_MSG_ERR.barred]: (reply) => {
+      dialogs.showModal({ content: reply.msg, showCancel: false });
+      state.msgList = { ...state.msgList, is_msg: 1 };
+      const stored = ctx.store.localData(listId);
+      if (isRecord(stored)) ctx.store.localData(listId, { ...stored, is_msg: 1 });
+    },
+  };
+
+  /**
+   * Posts a message of a kind with its content (files already uploaded), reading the reply's
+   * `err`: 1 asks for a friend request, 2 bars sending, any other refusal (a dissolved group, a
+   * member removed) is shown as the service words it; `sent` runs once the service took it,
+   * `settled` once the post ended whichever way.
+   */
+  function postMessage(kind: number, content: Record<string, unknown>, sent?: () => void, settled?: () => void): void {
+    $httpSend<ReplyEnvelope>({
+      path: '/im/message/textMsg',
+      data: { list_id: listId, content_type: kind, content: JSON.stringify(content) },
+      success_action: true,
+      success: (reply) => {
+        settled?.();
+        if (!isRecord(reply)) return;
+        if (!errIsSet(reply.err)) return sent?.();
+        (TEXT_REPLIES[Number(reply.err)] ?? toastRefusal)(reply);
+      },
+      // No reply: the user hears of it (an unusable reply was toasted by the channel already).
+      fail: (error) => {
+        settled?.();
+        toastLostReply(ctx, error);
+      },
+    });
+  }
+
+  /** Sends the composed text. It stays in the composer until the service took it. */
+  function sendText(): void {
+    host.hideDrawer(1);
+    const typed = state.textMsg;
+    if (typed === '') return;
+    postMessage(MessageType.text, { text: typed.replace(/</g, '&lt;') }, () => {
+      if (state.textMsg === typed) state.textMsg = '';
+    });
+  }
+
+  return { onInput, postMessage, sendText };
+}

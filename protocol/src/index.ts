@@ -1,0 +1,40 @@
+// The wire the client and the service speak. Types and constant tables only: it imports nothing,
+// and both programs import it, never each other.
+export type { Id } from './ids.js';
+export { EnvelopeKind, MessageType } from './messageKinds.js';
+export type {
+  CircleComment,
+  ConversationCache,
+  ConversationEntry,
+  GroupJoinRequest,
+  MessageContent,
+  MessageEnvelope,
+  MessageRecord,
+  MessageSender,
+  NoticeEnvelope,
+  OwnProfile,
+  RedPacketTakenNotice,
+} from './records.js';
+export {
+  CHECK_TOKEN_ERR,
+  PUSH_ACTIONS,
+  pushFrame,
+  type CallAnswered,
+  type CallRing,
+  type ConversationMessage,
+  type NoData,
+  type PushActionName,
+  type PushData,
+  type PushFrame,
+  type UnreadRecord,
+} from './pushActions.js';
+export {
+  OPERATION_PATHS,
+  type BaseReply,
+  type OperationFields,
+  type OperationName,
+  type OperationPath,
+  type OperationReplies,
+  type OperationReply,
+} from './operations.js';
+export { TEXT_MSG_ERR, UNKNOWN_PATH_ERR } from './refusals.js';
