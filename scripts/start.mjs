@@ -38,7 +38,15 @@ const serviceDir = join(root, 'service');
 const serviceBuild = join(serviceDir, 'dist');
 // Written last, so a build cut short is never taken for a finished one.
 const serviceStamp = join(serviceBuild, '.built');
-const serviceSources = [join(serviceDir, 'src'), join(serviceDir, 'package.json'), join(serviceDir, 'tsconfig.json'), join(root, 'tsconfig.base.json')];
+// The service's own sources, and the workspace packages it bundles with them.
+const serviceSources = [
+  join(serviceDir, 'src'),
+  join(serviceDir, 'package.json'),
+  join(serviceDir, 'tsconfig.json'),
+  join(root, 'protocol', 'src'),
+  join(root, 'protocol', 'package.json'),
+  join(root, 'tsconfig.base.json'),
+];
 
 function serviceNeedsBuild() {
   if (!existsSync(serviceStamp)) return true;
