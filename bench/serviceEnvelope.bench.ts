@@ -6,7 +6,8 @@
 // (taskset); the load comes from worker threads of this process, pinned to other cores, so the
 // client never shares a core with the server. Prints figures; it never fails on time.
 //   npx tsx bench/serviceEnvelope.bench.ts        (or through bench/run.ts)
-// BENCH_SERVER_CORES (default 2,3) and BENCH_LOAD_CORES (default 4-9) choose the cores.
+// BENCH_SERVER_CORES (default 2,3) and BENCH_LOAD_CORES (default 4-9) choose the cores;
+// BENCH_CPU_PROF=<folder> writes the quiet service's CPU profile there.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
