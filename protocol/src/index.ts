@@ -36,5 +36,6 @@ export {
   type OperationPath,
   type OperationReplies,
   type OperationReply,
+  type VoiceRoomJoin,
 } from './operations.js';
 export { TEXT_MSG_ERR, UNKNOWN_PATH_ERR } from './refusals.js';

@@ -138,6 +138,22 @@ export interface OperationFields {
   getInviteName: { list_id: Id; user_id: Id };
   getMemberList: { list_id: Id };
   getMemberPhotos: { list_id: Id };
+  joinVoiceRoom: { list_id: Id };
+  memberjoinVoiceRoom: { list_id: Id };
+  /** 1 takes the mic, 0 leaves it. */
+  setVoiceRoomMsg: { list_id: Id; type: 0 | 1 };
+}
+
+/** What joining a group's voice room answers, for the token's user only. */
+export interface VoiceRoomJoin {
+  list_id: Id;
+  roomid: Id;
+  /** The user's own id in the room. */
+  userid: Id;
+  /** The user's credential for the room's audio: a secret. */
+  usersig: string;
+  /** STUN/TURN servers for the members' connections. */
+  ice_servers: unknown[];
 }
 
 /** The reply `data` of the operations whose reply is known. */
@@ -147,6 +163,11 @@ export interface OperationReplies {
   getChatData: ConversationCache;
   serchChatMsg: ConversationEntry[];
   base: BaseReply;
+  joinVoiceRoom: VoiceRoomJoin;
+  memberjoinVoiceRoom: VoiceRoomJoin;
+  /** 1 while the room runs, 0 once it ended. */
+  setVoiceRoomMsg: 0 | 1;
+  checkVoiceRoomState: { list_id: Id; roomid: Id };
 }
 
 /** The reply `data` of operation `N`: its known type, or unknown. */

@@ -41,8 +41,8 @@ export interface ConversationMessage {
  */
 export interface PushData {
   // Voice rooms and calls
-  /** The group's voice room ended. */
-  closeVoiceRoom: NoData;
+  /** The group's voice room ended (the client closes whichever room it is in; the fields are for the record). */
+  closeVoiceRoom: { list_id?: Id; roomid?: Id; reason?: 'ended' | 'empty' | 'group' | 'restart' };
   /** A voice room started: its record, handed back as is to the room's state check. */
   getVoiceRoom: UnreadRecord;
   /** A call ended: the call, the party told, why, the line shown to the other party and the call's kind. */
@@ -51,6 +51,8 @@ export interface PushData {
   vedioData: CallRing | CallAnswered;
   /** One media signal of a call from the other party (a session description or a candidate). */
   callSignal: { call_id: Id; signal: Record<string, unknown> };
+  /** One audio signal of a voice room from another member (`from`, set by the service): "hello", "bye", an offer, an answer or a candidate. */
+  roomSignal: { roomid: Id; from: Id; signal: { type: string } & Record<string, unknown> };
   /** Someone shook the group (`user_id`: who asked; `list_id`: the group). */
   zhenDong: { user_id: Id; list_id?: Id };
   /** A member came online (only its sound is played). */
@@ -121,6 +123,7 @@ export const PUSH_ACTIONS = [
   'cancleVedio',
   'vedioData',
   'callSignal',
+  'roomSignal',
   'zhenDong',
   'memberIsOnline',
   'clientLink',

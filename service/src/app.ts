@@ -25,6 +25,7 @@ import { registerTransfersArea } from './areas/transfers/index.js';
 import { registerRedPacketsArea } from './areas/red-packets/index.js';
 import { registerFavoritesArea } from './areas/favorites/index.js';
 import { registerCallsArea } from './areas/calls/index.js';
+import { registerVoiceRoomsArea } from './areas/voice-rooms/index.js';
 
 /** What the app is built from. */
 export interface AppDeps {
@@ -94,6 +95,7 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
   registerRedPacketsArea(app, ctx);
   registerFavoritesArea(app, ctx);
   await registerCallsArea(app, ctx);
+  registerVoiceRoomsArea(app, ctx);
   await registerMediaArea(app, ctx);
   deps.extend?.(app, ctx);
   return app;

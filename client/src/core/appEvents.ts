@@ -54,6 +54,8 @@ export interface AppEventMap {
   call_answered: PushData['vedioData'];
   /** The other party's media signal (the `callSignal` push's data), for the open call screen. */
   call_signal: PushData['callSignal'];
+  /** Another member's voice-room audio signal (the `roomSignal` push's data), for the room-audio module. */
+  room_signal: PushData['roomSignal'];
   /** The chat window starts a call of a kind in a conversation. */
   start_call: { list_id: Id; content_type: number };
   /** The group's voice room ended. */

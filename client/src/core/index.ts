@@ -152,6 +152,20 @@ export {
 } from './calls/callPlugin';
 export { getIMSDK, type IMSDK, type JoinRoomOptions } from './calls/imSdk';
 export {
+  createVoiceRoomControl,
+  newVoiceRoomView,
+  ROUTE_TOASTS,
+  STATE_LOOKS,
+  VOICE_ROOM_TYPE_KEY,
+  VOICE_ROOM_USERID_KEY,
+  type AudioRoute,
+  type VoiceRoomControl,
+  type VoiceRoomEvents,
+  type VoiceRoomState,
+  type VoiceRoomView,
+} from './voiceRoom/voiceRoomControl';
+export { dragPosition, EDGE_X, EDGE_Y, type DragMove } from './voiceRoom/dragRules';
+export {
   CALL_ANSWERED_EVENT,
   CALL_PAGE,
   CALL_SIGNAL_ACTION,

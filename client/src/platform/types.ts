@@ -338,10 +338,32 @@ export type PluginCallback = (result: PluginResult) => void;
 /** An operation that passes nothing. */
 export type NoOptions = Record<string, never>;
 
+/** One signal of a room's audio between two members (or "hello"/"bye" to all), as the service relays it. */
+export interface RoomSignalMessage {
+  roomid: string | number;
+  /** The member it is for; absent for "hello" and "bye", which reach everyone in the room. */
+  to?: string | number;
+  /** Set by the service on the way in: the member who sent it. */
+  from?: string | number;
+  signal: { type: string } & Record<string, unknown>;
+}
+
+/** Where a browser host's room audio sends and hears its signals: the app's socket to the service. */
+export interface RoomSignalChannel {
+  send(message: RoomSignalMessage): void;
+  /** `listener` hears every room signal pushed to this user. */
+  listen(listener: (message: RoomSignalMessage) => void): void;
+}
+
 /** "room-audio": the audio of a voice room. */
 export interface RoomAudioModule {
+  /**
+   * A browser host carries the room's audio itself (WebRTC between the members) and signals
+   * through the app's socket: the app hands it the channel once, when it loads the module.
+   */
+  attachSignalling?(channel: RoomSignalChannel): void;
   /** Enters the room's audio; the three values come from the service's voice-room reply. */
-  joinRoom(options: { userid: string | number; roomid: string | number; usersig: string }, callback?: PluginCallback): void;
+  joinRoom(options: { userid: string | number; roomid: string | number; usersig: string; iceServers?: unknown[] }, callback?: PluginCallback): void;
   exitRoom(options: NoOptions, callback?: PluginCallback): void;
   /** 1: room audio plays here (on the mic or listening); 0: silent. */
   muteLocalAudio(options: { mute: 0 | 1 }, callback?: PluginCallback): void;

@@ -139,6 +139,13 @@ export const REFUSALS = {
   callBalanceTooLow: { err: 563, msg: '余额不足以支付1分钟通话' },
   callUnknown: { err: 564, msg: '通话不存在或已结束' },
   callAlreadyAnswered: { err: 565, msg: '通话已接通' },
+  // Group voice rooms take the 570s.
+  voiceRoomMicBarred: { err: 570, msg: '此群被设置为只有群主和管理员才能上麦' },
+  voiceRoomMuted: { err: 571, msg: '您已被禁言，只能收听' },
+  voiceRoomClosed: { err: 572, msg: '语音房间已关闭' },
+  voiceRoomFull: { err: 573, msg: '语音房间人数已满' },
+  voiceRoomSpeakersFull: { err: 574, msg: '麦位已满，请稍后再试' },
+  voiceRoomNotIn: { err: 575, msg: '您不在语音房间中' },
   buzzTooSoon: { err: 527, msg: '操作太频繁,请稍后再试' },
   // A path of the protocol this service declares but does not carry out (areas/conversations/notOffered.ts).
   notOffered: { err: 528, msg: '该功能暂未开放' },

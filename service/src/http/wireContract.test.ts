@@ -9,11 +9,6 @@ import { registeredOperations } from './operation.js';
 
 /** Catalogued operations the service does not answer yet, by area, each with why. */
 const NOT_SERVED_YET: Readonly<Partial<Record<OperationName, string>>> = {
-  // Voice rooms come with their own area.
-  joinVoiceRoom: 'voice rooms',
-  setVoiceRoomMsg: 'voice rooms',
-  memberjoinVoiceRoom: 'voice rooms',
-  checkVoiceRoomState: 'voice rooms',
   // Moments: posts, likes, comments and paid posts come with the moments area.
   getCircleList: 'moments',
   getUserCircleList: 'moments',

@@ -119,6 +119,9 @@ export const PATH_FIELDS: Record<string, Record<string, FieldEntry>> = {
   '/im/vendor/updateUserTradePassword': { password: TRADE },
   '/im/message/textMsg': { content: fixed(JSON.stringify({ text: 'hello' })) },
   '/im/message/sendVideo': { content_type: fixed('6') },
+  '/im/vendor/setVoiceRoomMsg': { type: fixed('1') },
+  // 0: whichever room the group runs.
+  '/im/vendor/checkVoiceRoomState': { roomid: fixed('0') },
   '/im/set/setInfo': { type: fixed('1') },
   '/im/get/chatList': { type: fixed('0') },
   '/im/message/withdraw': { type: fixed('0') },

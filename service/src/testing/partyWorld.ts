@@ -6,7 +6,7 @@ import type { TestService } from './testService.js';
 /**
  * A small world of one user's objects, built the way users build them: a friend, their single
  * chat, a group with both, a message in each, a red packet, a request for money, a payout
- * account, a vendor for the group, a call ringing from the owner to the friend, and a stranger's
+ * account, a vendor for the group, a call ringing from the owner to the friend, the group's voice room with the owner on the mic, and a stranger's
  * pending friend and join requests.
  */
 export interface PartyWorld {
@@ -80,6 +80,8 @@ export async function buildPartyWorld(service: TestService, prefix: string): Pro
   const vendorId = await createVendor(service.db, owner.id, 0);
   await setGroupVendor(service.db, groupListId, vendorId);
   const callId = (await expectOk('sendVideo', await owner.post('/im/message/sendVideo', { list_id: pairListId, content_type: 6 }))).call_id as number;
+  // The group's voice room runs, so its paths reach their rules rather than "closed".
+  await expectOk('joinVoiceRoom', await owner.post('/im/vendor/joinVoiceRoom', { list_id: groupListId }));
   return {
     owner,
     friend,

@@ -35,6 +35,12 @@ describe('IMSDK', () => {
     expect(completed).toBe(1);
   });
 
+  it("hands the reply's STUN/TURN servers to a module that carries the room's audio itself", () => {
+    const { memory, ctx } = setup();
+    getIMSDK(ctx).joinRoom({ userid: 7, roomid: 30, usersig: 'sig', ice_servers: [{ urls: 'stun:s' }] });
+    expect(memory.plugins.callsTo(ROOM)[0].options).toEqual({ userid: 7, roomid: 30, usersig: 'sig', iceServers: [{ urls: 'stun:s' }] });
+  });
+
   it('loads the module on first use only, and is the same wrapper for the same context', () => {
     const { memory, ctx } = setup();
     expect(memory.callsTo('device', 'requireNativePlugin')).toEqual([]);

@@ -1,5 +1,6 @@
 import type { CoreContext } from '../coreContext';
 import { guard } from '../guard';
+import { roomSignalChannel } from './roomSignals';
 import { CALL_PLUGINS, loadCallPlugin, type PluginCallback, type PluginResult, type RoomAudioModule } from './callPlugin';
 
 /** What `joinRoom` passes: the three values of the service's voice-room reply. */
@@ -7,6 +8,8 @@ export interface JoinRoomOptions {
   userid: string | number;
   roomid: string | number;
   usersig: string;
+  /** STUN/TURN servers for a host that carries the room's audio itself (the service's `ice_servers`). */
+  ice_servers?: unknown;
 }
 
 /**
@@ -40,7 +43,10 @@ function createIMSDK(ctx: CoreContext): IMSDK {
    * asked for again next time. Faults of the module or of the callback stay where they are.
    */
   const run = (operation: string, call: (room: RoomAudioModule, done?: PluginCallback) => void, callback?: PluginCallback): void => {
-    module ??= loadCallPlugin(ctx, CALL_PLUGINS.roomAudio);
+    if (!module) {
+      module = loadCallPlugin(ctx, CALL_PLUGINS.roomAudio);
+      module?.attachSignalling?.(roomSignalChannel(ctx));
+    }
     if (!module) {
       console.warn(`room audio unavailable: ${operation} not done`);
       return;
@@ -51,8 +57,9 @@ function createIMSDK(ctx: CoreContext): IMSDK {
   };
 
   return {
-    // Only the three fields the module takes: a caller's record may hold more of the server's reply.
-    joinRoom: ({ userid, roomid, usersig }, callback) => run('joinRoom', (room, done) => room.joinRoom({ userid, roomid, usersig }, done), callback),
+    // Only the fields the module takes: a caller's record may hold more of the server's reply.
+    joinRoom: ({ userid, roomid, usersig, ice_servers }, callback) =>
+      run('joinRoom', (room, done) => room.joinRoom({ userid, roomid, usersig, ...(Array.isArray(ice_servers) ? { iceServers: ice_servers } : {}) }, done), callback),
     exitRoom: (callback) => run('exitRoom', (room, done) => room.exitRoom({}, done), callback),
     muteLocalAudio: ({ mute }, callback) => run('muteLocalAudio', (room, done) => room.muteLocalAudio({ mute }, done), callback),
     muteRemoteAudio: ({ userid, mute }, callback) =>

@@ -4,6 +4,7 @@ import { isRecord } from '../recordField';
 import { hasToken } from '../storedToken';
 import { checkTokenPush, clientLinkPush, offlinePush } from './accountPushes';
 import { callSignalPush, vedioDataPush } from '../calls/callEvents';
+import { roomSignalPush } from '../calls/roomSignals';
 import { cancleVedioPush, closeVoiceRoomPush, getVoiceRoomPush, memberIsOnlinePush, zhenDongPush } from './callPushes';
 import { chatDataPush } from './chatDataPush';
 import { deleteChatPush, getChatListPush, removeGroupPush, setMessagePageTitlePush } from './conversationPushes';
@@ -69,6 +70,7 @@ export const PUSH_ROWS: { readonly [A in PushActionName]: PushRow<A> } = {
   cancleVedio: { decode: anyRecord, run: cancleVedioPush, signedOut: true },
   vedioData: { decode: fields({ type: isCallState, call_id: isId }), run: vedioDataPush },
   callSignal: { decode: fields({ call_id: isId, signal: isRecord }), run: callSignalPush },
+  roomSignal: { decode: fields({ roomid: isId, from: isId, signal: isRecord }), run: roomSignalPush },
   zhenDong: { decode: fields({ user_id: isId }), run: zhenDongPush, signedOut: true },
   memberIsOnline: { decode: anyRecord, run: memberIsOnlinePush, signedOut: true },
   // The connection and the session

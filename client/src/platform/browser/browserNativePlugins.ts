@@ -13,6 +13,7 @@ import type {
 } from '../types';
 import type { BrowserFileChooser } from './browserFileChooser';
 import { openCallMedia, type CallMediaHost } from './browserCallMedia';
+import { createBrowserRoomAudio, type RoomAudioHost } from './browserRoomAudio';
 import type { NavigationService } from '../types';
 
 /** The screen that carries a call in the browser, for both parties. */
@@ -27,6 +28,8 @@ export interface BrowserNativePluginDeps {
   navigation?: Pick<NavigationService, 'navigateTo'>;
   /** Capture and peer connections for calls; without it calls carry no media. */
   callMedia?: CallMediaHost;
+  /** Capture, peer connections and players for voice rooms; without it rooms carry no audio. */
+  roomAudio?: RoomAudioHost;
 }
 
 /** What every completed operation of this layer reports. */
@@ -46,9 +49,10 @@ export function loggableOptions(options: unknown): unknown {
 /**
  * The native modules of the browser host. One-to-one calls are carried by WebRTC on the app's own
  * call screen: `call` opens that screen for the placed call, and "call-screen" `openMedia` runs
- * the camera, microphone and peer connection, signalling through the service. The voice-room
- * operations complete at once and report themselves on the console (secrets hidden), so the
- * screens that drive them run their whole flows. The native toast is the app's toast; the file
+ * the camera, microphone and peer connection, signalling through the service. Voice rooms run as a
+ * WebRTC mesh between the members (`browserRoomAudio.ts`); without its host the voice-room
+ * operations complete at once, so the screens that drive them still run their whole flows. Every
+ * operation reports itself on the console (secrets hidden). The native toast is the app's toast; the file
  * browser is the file input, raising the app-wide "FileChooseResult".
  */
 export function createBrowserNativePlugins(deps: BrowserNativePluginDeps): NativePluginService {
@@ -63,6 +67,7 @@ export function createBrowserNativePlugins(deps: BrowserNativePluginDeps): Nativ
 
   const roomAudio = (): RoomAudioModule => {
     const id = 'room-audio';
+    if (deps.roomAudio) return createBrowserRoomAudio(deps.roomAudio, (operation, options) => report(id, operation, options));
     return {
       joinRoom: completes(id, 'joinRoom'),
       exitRoom: completes(id, 'exitRoom'),

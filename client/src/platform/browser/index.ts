@@ -15,6 +15,7 @@ import { createBrowserHttp } from './browserHttp';
 import { createBrowserMedia } from './browserMedia';
 import { createBrowserNativePlugins } from './browserNativePlugins';
 import { windowCallMediaHost } from './browserCallMedia';
+import { windowRoomAudioHost } from './browserRoomAudio';
 import { createBrowserNetwork } from './browserNetwork';
 import { createBrowserNotifications } from './browserNotifications';
 import { createBrowserPictureViewer } from './browserPictureViewer';
@@ -69,6 +70,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
         console: win.console,
         navigation: options.navigation,
         callMedia: windowCallMediaHost(win),
+        roomAudio: windowRoomAudioHost(win, windowCallMediaHost(win)),
       }),
       ...createBrowserMedia(win),
     },

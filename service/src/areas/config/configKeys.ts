@@ -98,6 +98,9 @@ export const CONFIG_KEYS = {
   call_voice_price: yuan('price of one minute of a voice call, paid by the caller to the callee, in yuan (0: free)', '0'),
   call_ring_seconds: count('seconds a call rings before it ends as unanswered', '45', 5, 600),
   call_minute_seconds: count('seconds of one billed call minute (60; shorter only for tests and demonstrations)', '60', 1, 3600),
+  voice_room_max_members: count('members of one group voice room at most (every speaker sends to each of them on the embedded mesh)', '16', 2, 1000),
+  voice_room_max_speakers: count('members on the mic of one group voice room at once at most', '4', 1, 100),
+  voice_room_grace_seconds: count('seconds a group voice room with nobody left in it stays open before it closes by itself', '30', 1, 3600),
   call_ice_servers: {
     default: '',
     meaning: 'STUN/TURN servers handed to the two parties of a call, as JSON: [{"urls":"turn:host:3478","username":"u","credential":"p"}] (empty: none, enough on one machine or one network)',

@@ -4,13 +4,14 @@ import { defineOperation } from '../../http/operation.js';
 import { memberPhotos } from '../../store/conversations.js';
 import { groupPacketState } from '../../store/redPackets.js';
 import { requireGroupMember, sendingBarred } from './membership.js';
+import { voiceRoomRunning } from '../voice-rooms/index.js';
 
 /** How many member photos the chat window's group header shows before its "more" tile. */
 export const HEADER_PHOTOS = 5;
 
 /**
  * "/im/action/groupState": the group's state for this member, with the vendor packet service and
- * the automatic red packets. The voice room belongs to a later area and reads as off until it exists.
+ * the automatic red packets, and whether the group's voice room runs and members may take its mic.
  */
 export const groupState = defineOperation('/im/action/groupState', { auth: true, write: false, fields: { list_id: id() } }, async ({ ctx, userId, fields }) => {
   const membership = await requireGroupMember(ctx.db, fields.list_id, userId);
@@ -22,8 +23,8 @@ export const groupState = defineOperation('/im/action/groupState', { auth: true,
     notice: conversation.notice,
     is_main: member.is_action === 2 ? 1 : 0,
     ...(await groupPacketState(ctx.db, conversation.id)),
-    voice_room_state: 0,
-    can_shangmai: 0,
+    voice_room_state: voiceRoomRunning(ctx, conversation.id) ? 1 : 0,
+    can_shangmai: conversation.can_shangmai,
   });
 });
 

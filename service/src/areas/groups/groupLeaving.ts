@@ -14,6 +14,7 @@ import { MANAGEMENT_NOTICES } from './groupNotices.js';
 import { GROUP_RIGHTS, requireGroupRight } from './groupRoles.js';
 import { userIdList } from './userIds.js';
 import { returnUntakenPackets } from '../red-packets/index.js';
+import { closeGroupRoom, leaveGroupRoom } from '../voice-rooms/index.js';
 
 /** "/im/message/liveGroup": a member who is not the owner leaves, with a notice line. */
 export const liveGroup = defineOperation('/im/message/liveGroup', { auth: true, fields: { list_id: id() } }, async ({ ctx, userId, fields }) => {
@@ -24,6 +25,7 @@ export const liveGroup = defineOperation('/im/message/liveGroup', { auth: true, 
     await removeMembers(trx, conversation.id, [userId]);
     return { notice: MANAGEMENT_NOTICES.left(shownName(leaver)), alsoTell: [userId] };
   });
+  leaveGroupRoom(ctx, conversation.id, [userId]);
   return ok({}, '已离开群聊');
 });
 
@@ -46,6 +48,7 @@ export const removeChat = defineOperation('/im/message/removeChat', { auth: true
     await removeMembers(trx, conversation.id, ids);
     return { notice: MANAGEMENT_NOTICES.removed(by, removed.map(shownName)), alsoTell: ids };
   });
+  leaveGroupRoom(ctx, conversation.id, ids);
   return ok({}, '移除成功');
 });
 
@@ -60,6 +63,7 @@ export async function dissolveGroup(ctx: AppContext, group: ConversationRow, byU
     await returnUntakenPackets(trx, group.id, unixSeconds(ctx.clock));
     await deleteConversation(trx, group.id);
   });
+  closeGroupRoom(ctx, group.id);
   ctx.bus.publishMany(
     members.filter((member) => member !== byUserId),
     pushFrame('removeGroup', { list_id: group.id, group_name: group.name }),

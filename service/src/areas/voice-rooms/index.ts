@@ -1,0 +1,39 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../../context.js';
+import { registerOperations } from '../../http/operation.js';
+import { closeAllRooms, ROOM_SIGNAL_ACTION, settleRooms } from './roomClosing.js';
+import { checkVoiceRoomState, joinVoiceRoom, memberjoinVoiceRoom, setVoiceRoomMsg } from './roomOperations.js';
+import { memberGone, relayRoomSignal, ROOM_SIGNAL_MAX_BYTES } from './roomSignals.js';
+import { liveRooms } from './liveRooms.js';
+
+/** How often rooms with nobody left are checked against the grace period. */
+export const ROOM_SETTLE_INTERVAL_MS = 1000;
+
+/**
+ * Registers group voice rooms: starting, joining, the mic, the relay of the members' audio signals
+ * on the socket (the embedded mesh), and the settlement that closes rooms nobody is in. A stopping
+ * service closes every room first, while the members' sockets can still hear it.
+ */
+export function registerVoiceRoomsArea(app: FastifyInstance, ctx: AppContext): void {
+  registerOperations(app, ctx, [joinVoiceRoom, memberjoinVoiceRoom, setVoiceRoomMsg, checkVoiceRoomState]);
+  ctx.socketFrames.on(ROOM_SIGNAL_ACTION, ROOM_SIGNAL_MAX_BYTES, (connection, data) => relayRoomSignal(ctx, connection, data));
+  ctx.socketFrames.onClose((connection, userId) => memberGone(ctx, connection, userId));
+  const timer = setInterval(() => {
+    settleRooms(ctx).catch((error: unknown) => app.log.error({ err: error }, 'voice room settlement failed'));
+  }, ROOM_SETTLE_INTERVAL_MS);
+  timer.unref();
+  app.addHook('preClose', async () => {
+    clearInterval(timer);
+    closeAllRooms(ctx);
+  });
+}
+
+/** Whether the group's voice room runs (`voice_room_state` of the group state). */
+export function voiceRoomRunning(ctx: AppContext, listId: number): boolean {
+  return liveRooms(ctx).ofGroup(listId) !== undefined;
+}
+
+export { closeGroupRoom, leaveGroupRoom, settleRooms, CLOSE_ROOM_ACTION, ROOM_SIGNAL_ACTION } from './roomClosing.js';
+export { ROOM_STARTED_ACTION } from './roomOperations.js';
+export { ROOM_SIGNALS_MAX, ROOM_SIGNAL_MAX_BYTES } from './roomSignals.js';
+export { liveRooms } from './liveRooms.js';

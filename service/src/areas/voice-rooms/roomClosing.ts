@@ -1,0 +1,55 @@
+import type { AppContext } from '../../context.js';
+import { liveRooms, type LiveRoom } from './liveRooms.js';
+import { readVoiceRoomSettings } from './voiceRoomSettings.js';
+
+/** The push that closes the room control of every member of an ended room. */
+export const CLOSE_ROOM_ACTION = 'closeVoiceRoom';
+
+/** The client frame, and the push, that carries one signal of a room's audio. */
+export const ROOM_SIGNAL_ACTION = 'roomSignal';
+
+/** Why a room closed: its last speaker stepped off or its owner ended it, nobody was left, the group lost it, or the service stopped. */
+export type RoomEnd = 'ended' | 'empty' | 'group' | 'restart';
+
+/** Closes the room once, telling everyone in it with `closeVoiceRoom`. */
+export function closeRoom(ctx: AppContext, room: LiveRoom, reason: RoomEnd): void {
+  const members = [...room.members.keys()];
+  if (!liveRooms(ctx).remove(room)) return;
+  ctx.bus.publishMany(members, { action: CLOSE_ROOM_ACTION, data: { list_id: room.listId, roomid: room.id, reason } });
+}
+
+/**
+ * Takes a member out of the room; the others' audio hears a "bye" from them, so their
+ * connections to that member close. The room itself stays: an empty one closes after the grace.
+ */
+export function leaveRoom(ctx: AppContext, room: LiveRoom, userId: number): void {
+  if (!liveRooms(ctx).exit(room, userId, ctx.clock.now())) return;
+  ctx.bus.publishMany(room.members.keys(), { action: ROOM_SIGNAL_ACTION, data: { roomid: room.id, from: userId, signal: { type: 'bye' } } });
+}
+
+/** Users who left a group or were removed from it leave its room. */
+export function leaveGroupRoom(ctx: AppContext, listId: number, userIds: readonly number[]): void {
+  const room = liveRooms(ctx).ofGroup(listId);
+  if (!room) return;
+  for (const userId of userIds) leaveRoom(ctx, room, userId);
+}
+
+/** A dissolved group's room closes. */
+export function closeGroupRoom(ctx: AppContext, listId: number): void {
+  const room = liveRooms(ctx).ofGroup(listId);
+  if (room) closeRoom(ctx, room, 'group');
+}
+
+/** Closes every room that has had nobody in it for the grace period. */
+export async function settleRooms(ctx: AppContext): Promise<void> {
+  const rooms = liveRooms(ctx).all().filter((room) => room.emptySinceMs !== null);
+  if (rooms.length === 0) return;
+  const { graceMs } = await readVoiceRoomSettings(ctx.db);
+  const now = ctx.clock.now();
+  for (const room of rooms) if (room.emptySinceMs !== null && now - room.emptySinceMs >= graceMs) closeRoom(ctx, room, 'empty');
+}
+
+/** The service stops: every room closes and its members are told while their sockets are still open. */
+export function closeAllRooms(ctx: AppContext): void {
+  for (const room of liveRooms(ctx).all()) closeRoom(ctx, room, 'restart');
+}

@@ -1,0 +1,142 @@
+import type { AppContext } from '../../context.js';
+import { ok } from '../../http/envelope.js';
+import { id, integer, optionalInteger } from '../../http/fields.js';
+import { defineOperation } from '../../http/operation.js';
+import { Refusal } from '../../http/refusals.js';
+import { memberIds } from '../../store/conversations.js';
+import { configValue } from '../config/index.js';
+import { callSignatureFor, requireGroupMember, sendingBarred, type Membership } from '../conversations/index.js';
+import { closeRoom, leaveRoom } from './roomClosing.js';
+import { liveRooms, speakerCount, type LiveRoom } from './liveRooms.js';
+import { readVoiceRoomSettings, type VoiceRoomSettings } from './voiceRoomSettings.js';
+
+/** The push that tells a group's members its room started, so open chat windows join as listeners. */
+export const ROOM_STARTED_ACTION = 'getVoiceRoom';
+
+const OWNER = 2;
+
+/**
+ * Who may be on the mic: the owner and the admins always, the other members while the group's
+ * `can_shangmai` is on; nobody the group mutes (their own mute, or the mute of everyone), who may
+ * still listen.
+ */
+function requireMicRight(membership: Membership): void {
+  if (membership.member.is_action === 0 && membership.conversation.can_shangmai === 0) throw new Refusal('voiceRoomMicBarred');
+  if (sendingBarred(membership) === 1) throw new Refusal('voiceRoomMuted');
+}
+
+/**
+ * What the member's audio joins with, for the token's user only: their own id in the room, the
+ * room, and their credential (never another user's, never for a group they are not in).
+ */
+async function roomReply(ctx: AppContext, room: LiveRoom, userId: number) {
+  // The STUN/TURN servers of calls serve the room's connections too (checked when the operator stored them).
+  const ice = await configValue(ctx.db, 'call_ice_servers');
+  return {
+    list_id: room.listId,
+    roomid: room.id,
+    userid: userId,
+    usersig: callSignatureFor(ctx, userId),
+    ice_servers: ice === '' ? [] : (JSON.parse(ice) as unknown[]),
+  };
+}
+
+/**
+ * Puts the user in the room, checked against the limits after every wait, so two requests at once
+ * cannot both take the last place. A user in another group's room leaves it first.
+ */
+function enterRoom(ctx: AppContext, room: LiveRoom, userId: number, settings: VoiceRoomSettings, speaking: boolean): void {
+  const rooms = liveRooms(ctx);
+  const member = room.members.get(userId);
+  if (!member && room.members.size >= settings.maxMembers) throw new Refusal('voiceRoomFull', `最多${settings.maxMembers}人`);
+  if (speaking && !member?.speaking && speakerCount(room) >= settings.maxSpeakers) throw new Refusal('voiceRoomSpeakersFull', `最多${settings.maxSpeakers}人`);
+  const elsewhere = rooms.ofUser(userId);
+  if (elsewhere && elsewhere !== room) leaveRoom(ctx, elsewhere, userId);
+  rooms.enter(room, userId).speaking = speaking;
+}
+
+const LIST_ID = { list_id: id() };
+
+/**
+ * "/im/vendor/joinVoiceRoom": a member who may be on the mic starts the group's room, or joins the
+ * running one, on the mic. Starting it tells the other members with `getVoiceRoom`.
+ */
+export const joinVoiceRoom = defineOperation('/im/vendor/joinVoiceRoom', { auth: true, fields: LIST_ID }, async ({ ctx, userId, fields }) => {
+  const membership = await requireGroupMember(ctx.db, fields.list_id, userId);
+  requireMicRight(membership);
+  const [settings, members] = await Promise.all([readVoiceRoomSettings(ctx.db), memberIds(ctx.db, fields.list_id)]);
+  const rooms = liveRooms(ctx);
+  const running = rooms.ofGroup(fields.list_id);
+  const room = running ?? rooms.open(fields.list_id, userId, ctx.clock.now());
+  try {
+    enterRoom(ctx, room, userId, settings, true);
+  } catch (error) {
+    if (!running) rooms.remove(room);
+    throw error;
+  }
+  if (!running) {
+    ctx.bus.publishMany(
+      members.filter((member) => member !== userId),
+      { action: ROOM_STARTED_ACTION, data: { list_id: room.listId, roomid: room.id } },
+    );
+  }
+  return ok(await roomReply(ctx, room, userId));
+});
+
+/** "/im/vendor/memberjoinVoiceRoom": a member joins the running room as a listener. */
+export const memberjoinVoiceRoom = defineOperation('/im/vendor/memberjoinVoiceRoom', { auth: true, fields: LIST_ID }, async ({ ctx, userId, fields }) => {
+  await requireGroupMember(ctx.db, fields.list_id, userId);
+  const settings = await readVoiceRoomSettings(ctx.db);
+  const room = liveRooms(ctx).ofGroup(fields.list_id);
+  if (!room) throw new Refusal('voiceRoomClosed');
+  enterRoom(ctx, room, userId, settings, false);
+  return ok(await roomReply(ctx, room, userId));
+});
+
+/**
+ * "/im/vendor/setVoiceRoomMsg": a member of the room takes the mic (`type` 1) or leaves it (0).
+ * The answer is 1 while the room runs and 0 once it ended: the last speaker leaving the mic, or
+ * the group's owner leaving it, ends the room for everyone (`closeVoiceRoom`).
+ */
+export const setVoiceRoomMsg = defineOperation(
+  '/im/vendor/setVoiceRoomMsg',
+  { auth: true, fields: { list_id: id(), type: integer({ min: 0, max: 1 }) } },
+  async ({ ctx, userId, fields }) => {
+    const membership = await requireGroupMember(ctx.db, fields.list_id, userId);
+    if (fields.type === 1) requireMicRight(membership);
+    const settings = await readVoiceRoomSettings(ctx.db);
+    const room = liveRooms(ctx).ofGroup(fields.list_id);
+    if (!room) {
+      if (fields.type === 0) return ok(0);
+      throw new Refusal('voiceRoomClosed');
+    }
+    const member = room.members.get(userId);
+    if (!member) throw new Refusal('voiceRoomNotIn');
+    if (fields.type === 1) {
+      enterRoom(ctx, room, userId, settings, true);
+      return ok(1);
+    }
+    member.speaking = false;
+    if (speakerCount(room) === 0 || membership.member.is_action === OWNER) {
+      closeRoom(ctx, room, 'ended');
+      return ok(0);
+    }
+    return ok(1);
+  },
+);
+
+/**
+ * "/im/vendor/checkVoiceRoomState": the `getVoiceRoom` record sent back; success only while that
+ * room runs and the user is a member of its group.
+ */
+export const checkVoiceRoomState = defineOperation(
+  '/im/vendor/checkVoiceRoomState',
+  // The pushed record may carry more than these two; the rest is not read.
+  { auth: true, write: false, fields: { list_id: id(), roomid: optionalInteger({ min: 0, max: Number.MAX_SAFE_INTEGER, fallback: 0 }) }, allowUnknownFields: true },
+  async ({ ctx, userId, fields }) => {
+    await requireGroupMember(ctx.db, fields.list_id, userId);
+    const room = liveRooms(ctx).ofGroup(fields.list_id);
+    if (!room || (fields.roomid !== 0 && fields.roomid !== room.id)) throw new Refusal('voiceRoomClosed');
+    return ok({ list_id: room.listId, roomid: room.id });
+  },
+);

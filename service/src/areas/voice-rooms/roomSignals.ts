@@ -1,0 +1,56 @@
+import type { AppContext } from '../../context.js';
+import type { HubConnection } from '../../push/index.js';
+import { leaveRoom, ROOM_SIGNAL_ACTION } from './roomClosing.js';
+import { liveRooms } from './liveRooms.js';
+
+/** Largest signal frame: a session description with every codec fits in a few kilobytes. */
+export const ROOM_SIGNAL_MAX_BYTES = 32 * 1024;
+
+/** Signals relayed per member at most: a connection to each other member takes an offer or answer and a few dozen candidates. */
+export const ROOM_SIGNALS_MAX = 2000;
+
+// Signals for one other member, relayed to that member only.
+const PEER_SIGNALS = new Set(['offer', 'answer', 'candidate']);
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Relays a signal of a room's audio (the embedded mesh), and only between members of that room:
+ * the connection's own user (from its token) must be in the room, and a signal for one member
+ * (`to`) reaches that member alone, marked with its sender by the service. "hello" (the member's
+ * audio is ready) goes to everyone else in the room, who then offer it a connection; "bye" takes
+ * the member out. Anything else is dropped without an answer. The connection that signals is
+ * remembered as the member's: when it closes, the member leaves.
+ */
+export function relayRoomSignal(ctx: AppContext, connection: HubConnection, data: unknown): void {
+  const userId = connection.userId;
+  if (userId === null || !isRecord(data) || !isRecord(data.signal)) return;
+  const room = liveRooms(ctx).byId(Number(data.roomid));
+  const member = room?.members.get(userId);
+  if (!room || !member || member.signals >= ROOM_SIGNALS_MAX) return;
+  const { type } = data.signal;
+  const relay = (to: Iterable<number>, signal: { type: string } & Record<string, unknown>): void =>
+    ctx.bus.publishMany(to, { action: ROOM_SIGNAL_ACTION, data: { roomid: room.id, from: userId, signal } });
+  if (type === 'bye') {
+    leaveRoom(ctx, room, userId);
+    return;
+  }
+  member.signals++;
+  member.connection = connection.clientId;
+  if (type === 'hello') {
+    relay([...room.members.keys()].filter((other) => other !== userId), { type: 'hello' });
+    return;
+  }
+  const to = Number(data.to);
+  if (typeof type !== 'string' || !PEER_SIGNALS.has(type) || to === userId || !room.members.has(to)) return;
+  relay([to], { ...data.signal, type });
+}
+
+/** A member's signalling connection closed (a closed tab, a lost network): they leave the room. */
+export function memberGone(ctx: AppContext, connection: HubConnection, userId: number | null): void {
+  if (userId === null) return;
+  const room = liveRooms(ctx).ofUser(userId);
+  if (room && room.members.get(userId)?.connection === connection.clientId) leaveRoom(ctx, room, userId);
+}
