@@ -1,142 +1,134 @@
-// Throughput of the service's request path (form parsing, token lookup, envelope) against a bare
-// node:http server answering the same envelope, with the service's logging off and with the
-// access log a real deployment writes (level info, one JSON line per request, to a file).
-// Prints figures; it never fails on time.
+// Throughput of the service's request path for a signed-in operation that reads one setting
+// ("/im/get/getVideoAppId": form parsing, token lookup, one config read, the envelope) against a
+// bare node:http server answering the same envelope (bench/bareEnvelope.ts), with the service's
+// log off and with the access log a real deployment writes (level info, one JSON line per
+// request, to a file). Each server runs as its own process pinned to the same two cores
+// (taskset); the load comes from worker threads of this process, pinned to other cores, so the
+// client never shares a core with the server. Prints figures; it never fails on time.
 //   npx tsx bench/serviceEnvelope.bench.ts        (or through bench/run.ts)
+// BENCH_SERVER_CORES (default 2,3) and BENCH_LOAD_CORES (default 4-9) choose the cores;
+// BENCH_CPU_PROF=<folder> writes the quiet service's CPU profile there.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { createApp } from '../service/src/app.js';
-import { systemClock } from '../service/src/clock.js';
-import { ok } from '../service/src/http/envelope.js';
-import { defineOperation, registerOperations } from '../service/src/http/operation.js';
-import { loadSettings } from '../service/src/settings.js';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import { databaseFile, loadSettings } from '../service/src/settings.js';
 import { openStore } from '../service/src/store/database.js';
 import { issueToken } from '../service/src/store/tokens.js';
 import { insertUser } from '../service/src/store/users.js';
-import { postForm } from './postForm.js';
+import { median } from './benchHelpers.js';
 
-const REQUESTS = 5000;
-const WARM_UP = 500;
+const REQUESTS = 20_000;
+const WARM_UP = 2000;
 const CONCURRENCY = 32;
+const LOAD_WORKERS = 4;
 // Each target is measured this many times, in turns, and the median taken, so a burst of
 // other work on the machine moves one figure rather than the ratio.
 const ROUNDS = 3;
-// A signed-in no-op: only the parts every operation shares are measured.
-const PING_PATH = '/im/bench/ping';
+const OPERATION = '/im/get/getVideoAppId';
+const SERVER_CORES = process.env.BENCH_SERVER_CORES ?? '2,3';
+const LOAD_CORES = process.env.BENCH_LOAD_CORES ?? '4-9';
+const here = path.dirname(fileURLToPath(import.meta.url));
 
 interface Target {
+  name: string;
   port: number;
-  close(): Promise<void>;
+  child: ChildProcess;
+  rates: number[];
 }
 
-async function startService(accessLog: boolean): Promise<Target & { token: string }> {
-  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'quillo-bench-'));
-  const settings = loadSettings({
-    QUILLO_DATA: dataDir,
-    QUILLO_CLIENT_DIR: path.join(dataDir, 'no-client'),
-    QUILLO_LOG_LEVEL: 'info',
+async function spawnPinned(name: string, args: string[], env: Record<string, string>, ready: RegExp, logFile?: string): Promise<Target> {
+  const child = spawn('taskset', ['-c', SERVER_CORES, process.execPath, ...args], {
+    cwd: path.join(here, '..'),
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const db = await openStore(':memory:');
-  const userId = await insertUser(db, { username: 'bench', created_at: 0 });
-  const token = await issueToken(db, userId, 0);
-  const log = accessLog ? createWriteStream(path.join(dataDir, 'service.log')) : null;
-  const app = await createApp({
-    db,
-    clock: systemClock,
-    settings,
-    logger: log ? { stream: log } : false,
-    extend: (built, ctx) =>
-      registerOperations(built, ctx, [defineOperation(PING_PATH, { auth: true }, ({ userId: who }) => ok({ user_id: who }))]),
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  return {
-    token,
-    port: (app.server.address() as AddressInfo).port,
-    async close() {
-      await app.close();
-      await db.destroy();
-      if (log) await new Promise((resolve) => log.end(resolve));
-      await fs.rm(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
-async function startBare(): Promise<Target> {
-  const server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const form = new URLSearchParams(Buffer.concat(chunks).toString('utf8'));
-      const body = JSON.stringify({ err: 0, msg: '', data: { user_id: form.get('_token') ? 1 : 0 } });
-      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) });
-      res.end(body);
+  // The access log leaves the service through its stdout, as under a process manager, into a file.
+  const log = logFile ? createWriteStream(logFile) : null;
+  const port = await new Promise<number>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      log?.write(chunk);
+      if (out === null) return;
+      out += chunk.toString();
+      const match = ready.exec(out);
+      if (match) {
+        out = null as unknown as string;
+        resolve(Number(match[1]));
+      }
     });
+    child.once('exit', (code) => reject(new Error(`${name} exited (${code})`)));
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    port: (server.address() as AddressInfo).port,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
+  return { name, port, child, rates: [] };
 }
 
-async function post(agent: http.Agent, port: number, body: string): Promise<void> {
-  const { status, reply } = await postForm(port, PING_PATH, body, { agent });
-  if (status !== 200 || reply.err !== 0) throw new Error(`unexpected reply ${status} ${JSON.stringify(reply)}`);
+/** Starts the service on a data folder holding one user; with `logged` the access log is on. */
+function startService(dataDir: string, logged: boolean): Promise<Target> {
+  const env = { PORT: '0', HOST: '127.0.0.1', QUILLO_DATA: dataDir, QUILLO_CLIENT_DIR: path.join(dataDir, 'no-client'), QUILLO_LOG_LEVEL: logged ? 'info' : 'silent' };
+  const args = [...(process.env.BENCH_CPU_PROF && !logged ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_CPU_PROF] : []), '--import', 'tsx', path.join(here, '../service/src/main.ts')];
+  const ready = /listening on http:\/\/127\.0\.0\.1:(\d+)/;
+  if (!logged) return spawnPinned('service, no log', args, env, ready);
+  return spawnPinned('service, access log (info)', args, env, ready, path.join(dataDir, 'service.log'));
 }
 
+const stop = (child: ChildProcess) =>
+  new Promise<void>((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+
+/** Sends `count` requests over CONCURRENCY connections from LOAD_WORKERS threads; requests per second. */
 async function drive(port: number, body: string, count: number): Promise<number> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
-  let next = 0;
+  const counter = new SharedArrayBuffer(4);
   const started = process.hrtime.bigint();
   await Promise.all(
-    Array.from({ length: CONCURRENCY }, async () => {
-      while (next < count) {
-        next++;
-        await post(agent, port, body);
-      }
-    }),
+    Array.from(
+      { length: LOAD_WORKERS },
+      () =>
+        new Promise((resolve, reject) => {
+          const worker = new Worker(new URL('./envelopeLoad.mjs', import.meta.url), {
+            workerData: { port, path: OPERATION, body, connections: CONCURRENCY / LOAD_WORKERS, count, counter },
+          });
+          worker.once('message', resolve);
+          worker.once('error', reject);
+        }),
+    ),
   );
-  const seconds = Number(process.hrtime.bigint() - started) / 1e9;
-  agent.destroy();
-  return count / seconds;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  return count / (Number(process.hrtime.bigint() - started) / 1e9);
 }
 
 /** Runs the benchmark and prints requests per second for the servers and the ratios to bare. */
 export default async function run(): Promise<void> {
-  const quiet = await startService(false);
-  const logged = await startService(true);
-  const bare = await startBare();
+  execFileSync('taskset', ['-a', '-cp', LOAD_CORES, String(process.pid)], { stdio: 'ignore' });
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'quillo-bench-envelope-'));
+  const targets: Target[] = [];
   try {
-    const targets = [
-      { name: 'service, no log', port: quiet.port, token: quiet.token, rates: [] as number[] },
-      { name: 'service, access log (info)', port: logged.port, token: logged.token, rates: [] as number[] },
-      { name: 'bare node:http, same envelope', port: bare.port, token: quiet.token, rates: [] as number[] },
-    ];
-    const bodyFor = (token: string) => new URLSearchParams({ _token: token, _agent_id: '1' }).toString();
-    for (const target of targets) await drive(target.port, bodyFor(target.token), WARM_UP);
+    const db = await openStore(databaseFile(loadSettings({ QUILLO_DATA: dataDir })));
+    const token = await issueToken(db, await insertUser(db, { username: 'bench', created_at: 0 }), 0);
+    await db.destroy();
+    targets.push(await startService(dataDir, false));
+    targets.push(await startService(dataDir, true));
+    targets.push(await spawnPinned('bare node:http, same envelope', ['--import', 'tsx', path.join(here, 'bareEnvelope.ts')], {}, /listening on (\d+)/));
+    const body = new URLSearchParams({ _token: token, _agent_id: '1' }).toString();
+    for (const target of targets) await drive(target.port, body, WARM_UP);
     for (let round = 0; round < ROUNDS; round++) {
-      for (const target of targets) target.rates.push(await drive(target.port, bodyFor(target.token), REQUESTS));
+      for (const target of targets) target.rates.push(await drive(target.port, body, REQUESTS));
     }
     const bareRate = median(targets[2].rates);
-    console.log(`service envelope: ${REQUESTS} form POSTs x ${ROUNDS} rounds (median), ${CONCURRENCY} concurrent, keep-alive`);
+    console.log(
+      `service envelope: ${OPERATION}, ${REQUESTS} form POSTs x ${ROUNDS} rounds (median), ${CONCURRENCY} concurrent keep-alive connections ` +
+        `from ${LOAD_WORKERS} load threads on cores ${LOAD_CORES}; each server its own process on cores ${SERVER_CORES}`,
+    );
     for (const target of targets) {
       const rate = median(target.rates);
       console.log(`  ${target.name.padEnd(31)} ${rate.toFixed(0).padStart(6)} req/s   / bare: ${(rate / bareRate).toFixed(2)}`);
     }
   } finally {
-    await quiet.close();
-    await logged.close();
-    await bare.close();
+    for (const target of targets) await stop(target.child);
+    await fs.rm(dataDir, { recursive: true, force: true });
   }
 }
 

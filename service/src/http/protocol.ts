@@ -1,9 +1,9 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { closeAfterReply } from './closeAfterReply.js';
 import { refused, type Envelope } from './envelope.js';
 import { parseFormBody } from './formBody.js';
 import { Refusal } from './refusals.js';
-import { noteOutcome, outcomeOf } from './requestOutcome.js';
+import { declareRequestOutcome, noteOutcome, outcomeOf } from './requestOutcome.js';
 
 const FORM_TYPE = 'application/x-www-form-urlencoded';
 
@@ -69,14 +69,18 @@ export function installProtocol(app: FastifyInstance, formBytes: number): void {
     done(null, payload);
   });
 
+  declareRequestOutcome(app);
   // A callback hook rather than an async one: it runs on every request, and needs no promise.
+  // The line's record is built only when it is written (the level may be above info, or no logger).
   app.addHook('onResponse', (request, reply, done) => {
-    request.log.info(
-      { req: request, res: reply, ms: Math.round(reply.elapsedTime), ...outcomeOf(request) },
-      'request',
-    );
+    if (logsInfo(request.log)) request.log.info({ req: request, res: reply, ms: Math.round(reply.elapsedTime), ...outcomeOf(request) }, 'request');
     done();
   });
+}
+
+// Pino's loggers say whether a level is written; the framework's stand-in without a logger writes nothing.
+function logsInfo(log: FastifyBaseLogger): boolean {
+  return (log as { isLevelEnabled?: (level: string) => boolean }).isLevelEnabled?.('info') === true;
 }
 
 // A request without a body may still be incomplete while a synchronous reply is sent: its end is

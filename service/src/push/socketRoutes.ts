@@ -1,8 +1,11 @@
 import fastifyWebsocket from '@fastify/websocket';
-import type { FastifyInstance } from 'fastify';
+import type { ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import type WebSocket from 'ws';
 import type { Clock } from '../clock.js';
 import type { Store } from '../store/schema.js';
+import { startHeartbeat } from './heartbeat.js';
 import { serveSocket } from './serveSocket.js';
 import { MAX_SOCKET_FRAME_BYTES, type SocketFrames } from './socketFrames.js';
 import type { SocketHub } from './socketHub.js';
@@ -13,6 +16,8 @@ export const SOCKET_PATH = '/wss';
 // Protocol-level pings find peers that vanished without closing (a phone that lost its network);
 // browsers answer them without the app's involvement.
 const HEARTBEAT_MS = 30_000;
+// The pings of one interval go out in this many ticks (one a second), a share of the sockets each.
+const HEARTBEAT_SLICES = 30;
 
 /**
  * Installs the socket: the WebSocket plugin on the app's own server and port, the `/wss` route,
@@ -38,24 +43,28 @@ export async function registerSocketRoutes(
     },
   });
 
-  const alive = new WeakMap<WebSocket, boolean>();
+  const heartbeat = startHeartbeat(HEARTBEAT_MS, HEARTBEAT_SLICES);
   app.get(SOCKET_PATH, { websocket: true }, (socket, request) => {
-    alive.set(socket, true);
-    socket.on('pong', () => alive.set(socket, true));
-    socket.on('message', () => alive.set(socket, true));
-    serveSocket(socket, { db, hub, log: request.log, clock, bindGraceMs, frames });
+    releaseUpgrade(socket, request, app.log);
+    heartbeat.watch(socket);
+    serveSocket(socket, { db, hub, log: app.log, clock, bindGraceMs, frames });
   });
+  app.addHook('onClose', async () => heartbeat.stop());
+}
 
-  const timer = setInterval(() => {
-    for (const socket of app.websocketServer.clients) {
-      if (alive.get(socket) === false) {
-        socket.terminate();
-        continue;
-      }
-      alive.set(socket, false);
-      socket.ping();
-    }
-  }, HEARTBEAT_MS);
-  timer.unref();
-  app.addHook('onClose', async () => clearInterval(timer));
+/**
+ * Lets the upgrade request and the framework's request and reply go once the socket is open: an
+ * idle socket lives for hours and should cost little more than the socket itself. The plugin's
+ * error listener closes over both objects, so it is replaced by the same answer (a socket error
+ * is routine: the socket is cut); the response the plugin attached to the connection for the
+ * upgrade holds the upgrade request, so it is detached.
+ */
+function releaseUpgrade(socket: WebSocket, request: FastifyRequest, log: FastifyBaseLogger): void {
+  socket.removeAllListeners('error');
+  socket.on('error', (error) => {
+    log.debug({ err: error }, 'socket error');
+    socket.terminate();
+  });
+  const connection = request.raw.socket as Socket & { _httpMessage?: ServerResponse | null };
+  connection._httpMessage?.detachSocket(connection);
 }

@@ -4,6 +4,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import type { Database, Store } from './schema.js';
 import { migrateToLatest } from './migrator.js';
+import { cachingStatements } from './statementCache.js';
 
 const sqliteHandles = new WeakMap<Store, SqliteDatabase.Database>();
 
@@ -28,7 +29,7 @@ export async function openStore(file: string): Promise<Store> {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
   try {
     await migrateToLatest(db);
   } catch (error) {

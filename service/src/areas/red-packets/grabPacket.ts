@@ -4,8 +4,9 @@ import type { AppContext } from '../../context.js';
 import { ok } from '../../http/envelope.js';
 import { id } from '../../http/fields.js';
 import { defineOperation } from '../../http/operation.js';
-import { Refusal } from '../../http/refusals.js';
+import { Refusal, type RefusalCode } from '../../http/refusals.js';
 import { insertMessage, memberIds } from '../../store/conversations.js';
+import { readGrabViewNow } from '../../store/redPackets.js';
 import { findUserById, isUniqueViolation } from '../../store/users.js';
 import { loadOwnUserInfo } from '../account/index.js';
 import { messageEnvelope, noticeSender, requireMember } from '../conversations/index.js';
@@ -43,6 +44,8 @@ export interface Claim {
  * unclaimed packet to a member the group does not allow it.
  */
 export async function claimShare(ctx: AppContext, userId: number, rid: number): Promise<Claim> {
+  const lateRefusal = noneLeftRefusal(ctx, userId, rid);
+  if (lateRefusal) throw new Refusal(lateRefusal);
   await expireDuePackets(ctx.db, ctx.clock);
   const packet = await ctx.db.selectFrom('red_packets').selectAll().where('id', '=', rid).executeTakeFirst();
   if (!packet) throw new Refusal('redPacketUnknown');
@@ -105,6 +108,22 @@ export async function claimShare(ctx: AppContext, userId: number, rid: number): 
   }
   ctx.bus.publishMany(await memberIds(ctx.db, packet.list_id), pushFrame('chatData', { list_id: packet.list_id, data: outcome.envelope }));
   return outcome.claim;
+}
+
+/**
+ * The answer to a claim of a packet with no share left, given from one read of committed state
+ * before any transaction: nearly every grab of a popular packet ends here. It is the refusal the
+ * claim would give, in its order (expired, taken by this member, gone), and only for a member who
+ * passes the checks before them; any other case (unknown packet, outsider, the sender of a
+ * one-to-one packet, shares left, a transaction under way) returns null and takes the claim's
+ * path. Sound because a packet's taken count only grows and nothing of it is kept in memory.
+ */
+function noneLeftRefusal(ctx: AppContext, userId: number, rid: number): RefusalCode | null {
+  const view = readGrabViewNow(ctx.db, rid, userId);
+  if (!view || view.member !== 1 || view.taken_count < view.count) return null;
+  if (view.conversation_type === 0 && view.sender_id === userId) return null;
+  if (view.refunded === 1 || view.expires_at <= unixSeconds(ctx.clock)) return 'redPacketExpired';
+  return view.taken === 1 ? 'redPacketTaken' : 'redPacketGone';
 }
 
 // Only `rid` is read: sender, photo and greeting come from the stored packet, whatever else the

@@ -73,4 +73,23 @@ describe('a used-up packet', () => {
     expect((await carol.post('/im/get/chatData', { list_id: listId, time: 0, is_up: 1 })).data.receive_list).toEqual([]);
     expect((await auditLedger(service.db)).problems).toEqual([]);
   });
+
+  it('answers every other late grab as the claim itself would: taken, not a member, expired', async () => {
+    const { alice, bob, carol, listId } = await threeInAGroup([39]);
+    const stranger = await fundedUser(service, 'dave_001', 0);
+    const rid = (await alice.post('/im/message/createHongBao', { list_id: listId, msg_type: 1, type: 2, num: 2, amount: '1.00', hongbao_msg: '', trade_password: PACKET_TRADE_PASSWORD })).data.rid;
+    for (const user of [bob, alice]) expect(await user.post('/im/message/getHongBao', { rid })).toMatchObject({ err: 0 });
+
+    const late = [
+      [bob, REFUSALS.redPacketTaken],
+      [stranger, REFUSALS.notMember],
+      [carol, REFUSALS.redPacketGone],
+    ] as const;
+    for (const [user, refusal] of late) expect(await user.post('/im/message/getHongBao', { rid })).toEqual({ ...refusal, data: {} });
+
+    service.clock.advance(48 * 3600 * 1000);
+    for (const user of [bob, carol]) expect(await user.post('/im/message/getHongBao', { rid })).toEqual({ ...REFUSALS.redPacketExpired, data: {} });
+    expect(await money(carol)).toBe('0.00');
+    expect((await auditLedger(service.db)).problems).toEqual([]);
+  });
 });
