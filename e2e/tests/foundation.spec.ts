@@ -15,17 +15,18 @@ test('at launch the update check reaches the service, and a visitor without a to
   await expect(page).toHaveURL(/\/pages\/in\/login$/);
 });
 
-test('the tab bar switches tabs, and an unbuilt screen opens a plain placeholder', async ({ page }) => {
+test('the tab bar switches tabs, and a row of the my page opens its screen', async ({ page }) => {
   await registerWithName(page, 'tabs_user', 'secret123');
   for (const text of ['消息', '通讯录', '发现', '我的']) {
     await expect(page.getByRole('tab', { name: text })).toBeVisible();
   }
   await page.getByRole('tab', { name: '我的' }).click();
   await expect(page).toHaveURL(/\/pages\/my\/index$/);
-  // The help articles come later: their row opens the placeholder.
+  // The help centre's row opens its screen (no article is published here: an empty list).
   await page.getByText('帮助中心').click();
-  await expect(page.getByText('该页面尚未开放')).toBeVisible();
   await expect(page).toHaveURL(/\/pages\/article\/article$/);
+  await expect(page.locator('section[data-route="pages/article/article"] .articles')).toBeAttached();
+  await expect(page.locator('.articles__entry')).toHaveCount(0);
   await page.getByRole('button', { name: '返回' }).last().click();
   await page.getByRole('tab', { name: '消息' }).click();
   // An empty conversation list shows its search bar and no rows.
