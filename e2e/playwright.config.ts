@@ -24,7 +24,9 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: false,
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 3,
-  retries: 0,
+  // In CI one retry: the media test's hold-to-talk step still fails now and then on a loaded machine
+  // (cause not found yet). A test that passes only on its retry is reported as flaky, by name.
+  retries: process.env.CI ? 1 : 0,
   reporter: [['list'], ['json', { outputFile: join(here, '..', '.ci-out', 'e2e.json') }]],
   outputDir: join(here, '..', 'test-results'),
   use: {

@@ -74,6 +74,7 @@ if (step('client build', 'npm', ['run', '--silent', 'build'])) {
   ]);
   const e2e = existsSync(e2eReport) ? readJson(e2eReport) : null;
   if (e2e?.stats) {
+    if (e2e.stats.flaky) console.log(`\n${e2e.stats.flaky} end-to-end test(s) passed only on their retry (flaky; named in the list above)`);
     passed += (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0);
     failed += e2e.stats.unexpected ?? 0;
     skipped += e2e.stats.skipped ?? 0;
