@@ -2,6 +2,7 @@
 // and both programs import it, never each other.
 export type { Id } from './ids.js';
 export { EnvelopeKind, MessageType } from './messageKinds.js';
+export { MESSAGE_PREVIEW_TEXTS, UNKNOWN_MESSAGE_TEXT } from './messagePreviews.js';
 export type {
   CircleComment,
   ConversationCache,

@@ -1,3 +1,4 @@
+import { MESSAGE_PREVIEW_TEXTS, UNKNOWN_MESSAGE_TEXT } from '@quillo/protocol';
 import { formValue } from '../formValue';
 import { isRecord, recordField } from '../recordField';
 import { MessageType, messageTypeOf } from './messageType';
@@ -6,7 +7,7 @@ import { MessageType, messageTypeOf } from './messageType';
 export type MessageText = string | ((content: Record<string, unknown>) => string);
 
 /** What any kind outside a table shows. */
-export const UNKNOWN_MESSAGE_TEXT = '[未知]';
+export { UNKNOWN_MESSAGE_TEXT };
 
 const contentText: MessageText = (content) => formValue(content.text);
 
@@ -16,15 +17,7 @@ const contentText: MessageText = (content) => formValue(content.text);
  */
 export const MESSAGE_PREVIEWS: Readonly<Record<MessageType, MessageText>> = {
   [MessageType.text]: contentText,
-  [MessageType.voice]: '[语音]',
-  [MessageType.image]: '[图片]',
-  [MessageType.video]: '[视频]',
-  [MessageType.videoFile]: '[文件]',
-  [MessageType.redPacket]: '[红包]',
-  [MessageType.videoCall]: '[在线视频]',
-  [MessageType.voiceCall]: '[在线语音]',
-  [MessageType.card]: '[名片]',
-  [MessageType.poke]: '[戳一戳]',
+  ...MESSAGE_PREVIEW_TEXTS,
   [MessageType.file]: UNKNOWN_MESSAGE_TEXT,
 };
 

@@ -1,4 +1,4 @@
-import { EnvelopeKind, MessageType, type MessageContent } from '@quillo/protocol';
+import { EnvelopeKind, MESSAGE_PREVIEW_TEXTS, MessageType, UNKNOWN_MESSAGE_TEXT, type MessageContent } from '@quillo/protocol';
 import type { MessageRow } from '../../store/schema.js';
 
 /** The sender of a message as clients read it. */
@@ -34,17 +34,7 @@ export function messageEnvelope(row: MessageRow, sender: SenderInfo): MessageEnv
 }
 
 /** The list preview of a message by type, for the types whose preview is not their text. */
-const PREVIEWS: Readonly<Record<number, string>> = {
-  [MessageType.voice]: '[语音]',
-  [MessageType.image]: '[图片]',
-  [MessageType.video]: '[视频]',
-  [MessageType.videoFile]: '[文件]',
-  [MessageType.redPacket]: '[红包]',
-  [MessageType.videoCall]: '[在线视频]',
-  [MessageType.voiceCall]: '[在线语音]',
-  [MessageType.card]: '[名片]',
-  [MessageType.poke]: '[戳一戳]',
-};
+const PREVIEWS: Readonly<Record<number, string>> = MESSAGE_PREVIEW_TEXTS;
 
 /** The preview line of a message in the conversation list. */
 export function messagePreview(row: MessageRow): string {
@@ -52,6 +42,6 @@ export function messagePreview(row: MessageRow): string {
     const content = JSON.parse(row.content) as { text?: unknown };
     return typeof content.text === 'string' ? content.text : '';
   }
-  if (row.envelope_type === EnvelopeKind.notice && row.content_type === MessageType.redPacket) return '[红包]';
-  return PREVIEWS[row.content_type] ?? '[未知]';
+  if (row.envelope_type === EnvelopeKind.notice && row.content_type === MessageType.redPacket) return MESSAGE_PREVIEW_TEXTS[MessageType.redPacket];
+  return PREVIEWS[row.content_type] ?? UNKNOWN_MESSAGE_TEXT;
 }
