@@ -20,6 +20,7 @@ import { addFriendship } from '../service/src/store/friendships.js';
 import { issueToken } from '../service/src/store/tokens.js';
 import { insertUser } from '../service/src/store/users.js';
 import { temporarySettings } from './benchHelpers.js';
+import { closeAll, openSocket, signedInSocket } from './fanOutAudience.js';
 
 const CALLS = 50;
 const CANDIDATES = 12;
@@ -37,30 +38,6 @@ function exchange(): Array<{ from: 'caller' | 'callee'; signal: Record<string, u
   return list;
 }
 const FRAMES_PER_CALL = exchange().length;
-
-function openSocket(url: string): Promise<WebSocket> {
-  return new Promise((resolve, reject) => {
-    const socket = new WebSocket(url);
-    socket.once('open', () => resolve(socket));
-    socket.once('error', reject);
-  });
-}
-
-async function signedInSocket(url: string, token: string): Promise<WebSocket> {
-  const socket = await openSocket(url);
-  await new Promise<void>((resolve, reject) => {
-    const onMessage = (raw: WebSocket.RawData) => {
-      const frame = JSON.parse(raw.toString());
-      if (frame.action !== 'checkToken') return;
-      socket.off('message', onMessage);
-      if (frame.data?.err === 0) resolve();
-      else reject(new Error('checkToken refused'));
-    };
-    socket.on('message', onMessage);
-    socket.send(JSON.stringify({ action: 'checkToken', data: token }));
-  });
-  return socket;
-}
 
 /** Resolves once `socket` received `count` frames that start with `prefix`. */
 function receives(socket: WebSocket, prefix: string, count: number): Promise<void> {
@@ -85,9 +62,6 @@ async function timed(work: () => Promise<void>): Promise<{ wallMs: number; cpuMs
   const used = process.cpuUsage(cpu);
   return { wallMs: performance.now() - started, cpuMs: (used.user + used.system) / 1000 };
 }
-
-const closeAll = (sockets: WebSocket[]) =>
-  Promise.all(sockets.map((s) => new Promise<void>((resolve) => (s.readyState === WebSocket.CLOSED ? resolve() : (s.once('close', () => resolve()), s.close())))));
 
 /** Runs the benchmark and prints its figures. */
 export default async function run(): Promise<void> {

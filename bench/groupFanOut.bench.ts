@@ -5,7 +5,6 @@
 // the broadcast call) until a socket received the frame. Prints figures; never fails on time.
 //   npx tsx bench/groupFanOut.bench.ts        (or through bench/run.ts)
 import type { AddressInfo } from 'node:net';
-import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import WebSocket, { WebSocketServer } from 'ws';
 import { createApp } from '../service/src/app.js';
@@ -14,88 +13,13 @@ import { addMembers, createGroup } from '../service/src/store/conversations.js';
 import { openStore } from '../service/src/store/database.js';
 import { issueToken } from '../service/src/store/tokens.js';
 import { insertUser } from '../service/src/store/users.js';
-import { percentile, temporarySettings } from './benchHelpers.js';
+import { temporarySettings } from './benchHelpers.js';
+import { audience, closeAll, measure, openSocket, signedInSocket, summary } from './fanOutAudience.js';
 
 const MEMBERS = 500;
 const WARM_UP = 3;
 const MESSAGES = 20;
 
-/** The sockets of one side, and a way to wait for a round's frame on all of them. */
-interface Audience {
-  sockets: WebSocket[];
-  /** Resolves with each socket's receipt time of the next chatData frame. */
-  nextRound(): Promise<number[]>;
-}
-
-function audience(sockets: WebSocket[]): Audience {
-  let pending: { times: number[]; done: (times: number[]) => void } | null = null;
-  for (const socket of sockets) {
-    socket.on('message', (raw) => {
-      const at = performance.now();
-      if (!pending || !raw.toString().startsWith('{"action":"chatData"')) return;
-      pending.times.push(at);
-      if (pending.times.length === sockets.length) pending.done(pending.times);
-    });
-  }
-  return {
-    sockets,
-    nextRound: () => new Promise((resolve) => (pending = { times: [], done: resolve })),
-  };
-}
-
-function openSocket(url: string): Promise<WebSocket> {
-  return new Promise((resolve, reject) => {
-    const socket = new WebSocket(url);
-    socket.once('open', () => resolve(socket));
-    socket.once('error', reject);
-  });
-}
-
-/** Opens a socket to the service and binds it with the user's token. */
-async function signedInSocket(url: string, token: string): Promise<WebSocket> {
-  const socket = await openSocket(url);
-  const bound = new Promise<void>((resolve, reject) => {
-    const onMessage = (raw: WebSocket.RawData) => {
-      const frame = JSON.parse(raw.toString());
-      if (frame.action !== 'checkToken') return;
-      socket.off('message', onMessage);
-      if (frame.data?.err === 0) resolve();
-      else reject(new Error(`checkToken refused: ${JSON.stringify(frame.data)}`));
-    };
-    socket.on('message', onMessage);
-  });
-  socket.send(JSON.stringify({ action: 'checkToken', data: token }));
-  await bound;
-  return socket;
-}
-
-/** Runs rounds of `send`, each until every socket has the frame; returns latencies and round times. */
-async function measure(side: Audience, send: () => Promise<void>): Promise<{ latencies: number[]; rounds: number[] }> {
-  const latencies: number[] = [];
-  const rounds: number[] = [];
-  for (let i = 0; i < WARM_UP + MESSAGES; i++) {
-    const received = side.nextRound();
-    const started = performance.now();
-    await send();
-    const times = await received;
-    if (i < WARM_UP) continue;
-    for (const at of times) latencies.push(at - started);
-    rounds.push(Math.max(...times) - started);
-  }
-  return { latencies, rounds };
-}
-
-function summary(result: { latencies: number[]; rounds: number[] }) {
-  const total = result.rounds.reduce((a, b) => a + b, 0);
-  return {
-    perSecond: (MEMBERS * result.rounds.length) / (total / 1000),
-    p50: percentile(result.latencies, 50),
-    p99: percentile(result.latencies, 99),
-  };
-}
-
-const closeAll = (sockets: WebSocket[]) =>
-  Promise.all(sockets.map((s) => new Promise<void>((resolve) => (s.readyState === WebSocket.CLOSED ? resolve() : (s.once('close', () => resolve()), s.close())))));
 
 /** Runs the benchmark and prints its figures. */
 export default async function run(): Promise<void> {
@@ -121,7 +45,7 @@ export default async function run(): Promise<void> {
   let frameText = '';
   try {
     for (const token of tokens) serviceSockets.push(await signedInSocket(`ws://127.0.0.1:${port}/wss`, token));
-    const members = audience(serviceSockets);
+    const members = audience(serviceSockets, 'chatData');
     serviceSockets[1].on('message', (raw) => {
       if (raw.toString().startsWith('{"action":"chatData"')) frameText = raw.toString();
     });
@@ -131,7 +55,8 @@ export default async function run(): Promise<void> {
         const body = new URLSearchParams({ _token: tokens[0], list_id: String(listId), content_type: '0', content: JSON.stringify({ text: `第 ${++n} 条群消息 [微笑]` }) });
         const reply = await (await fetch(base + '/im/message/textMsg', { method: 'POST', body, headers: { 'content-type': 'application/x-www-form-urlencoded' } })).json();
         if (reply.err !== 0) throw new Error(`textMsg refused: ${JSON.stringify(reply)}`);
-      }),
+      }, WARM_UP, MESSAGES),
+      MEMBERS,
     );
     await closeAll(serviceSockets);
 
@@ -142,9 +67,10 @@ export default async function run(): Promise<void> {
       const url = `ws://127.0.0.1:${(bare.address() as AddressInfo).port}`;
       for (let i = 0; i < MEMBERS; i++) bareSockets.push(await openSocket(url));
       const baseline = summary(
-        await measure(audience(bareSockets), async () => {
+        await measure(audience(bareSockets, 'chatData'), async () => {
           for (const client of bare.clients) client.send(frameText);
-        }),
+        }, WARM_UP, MESSAGES),
+        MEMBERS,
       );
       console.log(`one message to a group of ${MEMBERS} members with a socket each, ${MESSAGES} messages (${Buffer.byteLength(frameText)}-byte frame)`);
       const line = (label: string, s: ReturnType<typeof summary>) =>
