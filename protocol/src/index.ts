@@ -4,6 +4,7 @@ export type { Id } from './ids.js';
 export { EnvelopeKind, MessageType } from './messageKinds.js';
 export { MESSAGE_PREVIEW_TEXTS, UNKNOWN_MESSAGE_TEXT } from './messagePreviews.js';
 export type {
+  AsScreenParameters,
   CircleComment,
   ConversationCache,
   ConversationEntry,
@@ -13,6 +14,7 @@ export type {
   MessageRecord,
   MessageSender,
   NoticeEnvelope,
+  OrderRecord,
   OwnProfile,
   RedPacketTakenNotice,
 } from './records.js';

@@ -170,3 +170,28 @@ export interface CircleComment {
   content?: string;
   [field: string]: unknown;
 }
+
+/** A paid moments post's order as the order screens show it, from the reader's side. */
+export interface OrderRecord {
+  id: number;
+  /** 1 when the reader bought it, 0 when the reader sold it. */
+  is_buyer: 0 | 1;
+  goods_name: string;
+  small_pic: string;
+  amount: string;
+  buyer_username: string;
+  buyer_face: string;
+  seller_username: string;
+  seller_face: string;
+  username: string;
+  mobile: string;
+  address: string;
+  regionStr: string;
+  logistics_code: string;
+  logistics_status: number;
+  status_msg: string;
+  create_time: string;
+}
+
+/** A record whose numbers may also arrive as their decimal text, as screen parameters do. */
+export type AsScreenParameters<T> = { [K in keyof T]: T[K] extends number ? number | string : T[K] };

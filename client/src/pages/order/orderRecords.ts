@@ -1,22 +1,6 @@
+import type { AsScreenParameters, OrderRecord as WireOrderRecord } from '@quillo/protocol';
 /** An order as the order screens show it (from the list, or as the detail's page parameters). */
-export interface OrderRecord {
-  id: number | string;
-  is_buyer: number | string;
-  goods_name: string;
-  small_pic: string;
-  amount: string;
-  buyer_username: string;
-  buyer_face: string;
-  seller_username: string;
-  seller_face: string;
-  username: string;
-  mobile: string;
-  address: string;
-  logistics_code: string;
-  logistics_status: number | string;
-  status_msg: string;
-  create_time: string;
-}
+export type OrderRecord = AsScreenParameters<WireOrderRecord>;
 
 /** The fields an order passes to its detail screen, in order. */
 export const ORDER_FIELDS: readonly (keyof OrderRecord)[] = [

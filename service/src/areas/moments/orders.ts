@@ -1,3 +1,4 @@
+import type { OrderRecord } from '@quillo/protocol';
 import { unixSeconds } from '../../clock.js';
 import { ok } from '../../http/envelope.js';
 import { id, integer, optionalInteger, text } from '../../http/fields.js';
@@ -100,27 +101,6 @@ export const payCircleOrder = defineOperation(
     return ok({ can_pay_times: left });
   },
 );
-
-/** An order as the order screens show it, from one side. */
-export interface OrderRecord {
-  id: number;
-  is_buyer: 0 | 1;
-  goods_name: string;
-  small_pic: string;
-  amount: string;
-  buyer_username: string;
-  buyer_face: string;
-  seller_username: string;
-  seller_face: string;
-  username: string;
-  mobile: string;
-  address: string;
-  regionStr: string;
-  logistics_code: string;
-  logistics_status: number;
-  status_msg: string;
-  create_time: string;
-}
 
 async function orderRecords(db: Store, rows: readonly CircleOrderRow[], userId: number, timeZone: string): Promise<OrderRecord[]> {
   const ids = [...new Set(rows.flatMap((row) => [row.buyer_id, row.seller_id]))];

@@ -21,6 +21,7 @@ function order(fields: Partial<OrderRecord> = {}): OrderRecord {
     username: '张三',
     mobile: '138',
     address: '广东省广州市番禺区兴业大道1号',
+    regionStr: '广东省广州市番禺区',
     logistics_code: '',
     logistics_status: 1,
     status_msg: '待发货',
