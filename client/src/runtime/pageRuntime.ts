@@ -1,9 +1,8 @@
-import type { ComputedRef } from 'vue';
 import { createLayerStack } from './layerStack';
 import type { PageEntry } from './pageEntry';
 import { createPageLifecycle } from './pageLifecycle';
 import type { PageRegistry } from './pageRegistry';
-import { createScreenStack, type NavigateOptions } from './screenStack';
+import { createScreenStack, type NavigateOptions, type ScreenStack } from './screenStack';
 import { createTabBarState, type TabBarItemState } from './tabBarState';
 
 export type { NavigateOptions } from './screenStack';
@@ -16,24 +15,9 @@ export type SystemBackOutcome = 'layer' | 'intercepted' | 'back' | 'root' | 'non
  * The page runtime: the screen stack, the kept-alive tab screens, the lifecycle dispatch and the tab
  * bar state. It knows no DOM; the page host draws it and the browser bindings feed it back actions.
  */
-export interface PageRuntime {
+export interface PageRuntime extends ScreenStack {
   readonly registry: PageRegistry;
-  /** The open screens, bottom first. */
-  readonly stack: readonly PageEntry[];
-  /** Every screen that is drawn: the stack plus tab screens kept alive while another tab is shown. */
-  readonly alive: readonly PageEntry[];
   readonly tabBarItems: readonly TabBarItemState[];
-  /** The tab whose screen is on top, or -1 when the top screen is no tab screen. */
-  readonly activeTab: ComputedRef<number>;
-  top(): PageEntry | undefined;
-  /** Routes of the open screens, bottom first, without leading slash. */
-  routes(): string[];
-
-  navigateTo(url: string, options?: NavigateOptions): void;
-  redirectTo(url: string): void;
-  reLaunch(url: string): void;
-  navigateBack(delta?: number): void;
-  switchTab(url: string): void;
 
   setTitle(title: string): void;
   setTabBarBadge(index: number, text: string): void;
