@@ -5,6 +5,8 @@ import { closeAllRooms, ROOM_SIGNAL_ACTION, settleRooms } from './roomClosing.js
 import { checkVoiceRoomState, joinVoiceRoom, memberjoinVoiceRoom, setVoiceRoomMsg } from './roomOperations.js';
 import { memberGone, relayRoomSignal, ROOM_SIGNAL_MAX_BYTES } from './roomSignals.js';
 import { liveRooms } from './liveRooms.js';
+import { createJanusBridge } from './janus/janusBridge.js';
+import { useBridge } from './roomBridge.js';
 
 /** How often rooms with nobody left are checked against the grace period. */
 export const ROOM_SETTLE_INTERVAL_MS = 1000;
@@ -16,6 +18,15 @@ export const ROOM_SETTLE_INTERVAL_MS = 1000;
  */
 export function registerVoiceRoomsArea(app: FastifyInstance, ctx: AppContext): void {
   registerOperations(app, ctx, [joinVoiceRoom, memberjoinVoiceRoom, setVoiceRoomMsg, checkVoiceRoomState]);
+  const janus = ctx.settings.janus;
+  const bridge = janus ? createJanusBridge(janus, app.log) : null;
+  if (bridge) {
+    useBridge(ctx, bridge);
+    // Rooms live in this process only: the ones an earlier run left on Janus are ended first.
+    app.addHook('onReady', async () => {
+      await bridge.sweep().catch((error: unknown) => app.log.error({ err: error }, 'Janus could not be reached to end the rooms of an earlier run'));
+    });
+  }
   ctx.socketFrames.on(ROOM_SIGNAL_ACTION, ROOM_SIGNAL_MAX_BYTES, (connection, data) => relayRoomSignal(ctx, connection, data));
   ctx.socketFrames.onClose((connection, userId) => memberGone(ctx, connection, userId));
   const timer = setInterval(() => {
@@ -24,7 +35,8 @@ export function registerVoiceRoomsArea(app: FastifyInstance, ctx: AppContext): v
   timer.unref();
   app.addHook('preClose', async () => {
     clearInterval(timer);
-    closeAllRooms(ctx);
+    await closeAllRooms(ctx);
+    bridge?.close();
   });
 }
 
