@@ -1,4 +1,4 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, createServer } from 'node:net';
@@ -11,6 +11,8 @@ export interface JanusServer {
   url: string;
   /** The AudioBridge plug-in's admin key (QUILLO_JANUS_ADMIN_KEY): room creation is locked to it. */
   adminKey: string;
+  /** Its process id (the benches read its CPU time). */
+  pid: number;
   /** Everything it printed. */
   output(): string;
   stop(): Promise<void>;
@@ -165,11 +167,5 @@ export async function startJanus(): Promise<JanusServer> {
     }
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  return { url: `ws://127.0.0.1:${wsPort}`, adminKey, output: () => log, stop };
-}
-
-/** Installs nothing: tells whether `janus` answers `--version` (for printed skip reasons). */
-export function janusVersion(): string | null {
-  const result = spawnSync(JANUS_BINARY, ['--version'], { encoding: 'utf8' });
-  return result.status === 0 ? (/Janus version: \d+ \(([\d.]+)\)/.exec(result.stdout)?.[1] ?? 'unknown') : null;
+  return { url: `ws://127.0.0.1:${wsPort}`, adminKey, pid: child.pid!, output: () => log, stop };
 }
