@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { makeFriends, testUser, type TestUser } from '../../../testing/contactsFixture.js';
-import { janusMissing, startJanus, type JanusServer } from '../../../testing/janusServer.js';
+import { freePort, janusMissing, startJanus, type JanusServer } from '../../../testing/janusServer.js';
 import { openBoundSocket, type TestSocket } from '../../../testing/socketClient.js';
 import { startTestService, type TestService } from '../../../testing/testService.js';
 import { BRIDGE_ROOM_DESCRIPTION } from '../janus/janusBridge.js';
@@ -168,6 +168,20 @@ describe.skipIf(missing !== null)('voice rooms on a Janus audio bridge', () => {
     await expect.poll(async () => Object.keys(await participants(janusRoom)).map(Number)).not.toContain(ben.id);
   });
 
+  it('a member who leaves and comes straight back is heard from again, not kicked by the leave', async () => {
+    const roomId = (await start()).data.roomid;
+    await listen(anna);
+    expect(await offer(anna, roomId)).toMatch(/^v=0/);
+    const janusRoom = await janusRoomOf();
+    const socket = await openBoundSocket(service, anna.token, sockets);
+    socket.send({ action: 'roomSignal', data: { roomid: roomId, signal: { type: 'bye' } } });
+    await expect.poll(() => liveRooms(service.ctx).ofGroup(listId)!.members.has(anna.id)).toBe(false);
+    await listen(anna);
+    expect(await offer(anna, roomId)).toMatch(/^v=0/);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect((await participants(janusRoom))[anna.id]).toBe(true);
+  });
+
   it('a stopping service destroys its bridge rooms; a starting one ends the rooms an earlier run left', async () => {
     await start();
     const janusRoom = await janusRoomOf();
@@ -183,6 +197,24 @@ describe.skipIf(missing !== null)('voice rooms on a Janus audio bridge', () => {
       expect((await bridgeRooms()).map((room) => room.room)).not.toContain(left);
     } finally {
       await next.close();
+    }
+  });
+});
+
+describe('voice rooms pointed at a Janus that does not answer', () => {
+  it('refuses to start the room and leaves none running', async () => {
+    const service = await startTestService({ env: { QUILLO_JANUS_URL: `ws://127.0.0.1:${await freePort()}` } });
+    try {
+      const owner = await testUser(service, 'owner_01');
+      const anna = await testUser(service, 'anna_001');
+      await makeFriends(owner, anna);
+      await owner.post('/im/message/addGroup', { users: JSON.stringify([anna.id]), list_id: '0' });
+      const listId = (await service.db.selectFrom('conversations').select('id').where('type', '=', 1).executeTakeFirstOrThrow()).id;
+      expect(await owner.post('/im/vendor/joinVoiceRoom', { list_id: listId })).toMatchObject({ err: 500, msg: '服务器繁忙，请稍后再试' });
+      expect(liveRooms(service.ctx).ofGroup(listId)).toBeUndefined();
+      expect(anna.pushes.filter((p) => p.action === 'getVoiceRoom')).toEqual([]);
+    } finally {
+      await service.close();
     }
   });
 });

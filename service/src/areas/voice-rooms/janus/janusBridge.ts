@@ -23,6 +23,8 @@ export interface BridgeRoom {
   /** Janus's number for it (not the service's `roomid`). */
   readonly janusRoom: number;
   readonly members: Map<number, BridgeMember>;
+  /** Members being taken out: one who comes back joins only after, so the kick cannot meet the new join. */
+  readonly departures: Map<number, Promise<void>>;
   closed: boolean;
 }
 
@@ -127,7 +129,7 @@ export function createJanusBridge(settings: JanusSettings, log: Logger): JanusBr
             audiolevel_event: false,
             ...adminKey,
           });
-          return { janusRoom, members: new Map(), closed: false };
+          return { janusRoom, members: new Map(), departures: new Map(), closed: false };
         } catch (error) {
           // 486: that number is taken.
           if (!(error instanceof JanusError && error.code === 486) || attempt >= 3) throw error;
@@ -150,7 +152,14 @@ export function createJanusBridge(settings: JanusSettings, log: Logger): JanusBr
         known.speaking = speaking;
         return;
       }
-      const member: BridgeMember = { token: randomBytes(18).toString('base64url'), handle: null, muted: null, speaking, chain: Promise.resolve(), gone: false };
+      const member: BridgeMember = {
+        token: randomBytes(18).toString('base64url'),
+        handle: null,
+        muted: null,
+        speaking,
+        chain: room.departures.get(userId) ?? Promise.resolve(),
+        gone: false,
+      };
       room.members.set(userId, member);
       await request({ request: 'allowed', room: room.janusRoom, secret: roomSecret, action: 'add', allowed: [member.token] });
     },
@@ -197,7 +206,7 @@ export function createJanusBridge(settings: JanusSettings, log: Logger): JanusBr
       if (!member) return;
       room.members.delete(userId);
       member.gone = true;
-      await later(member, async () => {
+      const departure = later(member, async () => {
         if (room.closed) return;
         if (member.handle) {
           await request({ request: 'kick', room: room.janusRoom, secret: roomSecret, id: userId }).catch(() => undefined);
@@ -206,6 +215,9 @@ export function createJanusBridge(settings: JanusSettings, log: Logger): JanusBr
         }
         await request({ request: 'allowed', room: room.janusRoom, secret: roomSecret, action: 'remove', allowed: [member.token] });
       });
+      room.departures.set(userId, departure);
+      await departure;
+      if (room.departures.get(userId) === departure) room.departures.delete(userId);
     },
     async sweep() {
       const listed = await request({ request: 'list', ...adminKey });

@@ -75,6 +75,7 @@ export async function openJanusSession(url: string, apiSecret?: string): Promise
   const waiting = new Map<string, Waiting>();
   const lostListeners: Array<() => void> = [];
   let lost = false;
+  let keepalive: NodeJS.Timeout | undefined;
 
   const send = (frame: Frame): Promise<Frame> =>
     new Promise((resolve, reject) => {
@@ -123,7 +124,7 @@ export async function openJanusSession(url: string, apiSecret?: string): Promise
     throw new Error('janus: no session');
   }
   const sessionId = Number(record(created.data).id);
-  const keepalive = setInterval(() => {
+  keepalive = setInterval(() => {
     send({ janus: 'keepalive', session_id: sessionId }).catch(() => undefined);
   }, KEEPALIVE_MS);
   keepalive.unref();
