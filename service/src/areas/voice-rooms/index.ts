@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { registerOperations } from '../../http/operation.js';
-import { closeAllRooms, ROOM_SIGNAL_ACTION, settleRooms } from './roomClosing.js';
+import { closeAllRooms, closeBridgedRooms, ROOM_SIGNAL_ACTION, settleRooms } from './roomClosing.js';
 import { checkVoiceRoomState, joinVoiceRoom, memberjoinVoiceRoom, setVoiceRoomMsg } from './roomOperations.js';
 import { memberGone, relayRoomSignal, ROOM_SIGNAL_MAX_BYTES } from './roomSignals.js';
 import { liveRooms } from './liveRooms.js';
@@ -19,7 +19,8 @@ export const ROOM_SETTLE_INTERVAL_MS = 1000;
 export function registerVoiceRoomsArea(app: FastifyInstance, ctx: AppContext): void {
   registerOperations(app, ctx, [joinVoiceRoom, memberjoinVoiceRoom, setVoiceRoomMsg, checkVoiceRoomState]);
   const janus = ctx.settings.janus;
-  const bridge = janus ? createJanusBridge(janus, app.log) : null;
+  // Janus gone, the rooms on it have no audio left: they close and their members are told.
+  const bridge = janus ? createJanusBridge(janus, app.log, () => closeBridgedRooms(ctx)) : null;
   if (bridge) {
     useBridge(ctx, bridge);
     // Rooms live in this process only: the ones an earlier run left on Janus are ended first.

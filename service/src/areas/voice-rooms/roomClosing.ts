@@ -57,3 +57,8 @@ export async function settleRooms(ctx: AppContext): Promise<void> {
 export async function closeAllRooms(ctx: AppContext): Promise<void> {
   await Promise.all(liveRooms(ctx).all().map((room) => closeRoom(ctx, room, 'restart')));
 }
+
+/** The connection to Janus dropped: every room on it closes and its members are told. */
+export function closeBridgedRooms(ctx: AppContext): void {
+  for (const room of liveRooms(ctx).all()) if (room.media === 'janus') void closeRoom(ctx, room, 'restart');
+}

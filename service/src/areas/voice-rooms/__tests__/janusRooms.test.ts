@@ -201,6 +201,28 @@ describe.skipIf(missing !== null)('voice rooms on a Janus audio bridge', () => {
   });
 });
 
+describe.skipIf(missing !== null)('voice rooms whose Janus stops', () => {
+  it('close, and their members are told', async () => {
+    const janus = await startJanus();
+    const service = await startTestService({ env: { QUILLO_JANUS_URL: janus.url, QUILLO_JANUS_ADMIN_KEY: janus.adminKey } });
+    try {
+      const owner = await testUser(service, 'owner_01');
+      const anna = await testUser(service, 'anna_001');
+      await makeFriends(owner, anna);
+      await owner.post('/im/message/addGroup', { users: JSON.stringify([anna.id]), list_id: '0' });
+      const listId = (await service.db.selectFrom('conversations').select('id').where('type', '=', 1).executeTakeFirstOrThrow()).id;
+      const roomId = (await owner.post('/im/vendor/joinVoiceRoom', { list_id: listId })).data.roomid;
+      await anna.post('/im/vendor/memberjoinVoiceRoom', { list_id: listId });
+      await janus.stop();
+      await expect.poll(() => liveRooms(service.ctx).ofGroup(listId)).toBeUndefined();
+      expect(anna.pushes.filter((p) => p.action === 'closeVoiceRoom').map((p) => p.data)).toEqual([{ list_id: listId, roomid: roomId, reason: 'restart' }]);
+    } finally {
+      await service.close();
+      await janus.stop();
+    }
+  }, 30_000);
+});
+
 describe('voice rooms pointed at a Janus that does not answer', () => {
   it('refuses to start the room and leaves none running', async () => {
     const service = await startTestService({ env: { QUILLO_JANUS_URL: `ws://127.0.0.1:${await freePort()}` } });

@@ -57,7 +57,11 @@ export interface JanusBridge {
   close(): void;
 }
 
-export function createJanusBridge(settings: JanusSettings, log: Logger): JanusBridge {
+/**
+ * `onLost` hears that the connection to Janus dropped: the rooms' audio went with its session
+ * (Janus ends a session's handles when its transport closes).
+ */
+export function createJanusBridge(settings: JanusSettings, log: Logger, onLost: () => void = () => undefined): JanusBridge {
   // Without a room secret from the operator, one for this run: rooms then cannot be ended by a later run.
   const roomSecret = settings.roomSecret ?? randomBytes(24).toString('hex');
   const adminKey = settings.adminKey ? { admin_key: settings.adminKey } : {};
@@ -72,10 +76,11 @@ export function createJanusBridge(settings: JanusSettings, log: Logger): JanusBr
       opening.then(
         (opened) =>
           opened.onLost(() => {
-            if (session === opening) {
-              session = null;
-              control = null;
-            }
+            if (session !== opening) return;
+            session = null;
+            control = null;
+            log.error({}, 'the connection to Janus dropped: its voice rooms close');
+            onLost();
           }),
         () => {
           if (session === opening) {
