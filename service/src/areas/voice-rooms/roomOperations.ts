@@ -59,7 +59,8 @@ async function admitToBridge(ctx: AppContext, room: LiveRoom, userId: number): P
     await bridge.admit(bridgeRoom, userId, member.speaking);
   } catch (error) {
     if (error instanceof Refusal) throw error;
-    if (!(await room.bridge.then(() => true, () => false))) liveRooms(ctx).remove(room);
+    // A room Janus could not make closes for anybody who joined it meanwhile.
+    if (!(await room.bridge.then(() => true, () => false))) await closeRoom(ctx, room, 'ended');
     else leaveRoom(ctx, room, userId);
     throw new Refusal('internal');
   }
