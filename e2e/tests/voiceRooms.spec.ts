@@ -1,6 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { test, expect } from '../fixtures';
 import { befriend, openScreen, postAs, signUpIn, topScreen, type Person } from '../appDriver';
+import { janusMissing, startJanusService } from '../janusProcess';
 
 const chat = (page: Page) => topScreen(page, 'pages/chat/message');
 // The control floats above every screen, outside the chat window's own section.
@@ -26,7 +27,10 @@ async function member(browser: Browser, name: string, baseURL: string): Promise<
   return signUpIn(context, name);
 }
 
-/** How many open connections of the page receive audio above silence (inbound-rtp audioLevel > 0). */
+/**
+ * How many open connections of the page receive audio above silence (inbound-rtp audioLevel above
+ * one step of 16-bit audio: a bridge's mix of nobody decodes to that noise floor, 1/32767).
+ */
 async function hearing(page: Page): Promise<number> {
   return page.evaluate(async () => {
     const made = (window as unknown as { __peerConnections: RTCPeerConnection[] }).__peerConnections;
@@ -37,18 +41,22 @@ async function hearing(page: Page): Promise<number> {
       (await pc.getStats()).forEach((report: { type: string; kind?: string; audioLevel?: number }) => {
         if (report.type === 'inbound-rtp' && report.kind === 'audio') level = Math.max(level, report.audioLevel ?? 0);
       });
-      if (level > 0) count++;
+      if (level > 0.001) count++;
     }
     return count;
   });
 }
 
-test('the owner starts the group voice room, two members listen, one speaks and is heard, steps off, the owner ends it for everyone', async ({ browser, service }) => {
-  test.setTimeout(120_000);
+/**
+ * The owner starts the group's room, two members listen, one speaks and is heard, steps off, and
+ * the owner ends it for everyone. `heardByBoth` is how many of Ben's connections carry voice while
+ * two speak: one per speaker on the mesh, the one mix on the bridge.
+ */
+async function wholeRoom(browser: Browser, baseURL: string, heardByBoth: number): Promise<void> {
   const stamp = Date.now().toString(36);
-  const owner = await member(browser, `vr_own_${stamp}`, service.baseURL);
-  const anna = await member(browser, `vr_ann_${stamp}`, service.baseURL);
-  const ben = await member(browser, `vr_ben_${stamp}`, service.baseURL);
+  const owner = await member(browser, `vr_own_${stamp}`, baseURL);
+  const anna = await member(browser, `vr_ann_${stamp}`, baseURL);
+  const ben = await member(browser, `vr_ben_${stamp}`, baseURL);
   await befriend(owner, anna);
   await befriend(owner, ben);
   const listId = (await postAs(owner, '/im/message/addGroup', { users: JSON.stringify([anna.id, ben.id].map(String)), list_id: '0' })).data.list_id;
@@ -89,7 +97,7 @@ test('the owner starts the group voice room, two members listen, one speaks and 
   await anna.page.getByRole('menuitem', { name: '上麦' }).click();
   await expect(control(anna.page)).toHaveAttribute('data-state', '1');
   await expect.poll(() => hearing(owner.page), { timeout: 20_000 }).toBe(1);
-  await expect.poll(() => hearing(ben.page), { timeout: 20_000 }).toBe(2);
+  await expect.poll(() => hearing(ben.page), { timeout: 20_000 }).toBe(heardByBoth);
 
   // Anna steps off the mic and listens again.
   await control(anna.page).getByRole('button').click();
@@ -102,4 +110,22 @@ test('the owner starts the group voice room, two members listen, one speaks and 
   for (const who of [owner, anna, ben]) await expect(control(who.page)).toHaveCount(0);
   expect((await postAs(anna, '/im/action/groupState', { list_id: listId })).data.voice_room_state).toBe(0);
   for (const who of [owner, anna, ben]) await who.page.context().close();
+}
+
+test('the owner starts the group voice room, two members listen, one speaks and is heard, steps off, the owner ends it for everyone', async ({ browser, service }) => {
+  test.setTimeout(120_000);
+  await wholeRoom(browser, service.baseURL, 2);
+});
+
+test('the same room on a Janus audio bridge: every member sends one stream and hears one mix', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const missing = janusMissing();
+  if (missing) console.log(`Janus voice-room test skipped: ${missing}`);
+  test.skip(missing !== null, `Janus is not installed: ${missing}`);
+  const bridged = await startJanusService();
+  try {
+    await wholeRoom(browser, bridged.service.baseURL, 1);
+  } finally {
+    await bridged.dispose();
+  }
 });

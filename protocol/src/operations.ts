@@ -163,6 +163,8 @@ export interface VoiceRoomJoin {
   usersig: string;
   /** STUN/TURN servers for the members' connections. */
   ice_servers: unknown[];
+  /** What carries the room's audio: a mesh between the members, or the service's Janus audio bridge. */
+  media: 'mesh' | 'janus';
 }
 
 /** The reply `data` of the operations whose reply is known. */

@@ -72,6 +72,26 @@ export interface Settings {
    * so signatures hold until the service restarts (clients sign in again when they open).
    */
   callSignKey: string | null;
+  /**
+   * The Janus server whose AudioBridge rooms carry the group voice rooms; null: the embedded
+   * mesh between the members' browsers.
+   */
+  janus: JanusSettings | null;
+}
+
+/** Where the service reaches Janus and the secrets it uses there (never shown to clients). */
+export interface JanusSettings {
+  /** Its WebSocket transport (ws:// or wss://). */
+  url: string;
+  /** The AudioBridge plug-in's `admin_key`, when the operator locked room creation with one. */
+  adminKey: string | null;
+  /** Janus's `api_secret`, when the operator set one. */
+  apiSecret: string | null;
+  /**
+   * The secret of every room the service creates (to end rooms and take members out). Kept the
+   * same across restarts, it lets a starting service end the rooms an earlier run left behind.
+   */
+  roomSecret: string | null;
 }
 
 /** Log levels the service accepts. */
@@ -108,6 +128,13 @@ const keyRow = (shown: string): SettingRow<string> & { shown: string } => ({
   parse: (text) => (text.length >= 32 ? text : undefined),
   refusal: (_text, name) => `${name} must be at least 32 characters`,
 });
+
+// A secret of another server, taken as given; never echoed back.
+const secretRow: SettingRow<string> & { shown: string } = {
+  shown: '(none)',
+  parse: (text) => (/^[\x21-\x7e]+$/.test(text) ? text : undefined),
+  refusal: (_text, name) => `${name} must be printable characters without spaces`,
+};
 
 const proxyEntries = (text: string): string[] =>
   text
@@ -180,6 +207,14 @@ export const SETTING_ROWS = {
   QUILLO_COLLECT_LIMIT_PER_PAYER: rateRow('10/1h'),
   QUILLO_PROFILE_READ_LIMIT: rateRow('60/1h'),
   QUILLO_PAY_CODE_KEY: keyRow('random at each start'),
+  QUILLO_JANUS_URL: {
+    shown: '(none)',
+    parse: (text: string) => (/^wss?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/.test(text) ? text : undefined),
+    refusal: (text: string) => `QUILLO_JANUS_URL must be a ws:// or wss:// address of Janus's WebSocket transport (got "${text}")`,
+  },
+  QUILLO_JANUS_ADMIN_KEY: secretRow,
+  QUILLO_JANUS_API_SECRET: secretRow,
+  QUILLO_JANUS_ROOM_SECRET: keyRow('random at each start'),
 } satisfies Record<string, SettingRow<unknown>>;
 
 /** Thrown by {@link loadSettings} with every problem found, one per line. */
@@ -230,6 +265,15 @@ export function loadSettings(
       profileReads: read.QUILLO_PROFILE_READ_LIMIT,
     },
     payCodeKey: read.QUILLO_PAY_CODE_KEY,
+    janus:
+      read.QUILLO_JANUS_URL === null
+        ? null
+        : {
+            url: read.QUILLO_JANUS_URL,
+            adminKey: read.QUILLO_JANUS_ADMIN_KEY,
+            apiSecret: read.QUILLO_JANUS_API_SECRET,
+            roomSecret: read.QUILLO_JANUS_ROOM_SECRET,
+          },
   };
 }
 

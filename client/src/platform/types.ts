@@ -362,8 +362,14 @@ export interface RoomAudioModule {
    * through the app's socket: the app hands it the channel once, when it loads the module.
    */
   attachSignalling?(channel: RoomSignalChannel): void;
-  /** Enters the room's audio; the three values come from the service's voice-room reply. */
-  joinRoom(options: { userid: string | number; roomid: string | number; usersig: string; iceServers?: unknown[] }, callback?: PluginCallback): void;
+  /**
+   * Enters the room's audio; the values come from the service's voice-room reply. `media` is
+   * what carries it: "janus" the service's audio bridge, anything else the mesh between members.
+   */
+  joinRoom(
+    options: { userid: string | number; roomid: string | number; usersig: string; iceServers?: unknown[]; media?: string },
+    callback?: PluginCallback,
+  ): void;
   exitRoom(options: NoOptions, callback?: PluginCallback): void;
   /** 1: room audio plays here (on the mic or listening); 0: silent. */
   muteLocalAudio(options: { mute: 0 | 1 }, callback?: PluginCallback): void;

@@ -10,6 +10,8 @@ export interface JoinRoomOptions {
   usersig: string;
   /** STUN/TURN servers for a host that carries the room's audio itself (the service's `ice_servers`). */
   ice_servers?: unknown;
+  /** What carries the room's audio (the service's `media`): "mesh" or "janus". */
+  media?: string;
 }
 
 /**
@@ -58,8 +60,13 @@ function createIMSDK(ctx: CoreContext): IMSDK {
 
   return {
     // Only the fields the module takes: a caller's record may hold more of the server's reply.
-    joinRoom: ({ userid, roomid, usersig, ice_servers }, callback) =>
-      run('joinRoom', (room, done) => room.joinRoom({ userid, roomid, usersig, ...(Array.isArray(ice_servers) ? { iceServers: ice_servers } : {}) }, done), callback),
+    joinRoom: ({ userid, roomid, usersig, ice_servers, media }, callback) =>
+      run(
+        'joinRoom',
+        (room, done) =>
+          room.joinRoom({ userid, roomid, usersig, ...(Array.isArray(ice_servers) ? { iceServers: ice_servers } : {}), ...(media ? { media } : {}) }, done),
+        callback,
+      ),
     exitRoom: (callback) => run('exitRoom', (room, done) => room.exitRoom({}, done), callback),
     muteLocalAudio: ({ mute }, callback) => run('muteLocalAudio', (room, done) => room.muteLocalAudio({ mute }, done), callback),
     muteRemoteAudio: ({ userid, mute }, callback) =>

@@ -60,6 +60,17 @@ describe('the voice-room control', () => {
   });
 
   it.each([
+    ['the audio bridge', { media: 'janus' }, { media: 'janus' }],
+    ['the mesh', { media: 'mesh' }, { media: 'mesh' }],
+    ['a service that names no way (the mesh)', {}, {}],
+  ])('joins the room the way the service carries its audio: %s', (_, given, passed) => {
+    const t = setup();
+    t.control.memberJoin(5);
+    t.respond('/im/vendor/memberjoinVoiceRoom', { err: 0, data: { ...ROOM_REPLY, ...given } });
+    expect(t.plugin()[0]).toEqual(['joinRoom', { userid: '7', roomid: '30', usersig: 'sig-7', ...passed }]);
+  });
+
+  it.each([
     ['oldest first', false],
     ['newest first', true],
   ])('joining as a listener ends silent with the room not heard, whatever order the plug-in completes in (%s)', (_, newestFirst) => {

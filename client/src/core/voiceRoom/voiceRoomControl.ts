@@ -86,7 +86,13 @@ export function createVoiceRoomControl(ctx: CoreContext, view: VoiceRoomView, ev
   };
   const joined = (reply: unknown, type: 0 | 1): JoinRoomOptions | null => {
     if (!isRecord(reply)) return null;
-    const options = { userid: formValue(reply.userid), roomid: formValue(reply.roomid), usersig: formValue(reply.usersig), ice_servers: reply.ice_servers };
+    const options = {
+      userid: formValue(reply.userid),
+      roomid: formValue(reply.roomid),
+      usersig: formValue(reply.usersig),
+      ice_servers: reply.ice_servers,
+      media: formValue(reply.media),
+    };
     sdk.joinRoom(options);
     store.localData(VOICE_ROOM_USERID_KEY, options.userid);
     store.localData(VOICE_ROOM_TYPE_KEY, type);

@@ -13,7 +13,8 @@ import type {
 } from '../types';
 import type { BrowserFileChooser } from './browserFileChooser';
 import { openCallMedia, type CallMediaHost } from './browserCallMedia';
-import { createBrowserRoomAudio, type RoomAudioHost } from './browserRoomAudio';
+import { createBrowserRoomAudio } from './browserRoomAudio';
+import type { RoomAudioHost } from './roomAudioHost';
 import type { NavigationService } from '../types';
 
 /** The screen that carries a call in the browser, for both parties. */
@@ -50,7 +51,7 @@ export function loggableOptions(options: unknown): unknown {
  * The native modules of the browser host. One-to-one calls are carried by WebRTC on the app's own
  * call screen: `call` opens that screen for the placed call, and "call-screen" `openMedia` runs
  * the camera, microphone and peer connection, signalling through the service. Voice rooms run as a
- * WebRTC mesh between the members (`browserRoomAudio.ts`); without its host the voice-room
+ * WebRTC mesh between the members or on the service's audio bridge (`browserRoomAudio.ts`); without its host the voice-room
  * operations complete at once, so the screens that drive them still run their whole flows. Every
  * operation reports itself on the console (secrets hidden). The native toast is the app's toast; the file
  * browser is the file input, raising the app-wide "FileChooseResult".

@@ -15,7 +15,7 @@ import { createBrowserHttp } from './browserHttp';
 import { createBrowserMedia } from './browserMedia';
 import { createBrowserNativePlugins } from './browserNativePlugins';
 import { windowCallMediaHost } from './browserCallMedia';
-import { windowRoomAudioHost } from './browserRoomAudio';
+import { windowRoomAudioHost } from './roomAudioHost';
 import { createBrowserNetwork } from './browserNetwork';
 import { createBrowserNotifications } from './browserNotifications';
 import { createBrowserPictureViewer } from './browserPictureViewer';

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { registerOperations } from '../../http/operation.js';
-import { closeAllRooms, ROOM_SIGNAL_ACTION, settleRooms } from './roomClosing.js';
+import { closeAllRooms, closeBridgedRooms, ROOM_SIGNAL_ACTION, settleRooms } from './roomClosing.js';
 import { checkVoiceRoomState, joinVoiceRoom, memberjoinVoiceRoom, setVoiceRoomMsg } from './roomOperations.js';
 import { memberGone, relayRoomSignal, ROOM_SIGNAL_MAX_BYTES } from './roomSignals.js';
 import { liveRooms } from './liveRooms.js';
+import { createJanusBridge } from './janus/janusBridge.js';
+import { useBridge } from './roomBridge.js';
 
 /** How often rooms with nobody left are checked against the grace period. */
 export const ROOM_SETTLE_INTERVAL_MS = 1000;
@@ -16,6 +18,16 @@ export const ROOM_SETTLE_INTERVAL_MS = 1000;
  */
 export function registerVoiceRoomsArea(app: FastifyInstance, ctx: AppContext): void {
   registerOperations(app, ctx, [joinVoiceRoom, memberjoinVoiceRoom, setVoiceRoomMsg, checkVoiceRoomState]);
+  const janus = ctx.settings.janus;
+  // Janus gone, the rooms on it have no audio left: they close and their members are told.
+  const bridge = janus ? createJanusBridge(janus, app.log, () => closeBridgedRooms(ctx)) : null;
+  if (bridge) {
+    useBridge(ctx, bridge);
+    // Rooms live in this process only: the ones an earlier run left on Janus are ended first.
+    app.addHook('onReady', async () => {
+      await bridge.sweep().catch((error: unknown) => app.log.error({ err: error }, 'Janus could not be reached to end the rooms of an earlier run'));
+    });
+  }
   ctx.socketFrames.on(ROOM_SIGNAL_ACTION, ROOM_SIGNAL_MAX_BYTES, (connection, data) => relayRoomSignal(ctx, connection, data));
   ctx.socketFrames.onClose((connection, userId) => memberGone(ctx, connection, userId));
   const timer = setInterval(() => {
@@ -24,7 +36,8 @@ export function registerVoiceRoomsArea(app: FastifyInstance, ctx: AppContext): v
   timer.unref();
   app.addHook('preClose', async () => {
     clearInterval(timer);
-    closeAllRooms(ctx);
+    await closeAllRooms(ctx);
+    bridge?.close();
   });
 }
 

@@ -1,4 +1,8 @@
 import type { AppContext } from '../../context.js';
+import type { BridgeRoom } from './janus/janusBridge.js';
+
+/** What carries a room's audio: the members' browsers between them, or a Janus AudioBridge room. */
+export type RoomMedia = 'mesh' | 'janus';
 
 /** A participant of a room: listening, or on the mic. */
 export interface RoomMember {
@@ -19,6 +23,9 @@ export interface LiveRoom {
   readonly members: Map<number, RoomMember>;
   /** Since when nobody is in it (null while somebody is): it closes after the grace period. */
   emptySinceMs: number | null;
+  readonly media: RoomMedia;
+  /** The room's AudioBridge room, once Janus made it (null on the mesh). */
+  bridge: Promise<BridgeRoom> | null;
 }
 
 /**
@@ -31,7 +38,7 @@ export interface LiveRooms {
   byId(roomId: number): LiveRoom | undefined;
   /** The room the user is in. */
   ofUser(userId: number): LiveRoom | undefined;
-  open(listId: number, starterId: number, nowMs: number): LiveRoom;
+  open(listId: number, starterId: number, nowMs: number, media?: RoomMedia): LiveRoom;
   /** Puts the user in the room (out of any other first, by the caller). */
   enter(room: LiveRoom, userId: number): RoomMember;
   /** Takes the user out; true if they were in. */
@@ -49,8 +56,8 @@ function createLiveRooms(): LiveRooms {
     ofGroup: (listId) => byGroup.get(listId),
     byId: (roomId) => [...byGroup.values()].find((room) => room.id === roomId),
     ofUser: (userId) => byUser.get(userId),
-    open(listId, starterId, nowMs) {
-      const room: LiveRoom = { id: ++serial, listId, starterId, members: new Map(), emptySinceMs: nowMs };
+    open(listId, starterId, nowMs, media = 'mesh') {
+      const room: LiveRoom = { id: ++serial, listId, starterId, members: new Map(), emptySinceMs: nowMs, media, bridge: null };
       byGroup.set(listId, room);
       return room;
     },

@@ -1,5 +1,6 @@
 import type { AppContext } from '../../context.js';
 import { liveRooms, type LiveRoom } from './liveRooms.js';
+import { onBridge } from './roomBridge.js';
 import { readVoiceRoomSettings } from './voiceRoomSettings.js';
 
 /** The push that closes the room control of every member of an ended room. */
@@ -11,11 +12,12 @@ export const ROOM_SIGNAL_ACTION = 'roomSignal';
 /** Why a room closed: its last speaker stepped off or its owner ended it, nobody was left, the group lost it, or the service stopped. */
 export type RoomEnd = 'ended' | 'empty' | 'group' | 'restart';
 
-/** Closes the room once, telling everyone in it with `closeVoiceRoom`. */
-export function closeRoom(ctx: AppContext, room: LiveRoom, reason: RoomEnd): void {
+/** Closes the room once, telling everyone in it with `closeVoiceRoom`; its bridge room (Janus) is destroyed. */
+export function closeRoom(ctx: AppContext, room: LiveRoom, reason: RoomEnd): Promise<void> {
   const members = [...room.members.keys()];
-  if (!liveRooms(ctx).remove(room)) return;
+  if (!liveRooms(ctx).remove(room)) return Promise.resolve();
   ctx.bus.publishMany(members, { action: CLOSE_ROOM_ACTION, data: { list_id: room.listId, roomid: room.id, reason } });
+  return onBridge(ctx, room, (bridge, bridgeRoom) => bridge.closeRoom(bridgeRoom));
 }
 
 /**
@@ -25,6 +27,8 @@ export function closeRoom(ctx: AppContext, room: LiveRoom, reason: RoomEnd): voi
 export function leaveRoom(ctx: AppContext, room: LiveRoom, userId: number): void {
   if (!liveRooms(ctx).exit(room, userId, ctx.clock.now())) return;
   ctx.bus.publishMany(room.members.keys(), { action: ROOM_SIGNAL_ACTION, data: { roomid: room.id, from: userId, signal: { type: 'bye' } } });
+  // On Janus the member is kicked from the bridge room and their join token withdrawn.
+  void onBridge(ctx, room, (bridge, bridgeRoom) => bridge.dismiss(bridgeRoom, userId));
 }
 
 /** Users who left a group or were removed from it leave its room. */
@@ -37,7 +41,7 @@ export function leaveGroupRoom(ctx: AppContext, listId: number, userIds: readonl
 /** A dissolved group's room closes. */
 export function closeGroupRoom(ctx: AppContext, listId: number): void {
   const room = liveRooms(ctx).ofGroup(listId);
-  if (room) closeRoom(ctx, room, 'group');
+  if (room) void closeRoom(ctx, room, 'group');
 }
 
 /** Closes every room that has had nobody in it for the grace period. */
@@ -46,10 +50,15 @@ export async function settleRooms(ctx: AppContext): Promise<void> {
   if (rooms.length === 0) return;
   const { graceMs } = await readVoiceRoomSettings(ctx.db);
   const now = ctx.clock.now();
-  for (const room of rooms) if (room.emptySinceMs !== null && now - room.emptySinceMs >= graceMs) closeRoom(ctx, room, 'empty');
+  for (const room of rooms) if (room.emptySinceMs !== null && now - room.emptySinceMs >= graceMs) void closeRoom(ctx, room, 'empty');
 }
 
 /** The service stops: every room closes and its members are told while their sockets are still open. */
-export function closeAllRooms(ctx: AppContext): void {
-  for (const room of liveRooms(ctx).all()) closeRoom(ctx, room, 'restart');
+export async function closeAllRooms(ctx: AppContext): Promise<void> {
+  await Promise.all(liveRooms(ctx).all().map((room) => closeRoom(ctx, room, 'restart')));
+}
+
+/** The connection to Janus dropped: every room on it closes and its members are told. */
+export function closeBridgedRooms(ctx: AppContext): void {
+  for (const room of liveRooms(ctx).all()) if (room.media === 'janus') void closeRoom(ctx, room, 'restart');
 }

@@ -8,6 +8,7 @@ import { configValue } from '../config/index.js';
 import { callSignatureFor, requireGroupMember, sendingBarred, type Membership } from '../conversations/index.js';
 import { closeRoom, leaveRoom } from './roomClosing.js';
 import { liveRooms, speakerCount, type LiveRoom } from './liveRooms.js';
+import { bridgeOf, onBridge } from './roomBridge.js';
 import { readVoiceRoomSettings, type VoiceRoomSettings } from './voiceRoomSettings.js';
 
 /** The push that tells a group's members its room started, so open chat windows join as listeners. */
@@ -38,7 +39,31 @@ async function roomReply(ctx: AppContext, room: LiveRoom, userId: number) {
     userid: userId,
     usersig: callSignatureFor(ctx, userId),
     ice_servers: ice === '' ? [] : (JSON.parse(ice) as unknown[]),
+    // What carries the audio: the client's room-audio takes the matching way.
+    media: room.media,
   };
+}
+
+/**
+ * On Janus, lets the member into the bridge room (a join token of their own) before the reply,
+ * so their audio can join as soon as they have it. A bridge that cannot make or open the room
+ * refuses the join, and a room it could not make closes.
+ */
+async function admitToBridge(ctx: AppContext, room: LiveRoom, userId: number): Promise<void> {
+  const bridge = bridgeOf(ctx);
+  if (!bridge || !room.bridge) return;
+  try {
+    const bridgeRoom = await room.bridge;
+    const member = room.members.get(userId);
+    if (!member || liveRooms(ctx).ofGroup(room.listId) !== room) throw new Refusal('voiceRoomClosed');
+    await bridge.admit(bridgeRoom, userId, member.speaking);
+  } catch (error) {
+    if (error instanceof Refusal) throw error;
+    // A room Janus could not make closes for anybody who joined it meanwhile.
+    if (!(await room.bridge.then(() => true, () => false))) await closeRoom(ctx, room, 'ended');
+    else leaveRoom(ctx, room, userId);
+    throw new Refusal('internal');
+  }
 }
 
 /**
@@ -53,6 +78,7 @@ function enterRoom(ctx: AppContext, room: LiveRoom, userId: number, settings: Vo
   const elsewhere = rooms.ofUser(userId);
   if (elsewhere && elsewhere !== room) leaveRoom(ctx, elsewhere, userId);
   rooms.enter(room, userId).speaking = speaking;
+  if (member) void onBridge(ctx, room, (bridge, bridgeRoom) => bridge.setSpeaking(bridgeRoom, userId, speaking));
 }
 
 const LIST_ID = { list_id: id() };
@@ -67,13 +93,16 @@ export const joinVoiceRoom = defineOperation('/im/vendor/joinVoiceRoom', { auth:
   const [settings, members] = await Promise.all([readVoiceRoomSettings(ctx.db), memberIds(ctx.db, fields.list_id)]);
   const rooms = liveRooms(ctx);
   const running = rooms.ofGroup(fields.list_id);
-  const room = running ?? rooms.open(fields.list_id, userId, ctx.clock.now());
+  const bridge = bridgeOf(ctx);
+  const room = running ?? rooms.open(fields.list_id, userId, ctx.clock.now(), bridge ? 'janus' : 'mesh');
   try {
     enterRoom(ctx, room, userId, settings, true);
   } catch (error) {
     if (!running) rooms.remove(room);
     throw error;
   }
+  if (!running && bridge) room.bridge = bridge.openRoom();
+  await admitToBridge(ctx, room, userId);
   if (!running) {
     ctx.bus.publishMany(
       members.filter((member) => member !== userId),
@@ -90,6 +119,7 @@ export const memberjoinVoiceRoom = defineOperation('/im/vendor/memberjoinVoiceRo
   const room = liveRooms(ctx).ofGroup(fields.list_id);
   if (!room) throw new Refusal('voiceRoomClosed');
   enterRoom(ctx, room, userId, settings, false);
+  await admitToBridge(ctx, room, userId);
   return ok(await roomReply(ctx, room, userId));
 });
 
@@ -117,8 +147,9 @@ export const setVoiceRoomMsg = defineOperation(
       return ok(1);
     }
     member.speaking = false;
+    void onBridge(ctx, room, (bridge, bridgeRoom) => bridge.setSpeaking(bridgeRoom, userId, false));
     if (speakerCount(room) === 0 || membership.member.is_action === OWNER) {
-      closeRoom(ctx, room, 'ended');
+      void closeRoom(ctx, room, 'ended');
       return ok(0);
     }
     return ok(1);

@@ -1,7 +1,11 @@
 import type { AppContext } from '../../context.js';
 import type { HubConnection } from '../../push/index.js';
 import { leaveRoom, ROOM_SIGNAL_ACTION } from './roomClosing.js';
-import { liveRooms } from './liveRooms.js';
+import { liveRooms, type LiveRoom } from './liveRooms.js';
+import { bridgeOf } from './roomBridge.js';
+
+/** The `from` of the signals the bridge (Janus) sends a member: no user has id 0. */
+export const BRIDGE_PEER = 0;
 
 /** Largest signal frame: a session description with every codec fits in a few kilobytes. */
 export const ROOM_SIGNAL_MAX_BYTES = 32 * 1024;
@@ -39,6 +43,7 @@ export function relayRoomSignal(ctx: AppContext, connection: HubConnection, data
   }
   member.signals++;
   member.connection = connection.clientId;
+  if (room.media === 'janus') return relayToBridge(ctx, room, userId, data.signal);
   if (type === 'hello') {
     relay([...room.members.keys()].filter((other) => other !== userId), { type: 'hello' });
     return;
@@ -46,6 +51,28 @@ export function relayRoomSignal(ctx: AppContext, connection: HubConnection, data
   const to = Number(data.to);
   if (typeof type !== 'string' || !PEER_SIGNALS.has(type) || to === userId || !room.members.has(to)) return;
   relay([to], { ...data.signal, type });
+}
+
+/**
+ * On Janus a member's browser has one connection, to the bridge, and its only signal is the
+ * offer: the service joins the member's audio to the room with it, as that member (never another
+ * user, never muted otherwise than the service holds), and answers with Janus's answer.
+ */
+function relayToBridge(ctx: AppContext, room: LiveRoom, userId: number, signal: Record<string, unknown>): void {
+  const bridge = bridgeOf(ctx);
+  if (!bridge || !room.bridge || signal.type !== 'offer' || typeof signal.sdp !== 'string') return;
+  const offer = signal.sdp;
+  room.bridge
+    .then((bridgeRoom) => bridge.connect(bridgeRoom, userId, offer))
+    .then(
+      (answer) => {
+        if (room.members.has(userId)) {
+          ctx.bus.publishMany([userId], { action: ROOM_SIGNAL_ACTION, data: { roomid: room.id, from: BRIDGE_PEER, signal: { type: 'answer', sdp: answer } } });
+        }
+      },
+      // The member's audio stays off; the room and the member's place in it stay.
+      () => undefined,
+    );
 }
 
 /** A member's signalling connection closed (a closed tab, a lost network): they leave the room. */
