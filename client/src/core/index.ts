@@ -73,7 +73,8 @@ export {
 } from './socket/connectionHealth';
 export { createConnectionRecord, createSocketControl, type ConnectionRecord, type SocketControl } from './socket/socketControl';
 export { checkTokenFrame, framesOnOpen, pingFrame, readFrame, type ReceivedFrame, type SocketFrame } from './socket/socketFrame';
-export { PUSH_ROWS, createPushTable, runPush, type PushAction, type PushRow, type PushTable } from './push/pushTable';
+export { PUSH_ROWS, createPushTable, type PushAction, type PushRow, type PushTable } from './push/pushTable';
+export { runPush } from './push/runPush';
 export { OFFLINE_TEXT, checkTokenPush, clientLinkPush, offlinePush } from './push/accountPushes';
 export { PUSHED_CHAT_LIST_LIMIT, chatDataPush, disturbIsOn } from './push/chatDataPush';
 export { PUSH_SOUNDS, playPushSound } from './push/pushSounds';

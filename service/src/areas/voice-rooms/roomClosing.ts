@@ -1,5 +1,5 @@
 import type { AppContext } from '../../context.js';
-import { liveRooms, type LiveRoom } from './liveRooms.js';
+import { liveRooms, type LiveRoom } from '../../store/liveRooms.js';
 import { readVoiceRoomSettings } from './voiceRoomSettings.js';
 
 /** The push that closes the room control of every member of an ended room. */

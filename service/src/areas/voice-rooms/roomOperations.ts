@@ -7,7 +7,7 @@ import { memberIds } from '../../store/conversations.js';
 import { configValue } from '../config/index.js';
 import { callSignatureFor, requireGroupMember, sendingBarred, type Membership } from '../conversations/index.js';
 import { closeRoom, leaveRoom } from './roomClosing.js';
-import { liveRooms, speakerCount, type LiveRoom } from './liveRooms.js';
+import { liveRooms, speakerCount, type LiveRoom } from '../../store/liveRooms.js';
 import { readVoiceRoomSettings, type VoiceRoomSettings } from './voiceRoomSettings.js';
 
 /** The push that tells a group's members its room started, so open chat windows join as listeners. */

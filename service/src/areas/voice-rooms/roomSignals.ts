@@ -1,7 +1,7 @@
 import type { AppContext } from '../../context.js';
 import type { HubConnection } from '../../push/index.js';
 import { leaveRoom, ROOM_SIGNAL_ACTION } from './roomClosing.js';
-import { liveRooms } from './liveRooms.js';
+import { liveRooms } from '../../store/liveRooms.js';
 
 /** Largest signal frame: a session description with every codec fits in a few kilobytes. */
 export const ROOM_SIGNAL_MAX_BYTES = 32 * 1024;

@@ -1,4 +1,4 @@
-import type { AppContext } from '../../context.js';
+import type { AppContext } from '../context.js';
 
 /** A participant of a room: listening, or on the mic. */
 export interface RoomMember {
