@@ -10,8 +10,7 @@ export type { ClientSettings } from './clientSettings';
 export { createLocalStore, type LocalStore, type LocalStoreStats } from './localStore';
 export { createAppEvents, type AppEventHandler, type AppEventMap, type AppEventName, type AppEvents } from './appEvents';
 export { chatTipsNum, domainUrl, staticChat, staticCircle, staticPhoto, staticVideoImg } from './addresses';
-export { hasToken, storedToken } from './storedToken';
-export { CONVERSATION_LIST_PAGE, STORE_UNAVAILABLE_TEXT, saveToken, tokenOf } from './saveToken';
+export { CONVERSATION_LIST_PAGE, STORE_UNAVAILABLE_TEXT, hasToken, saveToken, storedToken, tokenOf } from './storedToken';
 export { groupPhotoKey } from './groupPhotoKey';
 export { DEVICE_KEY, keepDeviceKey, storedDeviceKey } from './deviceKey';
 
