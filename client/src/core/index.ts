@@ -75,8 +75,7 @@ export {
 } from './socket/connectionHealth';
 export { createConnectionRecord, createSocketControl, type ConnectionRecord, type SocketControl } from './socket/socketControl';
 export { checkTokenFrame, framesOnOpen, pingFrame, readFrame, type ReceivedFrame, type SocketFrame } from './socket/socketFrame';
-export { PUSH_ROWS, createPushTable, type PushAction, type PushRow, type PushTable } from './push/pushTable';
-export { runPush } from './push/runPush';
+export { PUSH_ROWS, createPushTable, runPush, type PushAction, type PushRow, type PushTable } from './push/pushTable';
 export { OFFLINE_TEXT, checkTokenPush, clientLinkPush, offlinePush } from './push/accountPushes';
 export { PUSHED_CHAT_LIST_LIMIT, chatDataPush, disturbIsOn } from './push/chatDataPush';
 export { PUSH_SOUNDS, playPushSound } from './push/pushSounds';
@@ -175,8 +174,8 @@ export {
   CALL_SIGNAL_EVENT,
   CLOSE_CALL_EVENT,
   callPageUrl,
-  sendCallSignal,
 } from './calls/callEvents';
+export { sendCallSignal } from './calls/sendCallSignal';
 
 // Emoji and the rules of the conversation screens
 export * from './emoji';

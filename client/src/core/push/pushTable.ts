@@ -1,6 +1,7 @@
 import type { PushActionName, PushData } from '@quillo/protocol';
 import type { CoreContext } from '../coreContext';
 import { isRecord } from '../recordField';
+import { hasToken } from '../storedToken';
 import { checkTokenPush, clientLinkPush, offlinePush } from './accountPushes';
 import { callSignalPush, vedioDataPush } from '../calls/callEvents';
 import { roomSignalPush } from '../calls/roomSignals';
@@ -106,4 +107,27 @@ export const PUSH_ROWS: { readonly [A in PushActionName]: PushRow<A> } = {
 /** Builds a context's push table from every row. */
 export function createPushTable(): PushTable {
   return new Map(Object.entries(PUSH_ROWS) as Array<[string, PushTableRow]>);
+}
+
+/**
+ * Runs the row of `action` with the frame's `data`, if the table has one: the data is decoded once
+ * here, where it leaves the socket, and the handler trusts it. A handler that throws is
+ * reported by action and error name only: the frame's data and the token stay out of the log,
+ * and the socket goes on with the next frame.
+ */
+export function runPush(ctx: CoreContext, action: string, data: unknown): void {
+  const row = ctx.pushTable.get(action);
+  if (!row) return;
+  if (!row.signedOut && !hasToken(ctx)) return;
+  try {
+    const decoded = row.decode(data);
+    // Data that does not fit its action is dropped, as its handler would have ignored it.
+    if (decoded === undefined) return;
+    // A row's decoder yields the data its own handler takes.
+    (row.run as (ctx: CoreContext, data: unknown) => void)(ctx, decoded);
+  } catch (error) {
+    // An error's message may quote the data it choked on, so only its name is logged.
+    const name = error instanceof Error ? error.name : typeof error;
+    ctx.platform.console.error(`push "${action}": the handler failed (${name})`);
+  }
 }

@@ -2,7 +2,7 @@ import type { SocketTask } from '../../platform/types';
 import type { CoreContext } from '../coreContext';
 import { data } from '../globalState';
 import { guard } from '../guard';
-import { runPush } from '../push/runPush';
+import { runPush } from '../push/pushTable';
 import { storedToken } from '../storedToken';
 import { SOCKET_CONNECT_TIMEOUT_MS } from '../timeouts';
 import {
