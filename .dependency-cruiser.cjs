@@ -35,6 +35,22 @@ module.exports = {
       to: { path: '^client/src/(app|pages)/' },
     },
     {
+      name: 'screens-below-app',
+      comment:
+        'Screens and components are below the application: what they need of it (settings, start-up facts) comes through the core or the runtime.',
+      severity: 'error',
+      from: { path: '^client/src/(pages|components)/', pathNot: TESTS },
+      to: { path: '^client/src/app/' },
+    },
+    {
+      name: 'page-folders-alone',
+      comment:
+        "A page folder never imports another page folder's files: shared UI is a component, a shared rule a core module.",
+      severity: 'error',
+      from: { path: '^client/src/pages/([^/]+)/', pathNot: TESTS },
+      to: { path: '^client/src/pages/', pathNot: '^client/src/pages/$1/' },
+    },
+    {
       name: 'entry-skips-core-surface',
       comment:
         "The entry, the application, the runtime and the platform import the core modules they run one by one: through the core's index they would bring every screen's helpers into the entry bundle.",
@@ -65,6 +81,21 @@ module.exports = {
         path: '^service/src/areas/[^/]+/',
         pathNot: ['^service/src/areas/$1/', '^service/src/areas/[^/]+/index\\.ts$'],
       },
+    },
+    {
+      name: 'service-plumbing-below-areas',
+      comment: 'The store, the HTTP plumbing and the socket hub serve the areas: they never import one.',
+      severity: 'error',
+      from: { path: '^service/src/(store|http|push)/', pathNot: TESTS },
+      to: { path: '^service/src/areas/' },
+    },
+    {
+      name: 'no-runtime-cycles',
+      comment:
+        'A circle of imports makes the load order decide which module sees the other half-initialised; a circle that a type-only import closes is erased by the compiler and harmless.',
+      severity: 'error',
+      from: {},
+      to: { circular: true, dependencyTypesNot: ['type-only'], viaOnly: { dependencyTypesNot: ['type-only'] } },
     },
     {
       name: 'relative-imports-resolve',

@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Runs every suite (typecheck, layer rules, unit and integration tests, client build, end-to-end
+// Runs every suite (typecheck, layer rules, lint, unit and integration tests, client build, end-to-end
 // tests in Chromium) and ends with one line that sums them: "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -43,6 +43,8 @@ function step(label, command, args) {
 step('typecheck', 'npm', ['run', '--silent', 'typecheck']);
 // The import rules between the client's layers and the service's areas (.dependency-cruiser.cjs).
 step('layer rules', 'npm', ['run', '--silent', 'layers']);
+// ESLint's recommended sets and the globals the core and the screens reach only through the platform (eslint.config.js).
+step('lint', 'npm', ['run', '--silent', 'lint']);
 
 const vitestReport = join(out, 'vitest.json');
 const vitestOk = run('unit and integration tests', join(root, 'node_modules', '.bin', 'vitest'), [

@@ -15,6 +15,7 @@ import {
   createPageRuntime,
   followDragPosition,
   provideCore,
+  provideSettings,
 } from './runtime';
 
 const settings = readSettings(window.location, import.meta.env);
@@ -46,4 +47,5 @@ document.addEventListener('visibilitychange', () => {
 
 const app = createApp(PageHost, { runtime });
 provideCore(app, ctx);
+provideSettings(app, settings);
 app.mount('#app');

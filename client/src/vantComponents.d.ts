@@ -10,5 +10,7 @@ type VantComponentName = {
 }[keyof VantExports];
 
 declare module 'vue' {
+  // Declaration merging needs an interface, and this one adds its members through `extends`.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   export interface GlobalComponents extends Pick<VantExports, VantComponentName> {}
 }

@@ -1,6 +1,6 @@
 import type { Browser } from '@playwright/test';
 import { test, expect } from '../fixtures';
-import { befriend, openScreen, postAs, signUpIn, type Person } from '../appDriver';
+import { befriend, openScreen, signUpIn, type Person } from '../appDriver';
 
 /** A new browser context whose every played sound is recorded in `window.__played`. */
 async function person(browser: Browser, name: string): Promise<Person> {

@@ -1,5 +1,4 @@
 import { readFile } from 'node:fs/promises';
-import type { Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { test, expect } from '../fixtures';
 import { befriend, newPerson, openScreen, pixelsOf, postAs, say, topScreen, type Person } from '../appDriver';

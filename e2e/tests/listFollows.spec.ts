@@ -4,8 +4,12 @@ import { befriend, newPerson, openScreen, postAs, say, signIn, topScreen, watchS
 import { startService, type ServiceProcess } from '../serviceProcess';
 
 // Every account here is signed in on two devices at once, which the service allows only when told.
+// Playwright's form for worker fixtures only: no test fixtures (`{}`), and a fixture that uses no
+// other fixture still destructures its first argument, which is how Playwright reads its needs.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 const test = base.extend<{}, { service: ServiceProcess }>({
   service: [
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const service = await startService({ QUILLO_MULTI_DEVICE: '1' });
       await use(service);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../fixtures';
-import { admin, befriend, newPerson, openScreen, postAs, topScreen, type Person } from '../appDriver';
+import { admin, befriend, newPerson, openScreen, postAs, topScreen } from '../appDriver';
 
 // Stored markup: one user puts markup into every field another user sees, the other opens the
 // screens that draw them in a browser context of its own. Nothing may run: no dialog opens, the

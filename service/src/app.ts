@@ -15,6 +15,7 @@ import { createFileSmsGateway, type SmsGateway } from './sms/smsGateway.js';
 import type { Store } from './store/schema.js';
 import { createSessionCache } from './store/sessionCache.js';
 import { registerAccountArea } from './areas/account/index.js';
+import { registerBaseArea } from './areas/base/index.js';
 import { registerConfigArea } from './areas/config/index.js';
 import { registerWalletArea } from './areas/wallet/index.js';
 import { registerProfileArea } from './areas/profile/index.js';
@@ -89,6 +90,7 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
 
   registerConfigArea(app, ctx);
   registerAccountArea(app, ctx);
+  registerBaseArea(app, ctx);
   registerWalletArea(app, ctx);
   registerProfileArea(app, ctx);
   registerConversationsArea(app, ctx);

@@ -3,7 +3,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { readSettings, type BuildSettings, type ClientSettings } from './settings';
+import type { ClientSettings } from '../core/clientSettings';
+import { readSettings, type BuildSettings } from './settings';
 
 // The README's table of build settings is the reference of whoever builds the client: every
 // setting the client reads is a row there with its default, and every row there is read.

@@ -6,10 +6,12 @@
 // Context, state, store and events
 export { createCoreContext, type CoreContext } from './coreContext';
 export { createGlobalState, data, type FileChoice, type GlobalState, type ServiceAddresses, type UserInfo } from './globalState';
+export type { ClientSettings } from './clientSettings';
 export { createLocalStore, type LocalStore, type LocalStoreStats } from './localStore';
 export { createAppEvents, type AppEventHandler, type AppEventMap, type AppEventName, type AppEvents } from './appEvents';
 export { chatTipsNum, domainUrl, staticChat, staticCircle, staticPhoto, staticVideoImg } from './addresses';
-export { hasToken, storedToken } from './storedToken';
+export { CONVERSATION_LIST_PAGE, STORE_UNAVAILABLE_TEXT, hasToken, saveToken, storedToken, tokenOf } from './storedToken';
+export { groupPhotoKey } from './groupPhotoKey';
 export { DEVICE_KEY, keepDeviceKey, storedDeviceKey } from './deviceKey';
 
 // HTTP channel and the service catalogue
@@ -172,8 +174,8 @@ export {
   CALL_SIGNAL_EVENT,
   CLOSE_CALL_EVENT,
   callPageUrl,
-  sendCallSignal,
 } from './calls/callEvents';
+export { sendCallSignal } from './calls/sendCallSignal';
 
 // Emoji and the rules of the conversation screens
 export * from './emoji';

@@ -26,6 +26,7 @@ export { useScreenTimers, type ScreenTimers } from './useScreenTimers';
 export type { PageHandle } from './usePage';
 export { useCore, provideCore } from './useCore';
 export type { CoreHandle } from './useCore';
+export { useSettings, provideSettings } from './useSettings';
 export { resolveUrl, parseQuery } from './resolveUrl';
 export { rpx } from './rpx';
 export { createNavigationService } from './createNavigationService';

@@ -2,7 +2,7 @@ import { createLayerStack } from './layerStack';
 import type { PageEntry } from './pageEntry';
 import { createPageLifecycle } from './pageLifecycle';
 import type { PageRegistry } from './pageRegistry';
-import { createScreenStack, type NavigateOptions, type ScreenStack } from './screenStack';
+import { createScreenStack, type ScreenStack } from './screenStack';
 import { createTabBarState, type TabBarItemState } from './tabBarState';
 
 export type { NavigateOptions } from './screenStack';

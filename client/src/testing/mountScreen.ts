@@ -1,9 +1,10 @@
 import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import { vi } from 'vitest';
 import { PAGE_REGISTRY } from '../app/pageRegistry';
-import { type CoreContext, createCoreContext } from '../core';
+import { readSettings } from '../app/settings';
+import { type ClientSettings, type CoreContext, createCoreContext } from '../core';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
-import { createNavigationService, createPageRuntime, PageHost, type PageRuntime, provideCore } from '../runtime';
+import { createNavigationService, createPageRuntime, PageHost, type PageRuntime, provideCore, provideSettings } from '../runtime';
 
 /** The service address the screens talk to; nothing listens there, the memory platform answers. */
 export const SERVICE = 'http://127.0.0.1:9';
@@ -12,6 +13,8 @@ export const SERVICE = 'http://127.0.0.1:9';
 export interface MountedScreen {
   memory: MemoryPlatform;
   ctx: CoreContext;
+  /** The deployment's settings the screens were given: those of the test page's own address. */
+  settings: ClientSettings;
   runtime: PageRuntime;
   wrapper: VueWrapper;
   /** Faults the runtime caught in screen handlers; a passing test leaves none. */
@@ -45,11 +48,21 @@ export async function mountScreen(path: string, options: MemoryPlatformOptions =
   });
   const platform = { ...memory.platform, navigation: createNavigationService(runtime) };
   const ctx = createCoreContext(platform, { http_url: SERVICE, static_url: SERVICE, socket_url: 'ws://127.0.0.1:9/wss', agent_id: 1 });
+  const settings = readSettings(window.location, import.meta.env);
   runtime.reLaunch('/' + path);
   const wrapper = mount(PageHost, {
     props: { runtime },
     attachTo: document.body,
-    global: { plugins: [{ install: (app) => provideCore(app, ctx) }] },
+    global: {
+      plugins: [
+        {
+          install: (app) => {
+            provideCore(app, ctx);
+            provideSettings(app, settings);
+          },
+        },
+      ],
+    },
   });
   mounted.push(wrapper);
 
@@ -62,6 +75,7 @@ export async function mountScreen(path: string, options: MemoryPlatformOptions =
   const screen: MountedScreen = {
     memory,
     ctx,
+    settings,
     runtime,
     wrapper,
     faults,

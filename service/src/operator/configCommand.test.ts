@@ -34,7 +34,7 @@ describe('npm run admin -- config', () => {
 
     const list = (await run('config list')).out;
     expect(list.find((l) => l.startsWith('update_version'))).toMatch(/"2\.1\.0"$/);
-    expect(list.find((l) => l.startsWith('action_sign'))).toMatch(/"0"  \(default\)$/);
+    expect(list.find((l) => l.startsWith('action_sign'))).toMatch(/"0" {2}\(default\)$/);
 
     expect(await updateFor(db, '2.0.9')).toEqual({ status: 1, update_url: { android: 'https://dl.example.com/q.apk', ios: '' } });
   });

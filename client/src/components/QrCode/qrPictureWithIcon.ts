@@ -18,7 +18,7 @@ export interface QrIcon {
  * share of the code, which the code's error correction absorbs. Fails when the icon cannot be
  * loaded or drawn (a picture of another origin taints the canvas).
  */
-export async function qrPictureWithIcon(text: string, options: QrPictureOptions, icon: QrIcon, doc: Document = document): Promise<string> {
+export async function qrPictureWithIcon(text: string, options: QrPictureOptions, icon: QrIcon, doc: Document): Promise<string> {
   const {
     canvas,
     pen,

@@ -40,7 +40,7 @@ export async function qrCanvas(
  * what a page keeps to save to the album, which takes photos, not vector drawings. Fails when
  * the browser cannot draw it (no canvas).
  */
-export async function qrRasterPicture(text: string, options: QrPictureOptions, doc: Document = document): Promise<string> {
+export async function qrRasterPicture(text: string, options: QrPictureOptions, doc: Document): Promise<string> {
   const { canvas } = await qrCanvas(text, options, doc);
   return canvas.toDataURL('image/png');
 }

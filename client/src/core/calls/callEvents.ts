@@ -2,7 +2,6 @@ import type { PushActionName, PushData } from '@quillo/protocol';
 import type { CoreContext } from '../coreContext';
 import { formValue } from '../formValue';
 import { data } from '../globalState';
-import { $socketSend, getCurPage } from '../socket/socketManager';
 import { hasToken } from '../storedToken';
 
 /** The screen of a call, for both parties: ringing, dialling and the running call. */
@@ -42,17 +41,13 @@ export function vedioDataPush(ctx: CoreContext, payload: PushData['vedioData']):
       payload: { content_type: payload.content_type, call_id: callId, name: payload.name, myavatar: payload.myavatar, wait: payload.wait },
     });
   }
-  // A call screen on top is this user's own call (the service rings nobody who is in one).
-  if (getCurPage(ctx)?.route === CALL_PAGE.slice(1)) return;
+  // A call screen on top is this user's own call (the service rings nobody who is in one). The top
+  // route is read from the navigation itself: the socket manager's `getCurPage` runs this handler.
+  if (ctx.platform.navigation.routes().at(-1) === CALL_PAGE.slice(1)) return;
   ctx.platform.navigation.navigateTo(callPageUrl(callId));
 }
 
 /** `callSignal` {call_id, signal}: the other party's media signal, for the open call screen. */
 export function callSignalPush(ctx: CoreContext, payload: PushData['callSignal']): void {
   ctx.events.emit(CALL_SIGNAL_EVENT, payload);
-}
-
-/** Sends a media signal of the call to the other party, through the service (on the socket). */
-export function sendCallSignal(ctx: CoreContext, callId: unknown, signal: Record<string, unknown>): void {
-  $socketSend(ctx, { action: CALL_SIGNAL_ACTION, data: { call_id: formValue(callId), signal } });
 }

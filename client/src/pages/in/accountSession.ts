@@ -1,13 +1,18 @@
-import { checkTokenFrame, type CoreContext, formValue, NETWORK_FAULT_TEXT, type RequestSpec, type SocketFrame, storedToken } from '../../core';
-
-/** The modal when the sign-in token cannot be kept. */
-export const STORE_UNAVAILABLE_TEXT = '本地存储数据不可用!';
+import {
+  checkTokenFrame,
+  CONVERSATION_LIST_PAGE,
+  type CoreContext,
+  formValue,
+  NETWORK_FAULT_TEXT,
+  type RequestSpec,
+  saveToken,
+  type SocketFrame,
+  STORE_UNAVAILABLE_TEXT,
+  tokenOf,
+} from '../../core';
 
 /** The title of a notice shown after signing in. */
 export const NOTICE_TITLE = '安全提醒';
-
-/** Where a signed-in user lands. */
-export const CONVERSATION_LIST_PAGE = '/pages/chat/index';
 
 /** How long the service's refusal (wrong password and the like) stays up, as the channel shows it. */
 const REFUSAL_TOAST_MS = 1000;
@@ -19,27 +24,6 @@ const WORD_TEXT = /^\w{1,20}$/;
 /** Whether `text` is 1 to 20 ASCII letters, digits or underscores. */
 export function isWordText(text: string): boolean {
   return WORD_TEXT.test(text);
-}
-
-/** The sign-in token of a reply's `data`, as text; '' when there is none. */
-export function tokenOf(data: unknown): string {
-  if (typeof data !== 'object' || data === null) return '';
-  return formValue((data as { token?: unknown }).token);
-}
-
-/**
- * Stores the sign-in token and tells whether it is kept. The store writes to the platform later
- * and never reports that write, so "kept" means: the write did not throw and reading the key back
- * gives the token. An empty token is never kept: it would sign nobody in.
- */
-export function saveToken(ctx: CoreContext, token: string): boolean {
-  if (token === '') return false;
-  try {
-    ctx.store.localData('token', token);
-    return storedToken(ctx) === token;
-  } catch {
-    return false;
-  }
 }
 
 /**

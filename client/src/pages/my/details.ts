@@ -1,6 +1,6 @@
 import { routeSonHook, type UserInfo } from '../../core';
 import { onBackPress, onShow, useCore } from '../../runtime';
-import { useOwnProfile } from './ownProfile';
+import { useOwnProfile } from '../../components/OwnProfile';
 
 /** One row of the personal information page. */
 export interface DetailsRow {

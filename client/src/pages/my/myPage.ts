@@ -1,8 +1,7 @@
 import { computed, reactive, type ComputedRef, type Ref } from 'vue';
 import { data, routeTabBarHook, sameId, type UserInfo } from '../../core';
-import { onShow, useCore } from '../../runtime';
-import { appSettings } from '../in/appSettings';
-import { useOwnProfile } from './ownProfile';
+import { onShow, useCore, useSettings } from '../../runtime';
+import { useOwnProfile } from '../../components/OwnProfile';
 import { applySignReply, initialSignIn, type SignDayReply, type SignInFigures } from './signIn';
 
 /** One row of the "我的" tab's list. */
@@ -45,7 +44,7 @@ export function useMyPage(): {
   const own = useOwnProfile(ctx);
   const figures = reactive(initialSignIn());
   const popup = reactive({ open: false });
-  const supportUserId = appSettings().support_user_id;
+  const supportUserId = useSettings().support_user_id;
 
   onShow(() => {
     routeTabBarHook(ctx);

@@ -2,7 +2,7 @@ import { computed, reactive, ref } from 'vue';
 import { COLLECT_MONEY_WAITING_EVENT, routeSonHook, staticPhoto, waitingCollectRequests, type ReplyEnvelope } from '../../core';
 import { onLoad, onShow, onUnload, useCore } from '../../runtime';
 import type { PayKeyboardHandle } from '../../components/PayKeyboard';
-import { useFinishPayment } from '../my/pay/paymentOutcome';
+import { useFinishPayment } from '../../components/PaymentOutcome';
 
 /** Shown in place of the card when the request can no longer be paid (or is not the user's). */
 export const REQUEST_CLOSED_TEXT = '该收款请求已失效';

@@ -1,6 +1,6 @@
 import { computed, reactive, type ComputedRef } from 'vue';
+import { CONVERSATION_LIST_PAGE, STORE_UNAVAILABLE_TEXT, saveToken, tokenOf } from '../../core';
 import { useCore } from '../../runtime';
-import { CONVERSATION_LIST_PAGE, STORE_UNAVAILABLE_TEXT, saveToken, tokenOf } from '../in/accountSession';
 
 /** The freezing form, sent whole. */
 export interface FrozenForm {

@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue';
 import { NETWORK_FAULT_TEXT, data, downloadPhoto, routeSonHook, type ReplyEnvelope, type UserInfo } from '../../core';
 import { onShow, useCore } from '../../runtime';
-import { USER_INFO_EVENT, photoAddress, useOwnProfile } from '../my/ownProfile';
+import { USER_INFO_EVENT, photoAddress, useOwnProfile } from '../../components/OwnProfile';
 
 const CACHE_NUMBER = /\?_=[\d.]+$/;
 

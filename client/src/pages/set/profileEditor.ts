@@ -1,7 +1,7 @@
 import { reactive, ref } from 'vue';
 import { data, routeSonHook, type UserInfo } from '../../core';
 import { onLoad, onNavigationBarButtonTap, onShow, onUnload, usePage, useCore, useScreenTimers } from '../../runtime';
-import { USER_INFO_EVENT } from '../my/ownProfile';
+import { USER_INFO_EVENT } from '../../components/OwnProfile';
 
 /** One editable profile field, by the editor's `type`. */
 export interface ProfileField {

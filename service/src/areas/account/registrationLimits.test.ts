@@ -1,4 +1,4 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { REFUSALS } from '../../http/refusals.js';
 import { startTestService, type TestService } from '../../testing/testService.js';
 

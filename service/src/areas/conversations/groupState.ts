@@ -2,9 +2,9 @@ import { ok } from '../../http/envelope.js';
 import { id } from '../../http/fields.js';
 import { defineOperation } from '../../http/operation.js';
 import { memberPhotos } from '../../store/conversations.js';
+import { liveRooms } from '../../store/liveRooms.js';
 import { groupPacketState } from '../../store/redPackets.js';
 import { requireGroupMember, sendingBarred } from './membership.js';
-import { voiceRoomRunning } from '../voice-rooms/index.js';
 
 /** How many member photos the chat window's group header shows before its "more" tile. */
 export const HEADER_PHOTOS = 5;
@@ -23,7 +23,7 @@ export const groupState = defineOperation('/im/action/groupState', { auth: true,
     notice: conversation.notice,
     is_main: member.is_action === 2 ? 1 : 0,
     ...(await groupPacketState(ctx.db, conversation.id)),
-    voice_room_state: voiceRoomRunning(ctx, conversation.id) ? 1 : 0,
+    voice_room_state: liveRooms(ctx).ofGroup(conversation.id) ? 1 : 0,
     can_shangmai: conversation.can_shangmai,
   });
 });

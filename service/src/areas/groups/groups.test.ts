@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { REFUSALS } from '../../http/refusals.js';
 import { useAreaCast } from '../../testing/areaCast.js';
-import { makeFriends, testUser, type TestUser } from '../../testing/contactsFixture.js';
+import { makeFriends, type TestUser } from '../../testing/contactsFixture.js';
 import type { TestService } from '../../testing/testService.js';
 
 let service: TestService;

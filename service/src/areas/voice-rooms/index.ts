@@ -4,7 +4,6 @@ import { registerOperations } from '../../http/operation.js';
 import { closeAllRooms, closeBridgedRooms, ROOM_SIGNAL_ACTION, settleRooms } from './roomClosing.js';
 import { checkVoiceRoomState, joinVoiceRoom, memberjoinVoiceRoom, setVoiceRoomMsg } from './roomOperations.js';
 import { memberGone, relayRoomSignal, ROOM_SIGNAL_MAX_BYTES } from './roomSignals.js';
-import { liveRooms } from './liveRooms.js';
 import { createJanusBridge } from './janus/janusBridge.js';
 import { useBridge } from './roomBridge.js';
 
@@ -41,12 +40,7 @@ export function registerVoiceRoomsArea(app: FastifyInstance, ctx: AppContext): v
   });
 }
 
-/** Whether the group's voice room runs (`voice_room_state` of the group state). */
-export function voiceRoomRunning(ctx: AppContext, listId: number): boolean {
-  return liveRooms(ctx).ofGroup(listId) !== undefined;
-}
-
 export { closeGroupRoom, leaveGroupRoom, settleRooms, CLOSE_ROOM_ACTION, ROOM_SIGNAL_ACTION } from './roomClosing.js';
 export { ROOM_STARTED_ACTION } from './roomOperations.js';
 export { ROOM_SIGNALS_MAX, ROOM_SIGNAL_MAX_BYTES } from './roomSignals.js';
-export { liveRooms } from './liveRooms.js';
+export { liveRooms } from '../../store/liveRooms.js';

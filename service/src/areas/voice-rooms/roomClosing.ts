@@ -1,5 +1,5 @@
 import type { AppContext } from '../../context.js';
-import { liveRooms, type LiveRoom } from './liveRooms.js';
+import { liveRooms, type LiveRoom } from '../../store/liveRooms.js';
 import { onBridge } from './roomBridge.js';
 import { readVoiceRoomSettings } from './voiceRoomSettings.js';
 

@@ -7,8 +7,8 @@ import { memberIds } from '../../store/conversations.js';
 import { configValue } from '../config/index.js';
 import { callSignatureFor, requireGroupMember, sendingBarred, type Membership } from '../conversations/index.js';
 import { closeRoom, leaveRoom } from './roomClosing.js';
-import { liveRooms, speakerCount, type LiveRoom } from './liveRooms.js';
-import { bridgeOf, onBridge } from './roomBridge.js';
+import { liveRooms, speakerCount, type LiveRoom } from '../../store/liveRooms.js';
+import { bridgeOf, bridgeRoomOf, onBridge, openBridgeRoom } from './roomBridge.js';
 import { readVoiceRoomSettings, type VoiceRoomSettings } from './voiceRoomSettings.js';
 
 /** The push that tells a group's members its room started, so open chat windows join as listeners. */
@@ -51,16 +51,17 @@ async function roomReply(ctx: AppContext, room: LiveRoom, userId: number) {
  */
 async function admitToBridge(ctx: AppContext, room: LiveRoom, userId: number): Promise<void> {
   const bridge = bridgeOf(ctx);
-  if (!bridge || !room.bridge) return;
+  const opening = bridgeRoomOf(room);
+  if (!bridge || !opening) return;
   try {
-    const bridgeRoom = await room.bridge;
+    const bridgeRoom = await opening;
     const member = room.members.get(userId);
     if (!member || liveRooms(ctx).ofGroup(room.listId) !== room) throw new Refusal('voiceRoomClosed');
     await bridge.admit(bridgeRoom, userId, member.speaking);
   } catch (error) {
     if (error instanceof Refusal) throw error;
     // A room Janus could not make closes for anybody who joined it meanwhile.
-    if (!(await room.bridge.then(() => true, () => false))) await closeRoom(ctx, room, 'ended');
+    if (!(await opening.then(() => true, () => false))) await closeRoom(ctx, room, 'ended');
     else leaveRoom(ctx, room, userId);
     throw new Refusal('internal');
   }
@@ -101,7 +102,7 @@ export const joinVoiceRoom = defineOperation('/im/vendor/joinVoiceRoom', { auth:
     if (!running) rooms.remove(room);
     throw error;
   }
-  if (!running && bridge) room.bridge = bridge.openRoom();
+  if (!running && bridge) void openBridgeRoom(bridge, room);
   await admitToBridge(ctx, room, userId);
   if (!running) {
     ctx.bus.publishMany(

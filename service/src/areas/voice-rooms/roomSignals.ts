@@ -1,8 +1,8 @@
 import type { AppContext } from '../../context.js';
 import type { HubConnection } from '../../push/index.js';
 import { leaveRoom, ROOM_SIGNAL_ACTION } from './roomClosing.js';
-import { liveRooms, type LiveRoom } from './liveRooms.js';
-import { bridgeOf } from './roomBridge.js';
+import { liveRooms, type LiveRoom } from '../../store/liveRooms.js';
+import { bridgeOf, bridgeRoomOf } from './roomBridge.js';
 
 /** The `from` of the signals the bridge (Janus) sends a member: no user has id 0. */
 export const BRIDGE_PEER = 0;
@@ -60,9 +60,10 @@ export function relayRoomSignal(ctx: AppContext, connection: HubConnection, data
  */
 function relayToBridge(ctx: AppContext, room: LiveRoom, userId: number, signal: Record<string, unknown>): void {
   const bridge = bridgeOf(ctx);
-  if (!bridge || !room.bridge || signal.type !== 'offer' || typeof signal.sdp !== 'string') return;
+  const opening = bridgeRoomOf(room);
+  if (!bridge || !opening || signal.type !== 'offer' || typeof signal.sdp !== 'string') return;
   const offer = signal.sdp;
-  room.bridge
+  opening
     .then((bridgeRoom) => bridge.connect(bridgeRoom, userId, offer))
     .then(
       (answer) => {

@@ -2,7 +2,6 @@ import { sql } from 'kysely';
 import { Refusal } from '../../http/refusals.js';
 import { insertLedgerEntry, isCheckViolation, ledgerAccountId, type LedgerAccountSpec } from '../../store/ledger.js';
 import type { Store } from '../../store/schema.js';
-import { LEDGER_ACCOUNTS } from './ledgerAccounts.js';
 
 /** One side of a movement: fen into (positive) or out of (negative) an account. */
 export interface Posting {

@@ -39,6 +39,7 @@ const accountField = text({ max: 64, trim: true });
 async function addAccount(db: Store, nowSeconds: number, userId: number, row: { kind: 'alipay' | 'bank'; holder_name: string; bank_name: string; account: string }) {
   if (row.holder_name === '' || row.account === '' || row.bank_name === '') throw new Refusal('badPayoutAccount');
   // Control characters would corrupt the operator's list of withdrawals.
+  // eslint-disable-next-line no-control-regex -- finding control characters is this pattern's whole point
   if (/[\u0000-\u001f\u007f]/.test(row.holder_name + row.account + row.bank_name)) throw new Refusal('badPayoutAccount');
   const count = await db.selectFrom('payout_accounts').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow();
   if (count.n >= MAX_ACCOUNTS) throw new Refusal('badPayoutAccount', `最多${MAX_ACCOUNTS}个`);

@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 
-// Migrations take Kysely<any>: they must keep working after the typed schema moves on.
-export async function up(db: Kysely<any>): Promise<void> {
+// Migrations take an untyped Kysely: they must keep working after the typed schema moves on.
+export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('users')
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
@@ -36,7 +36,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropTable('config').execute();
   await db.schema.dropTable('tokens').execute();
   await db.schema.dropTable('users').execute();

@@ -4,7 +4,7 @@ import { sql, type Kysely } from 'kysely';
 // The rule is kept by the database (so two registrations at once cannot both pass) with a trigger
 // rather than a unique index: accounts made before the rule may already differ only in case, and
 // they keep working.
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   await sql`create index users_username_nocase on users (username collate nocase)`.execute(db);
   await sql`
     create trigger users_username_case_insert before insert on users
@@ -16,7 +16,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     begin select raise(abort, 'username differs only in letter case from an existing one'); end`.execute(db);
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   await sql`drop trigger users_username_case_update`.execute(db);
   await sql`drop trigger users_username_case_insert`.execute(db);
   await sql`drop index users_username_nocase`.execute(db);

@@ -3,7 +3,7 @@ import { sql, type Kysely } from 'kysely';
 // Conversations, their members and messages, friendships and the two kinds of requests. The
 // conversation tables are the common ground of one-to-one chats and groups; group switches and
 // further per-member settings are added as columns by later migrations.
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('conversations')
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
@@ -112,7 +112,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   for (const table of ['group_join_requests', 'friend_requests', 'friendships', 'messages', 'conversation_members', 'conversations']) {
     await db.schema.dropTable(table).execute();
   }

@@ -4,7 +4,7 @@ import { sql, type Kysely } from 'kysely';
 // kept by a trigger in the same statement as the posting, so the two can never drift apart, and
 // the balance's CHECK refuses any posting that would overdraw an account (the whole transaction
 // of the movement then rolls back). Postings can be neither changed nor deleted.
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('ledger_accounts')
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
@@ -152,7 +152,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('users').dropColumn('money_fen').execute();
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .alterTable('users')
     .addColumn('money_fen', 'integer', (c) => c.notNull().defaultTo(0).check(sql`money_fen >= 0`))

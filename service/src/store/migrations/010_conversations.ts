@@ -4,7 +4,7 @@ import { sql, type Kysely } from 'kysely';
 // window reads (mute of everyone, anonymous speaking, the notice), each member's own mute and
 // whether the member removed the conversation from the list, the anonymous mark of a message,
 // an index for paging history by (time, id), and the operator's announcements.
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .alterTable('conversations')
     .addColumn('is_msg', 'integer', (c) => c.notNull().defaultTo(0).check(sql`is_msg in (0, 1)`))
@@ -44,7 +44,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropTable('announcements').execute();
   await db.schema.dropIndex('messages_list_time').execute();
   await db.schema.alterTable('messages').dropColumn('is_niming').execute();

@@ -3,7 +3,7 @@ import { sql, type Kysely } from 'kysely';
 // Requests for money made with a payment code. A request is paid at most once: paying, declining
 // and cancelling each move it out of 'pending' with a conditional update in the transaction that
 // does the rest, so of two answers racing for one request only the first changes anything.
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('collection_requests')
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
@@ -22,6 +22,6 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('collection_requests_payer').on('collection_requests').columns(['payer_id', 'status']).execute();
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropTable('collection_requests').execute();
 }

@@ -10,7 +10,7 @@ const SWITCHES = [
   ['can_add_friend', 1],
 ] as const;
 
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   for (const [column, start] of SWITCHES) {
     await db.schema
       .alterTable('conversations')
@@ -19,6 +19,6 @@ export async function up(db: Kysely<any>): Promise<void> {
   }
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   for (const [column] of [...SWITCHES].reverse()) await db.schema.alterTable('conversations').dropColumn(column).execute();
 }

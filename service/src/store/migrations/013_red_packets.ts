@@ -2,7 +2,7 @@ import { sql, type Kysely } from 'kysely';
 
 // Red packets: the packet, its shares split once at creation (never recomputed), the group's
 // automatic-packet switch and vendor, and the vendors with their mine-packet settings.
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('red_packets')
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
@@ -64,6 +64,6 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   for (const table of ['group_packet_settings', 'vendors', 'red_packet_shares', 'red_packets']) await db.schema.dropTable(table).execute();
 }

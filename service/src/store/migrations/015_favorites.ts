@@ -3,7 +3,7 @@ import { sql, type Kysely } from 'kysely';
 // Messages a user kept as favorites. The content is a copy taken when it was saved, so a later
 // withdrawal of the message does not empty the favorite; its files stay in the conversation's
 // folder, which `list_id` names.
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('favorites')
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
@@ -21,6 +21,6 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropTable('favorites').execute();
 }

@@ -4,7 +4,7 @@ import { sql, type Kysely } from 'kysely';
 // owner out: the devices (their device keys) and the client addresses it signed in from, both
 // kept only as sha256 hashes, each with the time of its latest successful sign-in. And the
 // lock-out the account-wide limit put on the account, told to the owner at the next sign-in.
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('sign_in_trust')
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
@@ -21,7 +21,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropTable('sign_in_lockouts').execute();
   await db.schema.dropTable('sign_in_trust').execute();
 }

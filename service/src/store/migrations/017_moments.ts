@@ -4,7 +4,7 @@ import { sql, type Kysely } from 'kysely';
 // last saw of the feed, and the orders of posts offered for sale. A post's media live in
 // "/static/circle/<post id>/"; `media` holds the names shown in the feed (picture copies, or a
 // video's still) as JSON, in the order the author chose them.
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('circle_posts')
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
@@ -86,7 +86,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('circle_orders_seller').on('circle_orders').columns(['seller_id', 'id']).execute();
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   for (const table of ['circle_orders', 'circle_feed_views', 'circle_notices', 'circle_comments', 'circle_likes', 'circle_posts']) {
     await db.schema.dropTable(table).execute();
   }

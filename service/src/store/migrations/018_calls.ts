@@ -3,7 +3,7 @@ import { sql, type Kysely } from 'kysely';
 // One-to-one calls: who rang whom in which conversation, how far the call got, and how many
 // minutes were billed. A call that is not 'ended' is live only in the process that started it;
 // a restarted service ends every call it finds still open (`endCallsLeftOpen`).
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('calls')
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
@@ -25,6 +25,6 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('calls_open').on('calls').column('state').execute();
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropTable('calls').execute();
 }

@@ -3,7 +3,7 @@ import { sql, type Kysely } from 'kysely';
 // What the operator publishes for the app's own pages: help articles (their markup made safe
 // when published) and the partner web apps of the "发现" tab. Removing one keeps its row with
 // status 0, so an id is never reused for other content.
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('articles')
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
@@ -29,7 +29,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropTable('partner_apps').execute();
   await db.schema.dropTable('articles').execute();
 }

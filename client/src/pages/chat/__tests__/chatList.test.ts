@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
-import { answer, mountScreen, tap, unmountScreens, type MountedScreen } from '../../../testing/mountScreen';
+import { answer, mountScreen, unmountScreens, type MountedScreen } from '../../../testing/mountScreen';
 
 afterEach(unmountScreens);
 

@@ -7,7 +7,7 @@ import { useGroupExits } from './useGroupExits';
 import { useGroupSwitches } from './useGroupSwitches';
 
 export { moveToFront, setPinned } from './chatListOrder';
-export { DEFAULT_GROUP_PHOTO, groupPhotoKey, type ChatDetails, type GroupRecord, type MemberEntry } from './useChatDetails';
+export { DEFAULT_GROUP_PHOTO, type ChatDetails, type GroupRecord, type MemberEntry } from './useChatDetails';
 
 /** How many characters of the group number the page leaves out. */
 export const GROUP_NUMBER_HIDDEN = 10;

@@ -2,8 +2,10 @@ import { onBeforeUnmount, ref } from 'vue';
 import { $httpSend, apiRow, routeSonHook, toastLostReply, type ReplyEnvelope } from '../../../core';
 import type { PayKeyboardHandle } from '../../../components/PayKeyboard';
 import { onHide, onLoad, onShow, onUnload, useCore } from '../../../runtime';
-import { CLEAN_PASSWORD_EVENT } from '../../my/tradePasswordReset';
 import { CREATE_WITH, requestFromParams } from './redPacketPayment';
+
+/** "clean_password_data": every open password screen clears its keypad. */
+const CLEAN_PASSWORD_EVENT = 'clean_password_data';
 
 /**
  * The red packet's trade-password screen: the keypad alone. The entry is checked with

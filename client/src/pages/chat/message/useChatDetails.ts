@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue';
-import { DOWNLOAD_TIMEOUT_MS, data, routeSonHook, staticPhoto } from '../../../core';
+import { DOWNLOAD_TIMEOUT_MS, data, groupPhotoKey, routeSonHook, staticPhoto } from '../../../core';
 import { onLoad, onShow, useCore } from '../../../runtime';
 import { roleOf } from './groupRights';
 
@@ -39,9 +39,6 @@ export interface ChatDetails {
   is_disturb: number;
   my_nickname: string;
 }
-
-/** The key of the cached local group photo (the QR code's centre). */
-export const groupPhotoKey = (listId: string): string => `group_photo_${listId}`;
 
 const emptyDetails = (): ChatDetails => ({ type: 1, group: { is_photo: DEFAULT_GROUP_PHOTO }, member: [], is_action: 0, top: 0, is_disturb: 0, my_nickname: '' });
 

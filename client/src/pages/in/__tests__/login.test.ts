@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { appSettings } from '../appSettings';
 import { LOCKOUT_NOTICE_TEXT } from '../login';
 import { fill, mountScreen, tap, unmountScreens, type MountedScreen } from '../../../testing/mountScreen';
 
@@ -35,7 +34,7 @@ describe('sign-in screen', () => {
     expect(password().classes()).toContain('account-form__password--active');
 
     const link = screen.top().get('a');
-    expect(link.attributes()).toMatchObject({ href: appSettings().website_url, target: '_blank' });
+    expect(link.attributes()).toMatchObject({ href: screen.settings.website_url, target: '_blank' });
     expect(link.attributes('rel')).toContain('noopener');
     expect(screen.top().text()).toContain('如APP登录失败，到官网下载最新版本');
 

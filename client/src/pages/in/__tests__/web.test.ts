@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { appSettings } from '../appSettings';
 import { mountScreen, unmountScreens } from '../../../testing/mountScreen';
 
 afterEach(unmountScreens);
@@ -16,7 +15,7 @@ describe('terms page', () => {
     expect(dialogs.currentLoading()).toBeUndefined();
 
     const frame = screen.top().get('iframe');
-    expect(frame.attributes('src')).toBe(new URL(appSettings().privacy_url, document.baseURI).href);
+    expect(frame.attributes('src')).toBe(new URL(screen.settings.privacy_url, document.baseURI).href);
     expect(frame.attributes('referrerpolicy')).toBe('no-referrer');
     expect(frame.attributes('sandbox')?.split(' ')).toContain('allow-scripts');
     expect(frame.attributes('sandbox')).not.toMatch(/allow-top-navigation|allow-popups/);

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { COLLECT_AMOUNT_CLOSED_EVENT, isAmountText, routeSonHook, sameId, type ReplyEnvelope } from '../../../core';
 import { onLoad, onShow, onUnload, useCore, useScreenTimers } from '../../../runtime';
-import { AMOUNT_FORMAT_TEXT, useFinishPayment } from './paymentOutcome';
+import { AMOUNT_FORMAT_TEXT, useFinishPayment } from '../../../components/PaymentOutcome';
 import { NO_AMOUNT_TEXT } from './set_money';
 
 /** "pay_amount_after": money arrived (the push's profile, with the id of the request it paid). */

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { isAmountText, routeSonHook } from '../../../core';
 import { onShow, useCore } from '../../../runtime';
 import { MONEY_INFO_EVENT, type MoneyInfo } from './moneyInfo';
-import { AMOUNT_FORMAT_TEXT } from './paymentOutcome';
+import { AMOUNT_FORMAT_TEXT } from '../../../components/PaymentOutcome';
 
 /** Toast for "确定" without an amount. */
 export const NO_AMOUNT_TEXT = '请输入金额!';

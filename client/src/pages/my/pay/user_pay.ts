@@ -3,7 +3,7 @@ import { isAmountText, sameId, staticPhoto, type ReplyEnvelope } from '../../../
 import { onLoad, onShow, useCore } from '../../../runtime';
 import type { PayKeyboardHandle } from '../../../components/PayKeyboard';
 import { useOwnRecord } from '../wallet/ownRecord';
-import { useFinishPayment } from './paymentOutcome';
+import { useFinishPayment } from '../../../components/PaymentOutcome';
 
 /** Toast for a missing or malformed amount. */
 export const BAD_AMOUNT_TEXT = '金额错误';

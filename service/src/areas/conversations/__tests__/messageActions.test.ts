@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { REFUSALS } from '../../../http/refusals.js';
 import { mediaFolders } from '../../../media/index.js';
 import { ALICE, BOB, CAROL, useAreaCast } from '../../../testing/areaCast.js';
-import { makeFriends, testUser, type TestUser } from '../../../testing/contactsFixture.js';
+import type { TestUser } from '../../../testing/contactsFixture.js';
 import type { TestService } from '../../../testing/testService.js';
 import { WITHDRAW_WINDOW_S } from '../messageActions.js';
 

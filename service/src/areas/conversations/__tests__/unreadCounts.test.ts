@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ALICE, BOB, CAROL, useAreaCast } from '../../../testing/areaCast.js';
-import { makeFriends, testUser, type TestUser } from '../../../testing/contactsFixture.js';
+import type { TestUser } from '../../../testing/contactsFixture.js';
 import type { TestService } from '../../../testing/testService.js';
 
 let service: TestService;

@@ -7,6 +7,7 @@ import { startTestService, type TestService } from '../../../testing/testService
 import { BRIDGE_ROOM_DESCRIPTION } from '../janus/janusBridge.js';
 import { openJanusSession, type BridgeHandle, type JanusSession } from '../janus/janusSession.js';
 import { liveRooms } from '../index.js';
+import { bridgeRoomOf } from '../roomBridge.js';
 
 // The rooms on a real Janus (Debian's janus, started here on its own configuration): what the
 // service makes there, who it lets in, who is heard, and who it takes out.
@@ -62,7 +63,7 @@ describe.skipIf(missing !== null)('voice rooms on a Janus audio bridge', () => {
     const { data } = await inspect.message({ request: 'list', admin_key: janus.adminKey });
     return (data.list as Array<{ room: number; description: string }>).filter((room) => room.description === BRIDGE_ROOM_DESCRIPTION);
   };
-  const janusRoomOf = async () => (await liveRooms(service.ctx).ofGroup(listId)!.bridge!).janusRoom;
+  const janusRoomOf = async () => (await bridgeRoomOf(liveRooms(service.ctx).ofGroup(listId)!)!).janusRoom;
   const participants = async (janusRoom: number) => {
     const { data } = await inspect.message({ request: 'listparticipants', room: janusRoom });
     return Object.fromEntries((data.participants as Array<{ id: number; muted: boolean }>).map((p) => [p.id, p.muted]));

@@ -75,6 +75,7 @@ export async function openJanusSession(url: string, apiSecret?: string): Promise
   const waiting = new Map<string, Waiting>();
   const lostListeners: Array<() => void> = [];
   let lost = false;
+  // eslint-disable-next-line prefer-const -- the close handler below may run before the session exists and sets it
   let keepalive: NodeJS.Timeout | undefined;
 
   const send = (frame: Frame): Promise<Frame> =>

@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { PendingRequest } from '../../../../platform/memory';
 import { mountScreen, unmountScreens, type MountedScreen } from '../../../../testing/mountScreen';
 import { FADE_MS, OPEN_DELAY_MS } from '../../../../components/RedPacketDialog';
 import { MANAGERS_ONLY_TEXT } from '../redList';
@@ -84,7 +85,7 @@ describe('composing and paying', () => {
     expect(screen.top().find('.van-password-input').exists()).toBe(true);
   });
 
-  it.each<[string, (r: { respond: Function; failWith: Function }) => void, string[]]>([
+  it.each<[string, (r: Pick<PendingRequest, 'respond' | 'failWith'>) => void, string[]]>([
     ['a refusal shows its message', (r) => r.respond(200, refused('余额不足')), ['余额不足']],
     ['a lost reply shows the network toast', (r) => r.failWith('timeout'), ['您的网络好像出了点状况哦']],
   ])('after a failed creation, %s and the next entry may create again', async (_case, fail, shown) => {

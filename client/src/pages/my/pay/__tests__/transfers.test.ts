@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { keypad, leaveThenWait, mountScreen, tap, unmountScreens, type MountedScreen } from '../../../../testing/mountScreen';
 import { runPush, waitingCollectRequests } from '../../../../core';
-import { AMOUNT_FORMAT_TEXT } from '../paymentOutcome';
+import { AMOUNT_FORMAT_TEXT } from '../../../../components/PaymentOutcome';
 
 afterEach(unmountScreens);
 

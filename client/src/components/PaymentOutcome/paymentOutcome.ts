@@ -1,5 +1,5 @@
-import type { CoreContext, UserInfo } from '../../../core';
-import { useScreenTimers } from '../../../runtime';
+import type { CoreContext, UserInfo } from '../../core';
+import { useScreenTimers } from '../../runtime';
 
 /** The capital records, where a finished payment or collection lands. */
 export const CAPITAL_PAGE = '/pages/my/wallet/capital';

@@ -1,5 +1,4 @@
-import type { AppContext } from '../../context.js';
-import type { BridgeRoom } from './janus/janusBridge.js';
+import type { AppContext } from '../context.js';
 
 /** What carries a room's audio: the members' browsers between them, or a Janus AudioBridge room. */
 export type RoomMedia = 'mesh' | 'janus';
@@ -24,8 +23,6 @@ export interface LiveRoom {
   /** Since when nobody is in it (null while somebody is): it closes after the grace period. */
   emptySinceMs: number | null;
   readonly media: RoomMedia;
-  /** The room's AudioBridge room, once Janus made it (null on the mesh). */
-  bridge: Promise<BridgeRoom> | null;
 }
 
 /**
@@ -57,7 +54,7 @@ function createLiveRooms(): LiveRooms {
     byId: (roomId) => [...byGroup.values()].find((room) => room.id === roomId),
     ofUser: (userId) => byUser.get(userId),
     open(listId, starterId, nowMs, media = 'mesh') {
-      const room: LiveRoom = { id: ++serial, listId, starterId, members: new Map(), emptySinceMs: nowMs, media, bridge: null };
+      const room: LiveRoom = { id: ++serial, listId, starterId, members: new Map(), emptySinceMs: nowMs, media };
       byGroup.set(listId, room);
       return room;
     },

@@ -4,8 +4,8 @@ import { ok } from '../../http/envelope.js';
 import { defineOperation } from '../../http/operation.js';
 import { Refusal } from '../../http/refusals.js';
 import { findUserById } from '../../store/users.js';
+import { loadOwnUserInfo } from '../account/index.js';
 import { baseCounters } from './baseCounters.js';
-import { loadOwnUserInfo } from './profile.js';
 
 /** "/im/get/base": the signed-in user's profile and counters. Reading only: a frozen account may. */
 export const base = defineOperation(
