@@ -11,6 +11,19 @@ export { createAppEvents, type AppEventHandler, type AppEventMap, type AppEventN
 export { chatTipsNum, domainUrl, staticChat, staticCircle, staticPhoto, staticVideoImg } from './addresses';
 export { hasToken, storedToken } from './storedToken';
 export { DEVICE_KEY, keepDeviceKey, storedDeviceKey } from './deviceKey';
+export { NETWORK_NEEDED_TEXT, networkNeeded } from './networkNeeded';
+export {
+  dropOutboxEntry,
+  newClientMsgId,
+  OUTBOX_KEY,
+  OUTBOX_REFUSED_TEXT,
+  outboxEntries,
+  outboxOf,
+  queueText,
+  sendOutbox,
+  textMsgForm,
+  type OutboxEntry,
+} from './outbox';
 
 // HTTP channel and the service catalogue
 export {

@@ -224,6 +224,8 @@ export interface AppService {
 
 export interface NetworkService {
   onStatusChange(listener: (status: { isConnected: boolean }) => void): void;
+  /** Whether the device has a network now, as far as the host knows (true when it cannot tell). */
+  isConnected(): boolean;
 }
 
 export type NotificationPayload = Record<string, unknown>;

@@ -1,0 +1,106 @@
+import { CLIENT_MSG_ID_FIELD, MessageType, type Id } from '@quillo/protocol';
+import type { CoreContext } from '../coreContext';
+import { errIsSet } from '../errIsSet';
+import { formValue } from '../formValue';
+import { $httpSend, type ReplyEnvelope } from '../httpChannel';
+import { isRecord } from '../recordField';
+import { sameId } from '../records/sameId';
+import { hasToken } from '../storedToken';
+import { OUTBOX_KEY, type OutboxEntry } from './outboxEntry';
+
+/** The path every text goes to. */
+export const TEXT_MSG_PATH = '/im/message/textMsg';
+
+/** Shown under a refused text when the service gave no words of its own. */
+export const OUTBOX_REFUSED_TEXT = '发送失败';
+
+/** The contexts whose outbox is being posted: one post at a time keeps the order. */
+const posting = new WeakSet<CoreContext>();
+/** A per-process count, so two ids made in one millisecond differ. */
+let madeIds = 0;
+
+/** The outbox as stored, oldest first. */
+export function outboxEntries(ctx: CoreContext): OutboxEntry[] {
+  const stored = ctx.store.localData(OUTBOX_KEY);
+  return Array.isArray(stored) ? (stored.filter((entry) => isRecord(entry) && typeof entry.client_msg_id === 'string') as OutboxEntry[]) : [];
+}
+
+function keep(ctx: CoreContext, entries: OutboxEntry[]): void {
+  ctx.store.localData(OUTBOX_KEY, entries.length === 0 ? null : entries);
+  ctx.events.emit('data_outbox', entries);
+}
+
+/**
+ * A new client message id: the install's id, the time and a count. Unique per device without a
+ * random source, and within the service's length limit.
+ */
+export function newClientMsgId(ctx: CoreContext): string {
+  madeIds += 1;
+  return `${ctx.platform.notifications.pushClientId().slice(0, 32)}-${ctx.platform.timers.now().toString(36)}-${madeIds.toString(36)}`;
+}
+
+/** The form of a text post; the composer and the outbox send the same one. */
+export function textMsgForm(listId: Id, text: string, clientMsgId: string): Record<string, unknown> {
+  return { list_id: listId, content_type: MessageType.text, content: JSON.stringify({ text: text.replace(/</g, '&lt;') }), [CLIENT_MSG_ID_FIELD]: clientMsgId };
+}
+
+/**
+ * Puts a text in the outbox (shown at once, kept across reloads) and posts the outbox when a
+ * network is there. `clientMsgId` is given when a post of this text may already have reached the
+ * service (its reply was lost): the outbox then sends the same id, and the service drops the repeat.
+ */
+export function queueText(ctx: CoreContext, listId: Id, text: string, clientMsgId = newClientMsgId(ctx)): OutboxEntry {
+  const entry: OutboxEntry = { client_msg_id: clientMsgId, list_id: listId, text, time: ctx.platform.timers.now(), state: 'pending' };
+  keep(ctx, [...outboxEntries(ctx), entry]);
+  if (ctx.platform.network.isConnected()) sendOutbox(ctx);
+  return entry;
+}
+
+/** Removes a text from the outbox (the user deletes a refused one). */
+export function dropOutboxEntry(ctx: CoreContext, clientMsgId: string): void {
+  const entries = outboxEntries(ctx);
+  const left = entries.filter((entry) => entry.client_msg_id !== clientMsgId);
+  if (left.length !== entries.length) keep(ctx, left);
+}
+
+/** The outbox's texts of one conversation, oldest first. */
+export function outboxOf(entries: readonly OutboxEntry[], listId: unknown): OutboxEntry[] {
+  return entries.filter((entry) => sameId(entry.list_id, listId));
+}
+
+/**
+ * Posts the pending texts one after another, oldest first, each with its client message id. A text
+ * the service took leaves the outbox (its message arrives as every message does, by the socket); a
+ * refusal stays, marked with the service's words, and the next text goes on; a post that got no
+ * reply stops the run, and the text waits for the next connection. Safe to call at any time: one run
+ * at a time, and a text posted twice (a reload in the middle of a post) is still one message.
+ */
+export function sendOutbox(ctx: CoreContext): void {
+  if (posting.has(ctx) || !hasToken(ctx)) return;
+  const next = outboxEntries(ctx).find((entry) => entry.state === 'pending');
+  if (!next) return;
+  posting.add(ctx);
+  const settle = (change: (entries: OutboxEntry[]) => OutboxEntry[]): void => {
+    posting.delete(ctx);
+    keep(ctx, change(outboxEntries(ctx)));
+    sendOutbox(ctx);
+  };
+  $httpSend<ReplyEnvelope>(ctx, {
+    path: TEXT_MSG_PATH,
+    data: textMsgForm(next.list_id, next.text, next.client_msg_id),
+    success_action: true,
+    success: (reply) => {
+      if (!isRecord(reply)) {
+        posting.delete(ctx);
+        return;
+      }
+      if (!errIsSet(reply.err)) {
+        settle((entries) => entries.filter((entry) => entry.client_msg_id !== next.client_msg_id));
+        return;
+      }
+      const refusal = formValue(reply.msg) || OUTBOX_REFUSED_TEXT;
+      settle((entries) => entries.map((entry) => (entry.client_msg_id === next.client_msg_id ? { ...entry, state: 'refused', refusal } : entry)));
+    },
+    fail: () => posting.delete(ctx),
+  });
+}
