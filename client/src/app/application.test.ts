@@ -265,7 +265,7 @@ describe('show and hide', () => {
   it.each([
     ['a conversation open', 12, [chatDataForm, chatDataForm]],
     ['no conversation open', '', []],
-  ])('a network change with the socket down and %s reconnects, reloading it after each send', (_name, listId, reloads) => {
+  ])('a network change with the socket down and %s reconnects, reloading the list and it after each send', (_name, listId, reloads) => {
     const { memory, app, paths } = setUp({ storage: { token: 't1', message_list_id: listId } });
     app.onShow(); // the service is unreachable: the show's reconnect and two more fail
     for (let failure = 0; failure < 3; failure++) memory.sockets.last()!.error();
@@ -274,7 +274,8 @@ describe('show and hide', () => {
     memory.sockets.last()!.open();
     expect(memory.sockets.connections).toHaveLength(4);
     expect(memory.http.requests.filter((r) => r.url.endsWith('/im/get/chatData')).map((r) => r.form)).toEqual(reloads);
-    expect(paths().filter((p) => p === '/im/get/chatList')).toHaveLength(0);
+    // What arrived while the device was offline shows in the list without the user pulling.
+    expect(paths().filter((p) => p === '/im/get/chatList')).toHaveLength(2);
   });
 
   it.each([
