@@ -44,15 +44,24 @@ describe('launch', () => {
     expect(memory.http.lastRequest()!.form).toMatchObject({ appid: 'quillo', version: '1.0.0' });
   });
 
+  it('a tap on a message notification opens nothing once the user signed out', () => {
+    const { memory, app } = setUp({ routes: ['pages/chat/index'] });
+    app.onLaunch();
+    memory.notifications.emitTap({ list_id: 4 });
+    memory.notifications.emitTap({ friend_request: 1 });
+    expect(memory.callsTo('navigation', 'navigateTo')).toEqual([]);
+  });
+
   it.each([
     ['content_type "6" as text', { content_type: '6', room_id: 'r 1&2' }, '/pages/chat/videoCall?content_type=6&room_id=r%201%262'],
     ['content_type 7', { content_type: 7, user_id: 3 }, '/pages/chat/videoCall?content_type=7&user_id=3'],
     ['content_type "6x" parses as 6', { content_type: '6x' }, '/pages/chat/videoCall?content_type=6x'],
     ['an empty payload', {}, undefined],
     ['content_type 8', { content_type: 8 }, undefined],
-    ['a message notification', { list_id: 4 }, undefined],
+    ['a message notification: its conversation', { list_id: 4 }, '/pages/chat/message?list_id=4'],
+    ['a friend request notification: the requests', { friend_request: 1 }, '/pages/friend/apply-list'],
   ])('notification tap with %s', (_name, payload, opened) => {
-    const { memory, app } = setUp({ routes: ['pages/chat/index'] });
+    const { memory, app } = setUp({ routes: ['pages/chat/index'], storage: { token: 't1' } });
     app.onLaunch();
     memory.notifications.emitTap(payload);
     const urls = memory.callsTo('navigation', 'navigateTo').map((c) => c.args[0]);

@@ -53,11 +53,16 @@ export function createApplication(ctx: CoreContext): Application {
     $reconnect(ctx, done);
   };
 
+  // A tap opens what the notification told of: a call's screen, a conversation, the friend requests.
   const onNotificationTap = (payload: NotificationPayload): void => {
     if (!payload || typeof payload !== 'object' || Object.keys(payload).length === 0) return;
     const contentType = Number.parseInt(formValue(payload.content_type), 10);
     if (contentType === MessageType.videoCall || contentType === MessageType.voiceCall) {
       platform.navigation.navigateTo('/pages/chat/videoCall?' + pageParam(payload));
+    } else if (hasToken() && formValue(payload.list_id) !== '') {
+      platform.navigation.navigateTo('/pages/chat/message?' + pageParam({ list_id: payload.list_id }));
+    } else if (hasToken() && payload.friend_request) {
+      platform.navigation.navigateTo('/pages/friend/apply-list');
     }
   };
 

@@ -236,7 +236,10 @@ export interface NotificationService {
   onReceive(listener: (payload: NotificationPayload) => void): void;
   /** The device's stable push client id. */
   pushClientId(): string;
+  /** Shows a local notification, when the user allowed them. */
   createLocal(options: { title: string; content: string; payload: NotificationPayload }): void;
+  /** Asks the user to allow notifications, once, if not decided yet. Call it on a gesture of the user's. */
+  askPermission(): void;
 }
 
 /** A file picked through the host's file browser. */

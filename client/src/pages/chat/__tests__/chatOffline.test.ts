@@ -89,6 +89,8 @@ describe('texts typed without a network', () => {
     expect(textPosts(screen)).toEqual([]);
     expect(outboxRows(screen)).toEqual(['第一等待发送', '第二等待发送']);
     expect((screen.top().get('textarea').element as HTMLTextAreaElement).value).toBe('');
+    // Sending is a gesture of the user's: the moment notifications may be asked for, never at launch.
+    expect(screen.memory.notifications.permissionAsks).toBe(2);
 
     screen.memory.clock.advance(1000);
     const kept = screen.memory.storage.read('outbox');

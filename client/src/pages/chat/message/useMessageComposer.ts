@@ -108,6 +108,8 @@ export function useMessageComposer(host: MessageComposerHost) {
     host.hideDrawer(1);
     const typed = state.textMsg;
     if (typed === '') return;
+    // Sending is the user's own gesture, the moment a browser lets the app ask to notify (once).
+    ctx.platform.notifications.askPermission();
     const id = unanswered?.text === typed ? unanswered.id : newClientMsgId(ctx);
     const clear = (): void => {
       if (state.textMsg === typed) state.textMsg = '';
