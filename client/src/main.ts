@@ -30,7 +30,15 @@ bindBrowserHistory(runtime, window, import.meta.env.BASE_URL);
 bindEscapeKey(runtime, window);
 bindDocumentTitle(runtime, document, APP_DISPLAY_NAME);
 bindKeyboardInset(window);
-runtime.onFirstReady(() => document.getElementById('splash')?.remove());
+runtime.onFirstReady(() => {
+  document.getElementById('splash')?.remove();
+  // The offline shell loads after the first screen, so it never delays it.
+  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+    void import('./app/serviceWorkerUpdates').then(({ registerServiceWorker }) =>
+      registerServiceWorker({ app: platform.app, console: window.console, mediaCacheMb: settings.media_cache_mb }),
+    );
+  }
+});
 
 application.onLaunch();
 application.onShow();
