@@ -5,9 +5,9 @@
 import { clientsClaim, type WorkboxPlugin } from 'workbox-core';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
-import { CacheFirst } from 'workbox-strategies';
-import { GET_VERSION, MEDIA_BUDGET_FIELD, NOTIFICATION_TAP, SKIP_WAITING } from '../src/platform/browser/workerMessages';
-import { MEDIA_CACHE, mediaBudgetBytes, overBudget, requestKind, workerVersion, type RequestFacts } from './workerRules';
+import { CacheFirst, NetworkFirst } from 'workbox-strategies';
+import { GET_VERSION, KEEP_SEEN, MEDIA_BUDGET_FIELD, NOTIFICATION_TAP, SKIP_WAITING } from '../src/platform/browser/workerMessages';
+import { isRenamedPicture, MEDIA_CACHE, mediaBudgetBytes, mediaKey, overBudget, requestKind, workerVersion, type RequestFacts } from './workerRules';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<string | { url: string; revision: string | null }> };
 
@@ -48,16 +48,46 @@ function trimMedia(): Promise<void> {
   return trimming;
 }
 
-const withinBudget: WorkboxPlugin = {
+const keptMedia: WorkboxPlugin = {
+  cacheKeyWillBeUsed: async ({ request }) => mediaKey(new URL(request.url)),
   cacheWillUpdate: async ({ response }) => (budget > 0 && response.status === 200 ? response : null),
   cacheDidUpdate: async () => void (await trimMedia()),
 };
-registerRoute(({ request, url }) => kindOf(request, url) === 'media', new CacheFirst({ cacheName: MEDIA_CACHE, plugins: [withinBudget] }));
+const renewed = new NetworkFirst({ cacheName: MEDIA_CACHE, plugins: [keptMedia] });
+const lasting = new CacheFirst({ cacheName: MEDIA_CACHE, plugins: [keptMedia] });
+registerRoute(({ request, url }) => kindOf(request, url) === 'media', (options) => (isRenamedPicture(options.url) ? renewed : lasting).handle(options));
+
+/**
+ * Keeps the pictures among `urls` that are not kept yet: what the page loaded before this worker
+ * controlled it (its first screen of the first visit) is media already seen as well.
+ */
+async function keepSeen(urls: unknown): Promise<void> {
+  if (budget <= 0 || !Array.isArray(urls)) return;
+  const cache = await caches.open(MEDIA_CACHE);
+  const pictures = urls.flatMap((text) => {
+    if (typeof text !== 'string') return [];
+    try {
+      const url = new URL(text, self.location.origin);
+      return requestKind({ url, method: 'GET', mode: 'no-cors', ranged: false }, self.location.origin) === 'media' ? [url] : [];
+    } catch {
+      return [];
+    }
+  });
+  const keep = async (url: URL): Promise<void> => {
+    if (await cache.match(mediaKey(url))) return;
+    const response = await fetch(url.href).catch(() => undefined);
+    if (response?.status === 200) await cache.put(mediaKey(url), response);
+  };
+  await Promise.all(pictures.map(keep));
+  await trimMedia();
+}
 
 self.addEventListener('message', (event) => {
-  const type = (event.data as { type?: unknown } | null)?.type;
-  if (type === SKIP_WAITING) void self.skipWaiting();
-  else if (type === GET_VERSION) event.ports[0]?.postMessage(version);
+  const message = event.data as { type?: unknown; urls?: unknown } | null;
+  const reply = (value: unknown) => event.ports[0]?.postMessage(value);
+  if (message?.type === SKIP_WAITING) void self.skipWaiting();
+  else if (message?.type === GET_VERSION) reply(version);
+  else if (message?.type === KEEP_SEEN) event.waitUntil(keepSeen(message.urls).then(() => reply(true)));
 });
 
 // A tap brings the app forward and hands it the notification's data, which names what to open.

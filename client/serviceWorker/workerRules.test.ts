@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { mediaBudgetBytes, overBudget, requestKind, workerVersion, type RequestFacts } from './workerRules';
+import { isRenamedPicture, mediaBudgetBytes, mediaKey, overBudget, requestKind, workerVersion, type RequestFacts } from './workerRules';
 
 const ORIGIN = 'http://127.0.0.1:8080';
 const get = (path: string, extra: Partial<RequestFacts> = {}): RequestFacts => ({ url: new URL(path, ORIGIN), method: 'GET', mode: 'cors', ranged: false, ...extra });
@@ -22,6 +22,15 @@ describe('what the worker does with a request', () => {
     ['a page outside the app', get('/privacy.html', { mode: 'navigate' }), 'network'],
   ])('%s', (_case, request, kind) => {
     expect(requestKind(request, ORIGIN)).toBe(kind);
+  });
+});
+
+describe('a kept picture', () => {
+  it('is found by its name whatever query the page adds, and a photo is renewed while online', () => {
+    const photo = new URL('/static/photo/default_man/90.jpg?_=0.42', ORIGIN);
+    expect(mediaKey(photo)).toBe(mediaKey(new URL('/static/photo/default_man/90.jpg?_=0.77', ORIGIN)));
+    expect(mediaKey(photo)).not.toBe(mediaKey(new URL('/static/photo/default_man/70.jpg', ORIGIN)));
+    expect([photo, new URL('/static/chat/7/a_thumb.jpg', ORIGIN), new URL('/static/emoji/1.gif', ORIGIN)].map(isRenamedPicture)).toEqual([true, false, false]);
   });
 });
 

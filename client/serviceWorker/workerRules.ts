@@ -40,6 +40,25 @@ export function requestKind(request: RequestFacts, origin: string): RequestKind 
   return 'network';
 }
 
+/**
+ * The key a kept picture is stored under: its address without the query. The app adds a changing
+ * query to photos ("?_=0.42") so that a new photo under the same name is fetched; offline, the
+ * picture kept for the name is the one to show, whatever query the page asks with.
+ */
+export function mediaKey(url: URL): string {
+  return url.origin + url.pathname;
+}
+
+/**
+ * Whether a picture's name may be given to a new picture (photos, which their owners change): those
+ * are fetched from the network while there is one and taken from the cache only without one. Every
+ * other kept file (a chat picture, an emoji) never changes under its name and is answered from the
+ * cache at once.
+ */
+export function isRenamedPicture(url: URL): boolean {
+  return url.pathname.startsWith('/static/photo/');
+}
+
 /** The media budget in bytes from the worker script's address ("/sw.js?media_mb=50"). */
 export function mediaBudgetBytes(scriptUrl: string, field: string, fallbackMb: number): number {
   const given = new URL(scriptUrl).searchParams.get(field) ?? '';

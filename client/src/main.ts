@@ -35,7 +35,12 @@ runtime.onFirstReady(() => {
   // The offline shell loads after the first screen, so it never delays it.
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {
     void import('./app/serviceWorkerUpdates').then(({ registerServiceWorker }) =>
-      registerServiceWorker({ app: platform.app, console: window.console, mediaCacheMb: settings.media_cache_mb }),
+      registerServiceWorker({
+        app: platform.app,
+        console: window.console,
+        mediaCacheMb: settings.media_cache_mb,
+        loaded: () => performance.getEntriesByType('resource').map((entry) => entry.name),
+      }),
     );
   }
 });

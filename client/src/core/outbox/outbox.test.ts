@@ -35,7 +35,7 @@ function storedOutbox(client: PushTestClient): unknown {
 
 describe('the outbox', () => {
   it('keeps texts typed offline in order, shown at once, and sends them one after another when the connection returns', () => {
-    const client = offlineClient();
+    const client = offlineClient({ message_list_id: String(LIST) });
     const shown: OutboxEntry[][] = [];
     client.ctx.events.on('data_outbox', (entries) => shown.push(entries));
     queueText(client.ctx, LIST, '第一条 <b>');
@@ -51,9 +51,14 @@ describe('the outbox', () => {
     expect(lastTextPost(client).form).toMatchObject({ list_id: String(LIST), content_type: '0' });
     lastTextPost(client).respond(200, TAKEN);
     expect(textPosts(client).map(([, text]) => text)).toEqual(['第一条 &lt;b>', '第二条']);
+    const chatDataFetches = () => client.memory.http.requests.filter((r) => r.url.endsWith('/im/get/chatData')).map((r) => r.form);
+    expect(chatDataFetches()).toEqual([]);
     lastTextPost(client).respond(200, TAKEN);
 
     expect(outboxEntries(client.ctx)).toEqual([]);
+    // The open window's page is fetched once more, after the last text was stored: a page the
+    // reconnect fetched while they went may have been read before them.
+    expect(chatDataFetches()).toEqual([expect.objectContaining({ list_id: String(LIST), time: '0', is_up: '1' })]);
     expect(storedOutbox(client)).toBeUndefined();
     const [first, second] = textPosts(client).map(([id]) => id);
     expect(first).not.toBe(second);

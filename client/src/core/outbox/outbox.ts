@@ -1,4 +1,5 @@
 import { CLIENT_MSG_ID_FIELD, MessageType, type Id } from '@quillo/protocol';
+import { getChatData } from '../api/getChatData';
 import type { CoreContext } from '../coreContext';
 import { errIsSet } from '../errIsSet';
 import { formValue } from '../formValue';
@@ -16,6 +17,8 @@ export const OUTBOX_REFUSED_TEXT = '发送失败';
 
 /** The contexts whose outbox is being posted: one post at a time keeps the order. */
 const posting = new WeakSet<CoreContext>();
+/** The conversations the current run delivered texts to, by context. */
+const delivered = new WeakMap<CoreContext, Set<string>>();
 /** A per-process count, so two ids made in one millisecond differ. */
 let madeIds = 0;
 
@@ -78,7 +81,10 @@ export function outboxOf(entries: readonly OutboxEntry[], listId: unknown): Outb
 export function sendOutbox(ctx: CoreContext): void {
   if (posting.has(ctx) || !hasToken(ctx)) return;
   const next = outboxEntries(ctx).find((entry) => entry.state === 'pending');
-  if (!next) return;
+  if (!next) {
+    refreshOpenConversation(ctx);
+    return;
+  }
   posting.add(ctx);
   const settle = (change: (entries: OutboxEntry[]) => OutboxEntry[]): void => {
     posting.delete(ctx);
@@ -95,6 +101,8 @@ export function sendOutbox(ctx: CoreContext): void {
         return;
       }
       if (!errIsSet(reply.err)) {
+        const lists = delivered.get(ctx) ?? new Set<string>();
+        delivered.set(ctx, lists.add(formValue(next.list_id)));
         settle((entries) => entries.filter((entry) => entry.client_msg_id !== next.client_msg_id));
         return;
       }
@@ -103,4 +111,17 @@ export function sendOutbox(ctx: CoreContext): void {
     },
     fail: () => posting.delete(ctx),
   });
+}
+
+/**
+ * Once the outbox is empty, the conversation open in the chat window is fetched again if texts went
+ * to it: a page fetched while they were being posted (the reconnect's own refresh) may have been
+ * read before they were stored, and would hide them until the next opening.
+ */
+function refreshOpenConversation(ctx: CoreContext): void {
+  const lists = delivered.get(ctx);
+  delivered.delete(ctx);
+  const open = formValue(ctx.store.localData('message_list_id'));
+  if (!lists || open === '' || !lists.has(open)) return;
+  getChatData(ctx, { send_data: { list_id: open, time: 0, is_up: 1 }, is_action_data: 1 });
 }
