@@ -1,2 +1,3 @@
 export { OUTBOX_KEY, type OutboxEntry, type OutboxState } from './outboxEntry';
-export { dropOutboxEntry, newClientMsgId, OUTBOX_REFUSED_TEXT, outboxEntries, outboxOf, queueText, sendOutbox, TEXT_MSG_PATH, textMsgForm } from './outbox';
+export { keepOutbox, OUTBOX_REFUSED_TEXT, outboxEntries, sendOutbox, TEXT_MSG_PATH, textMsgForm } from './sendOutbox';
+export { dropOutboxEntry, newClientMsgId, outboxOf, queueText } from './outbox';

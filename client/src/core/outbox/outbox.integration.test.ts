@@ -6,7 +6,8 @@ import { createNodePlatform } from '../../platform/node';
 import { createCoreContext, type CoreContext } from '../coreContext';
 import { disconnect } from '../socket/socketManager';
 import { OUTBOX_KEY } from './outboxEntry';
-import { outboxEntries, queueText, sendOutbox } from './outbox';
+import { queueText } from './outbox';
+import { outboxEntries, sendOutbox } from './sendOutbox';
 
 /** The parts of the service's test helpers used here. */
 interface TestService {

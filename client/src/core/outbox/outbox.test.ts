@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { pushTestClient, type PushTestClient } from '../push/pushTestClient';
 import { OUTBOX_KEY, type OutboxEntry } from './outboxEntry';
-import { dropOutboxEntry, outboxEntries, queueText, TEXT_MSG_PATH } from './outbox';
+import { dropOutboxEntry, queueText } from './outbox';
+import { outboxEntries, TEXT_MSG_PATH } from './sendOutbox';
 
 const LIST = 12;
 const TAKEN = { err: 0, msg: '发送成功', data: { id: 1 } };

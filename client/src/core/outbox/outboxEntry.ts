@@ -22,3 +22,4 @@ export interface OutboxEntry {
   /** The service's words for a refusal. */
   refusal?: string;
 }
+

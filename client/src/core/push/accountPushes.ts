@@ -2,7 +2,7 @@ import { CHECK_TOKEN_ERR, type PushData } from '@quillo/protocol';
 import { callApi } from '../api/callApi';
 import { checkFail } from '../checkFail';
 import type { CoreContext } from '../coreContext';
-import { sendOutbox } from '../outbox/outbox';
+import { sendOutbox } from '../outbox/sendOutbox';
 import { routeTool } from '../status/routeTool';
 
 /** The modal of a sign-in of the same account on another device. */
