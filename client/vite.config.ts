@@ -47,7 +47,8 @@ const offlineShell = VitePWA({
     ],
   },
   injectManifest: {
-    globPatterns: ['**/*.{js,css,html,webmanifest}', 'icons/*.png', 'static/logo.png', 'static/qdy.png', 'static/theme/**/*.{png,gif,jpg}'],
+    // The manifest and its icons are added by the plugin itself.
+    globPatterns: ['**/*.{js,css,html}', 'icons/apple-touch-icon.png', 'static/logo.png', 'static/qdy.png', 'static/theme/**/*.{png,gif,jpg}'],
     // The largest chunk (the region data of the address form) is a few hundred kB.
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
   },

@@ -1,5 +1,10 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect } from '../fixtures';
+import { startService } from '../serviceProcess';
 import { befriend, expectAuthenticated, newPerson, postAs, say, topScreen, type Person } from '../appDriver';
 
 const rows = (page: Page) => topScreen(page, 'pages/chat/index').locator('.chat-list__item');
@@ -128,4 +133,52 @@ test('two texts typed offline survive a reload and reach the peer once each, in 
   const listId = (await postAs(b, '/im/get/chatList')).data[0].list_id;
   const history = await postAs(b, '/im/get/chatData', { list_id: listId, time: 0, is_up: 1 });
   expect(history.data.list.map((e: { msg: { content: { text: string } } }) => e.msg.content.text)).toEqual(['地铁里写的第一条', '第二条']);
+});
+
+test('a new worker takes over and the page reloads once for it, signed in', async ({ browser }) => {
+  test.setTimeout(120_000);
+  // A service of its own, serving a copy of the built client that the test can publish anew.
+  const published = mkdtempSync(join(tmpdir(), 'quillo-client-'));
+  cpSync(fileURLToPath(new URL('../../client/dist', import.meta.url)), published, { recursive: true });
+  const own = await startService({ QUILLO_CLIENT_DIR: published });
+  try {
+    const a = await newPerson(browser, `upd_${Date.now().toString(36)}`, { baseURL: own.baseURL });
+    await workerInControl(a.page);
+    // The version of the worker in control ('' while there is none, or while the page reloads).
+    const versionOf = () =>
+      a.page
+        .evaluate(
+          () =>
+            new Promise<string>((resolve) => {
+              const controller = navigator.serviceWorker.controller;
+              if (!controller) return resolve('');
+              const channel = new MessageChannel();
+              channel.port1.onmessage = (event) => resolve(String(event.data));
+              controller.postMessage({ type: 'GET_VERSION' }, [channel.port2]);
+            }),
+        )
+        .catch(() => '');
+    const first = await versionOf();
+
+    // A new version is published: the page's own shell changed, so the worker's list did too.
+    const worker = join(published, 'sw.js');
+    const before = readFileSync(worker, 'utf8');
+    const after = before.replace(/"revision":"[0-9a-f]+","url":"index\.html"/, '"revision":"republished","url":"index.html"');
+    expect(after).not.toBe(before);
+    writeFileSync(worker, after);
+    let loads = 0;
+    a.page.on('load', () => (loads += 1));
+    await a.page.reload();
+    await expect.poll(async () => [first, ''].includes(await versionOf()), { timeout: 30_000 }).toBe(false);
+    // The reload it took over with, and no other: the tab remembers the version it reloaded for.
+    await expect.poll(() => loads).toBe(2);
+    await a.page.waitForTimeout(7_000);
+    expect(loads).toBe(2);
+    await expect(rows(a.page)).toHaveCount(0);
+    await expect(a.page).toHaveURL(/\/pages\/chat\/index$/);
+    expect(await a.page.evaluate(() => localStorage.getItem('token'))).not.toBeNull();
+  } finally {
+    await own.dispose();
+    rmSync(published, { recursive: true, force: true });
+  }
 });
