@@ -1,4 +1,5 @@
 import { createApp } from 'vue';
+import { afterStartUp } from './app/afterStartUp';
 import { createApplication } from './app/application';
 import { APP_DISPLAY_NAME, PAGE_REGISTRY } from './app/pageRegistry';
 import { readSettings } from './app/settings';
@@ -31,7 +32,21 @@ bindBrowserHistory(runtime, window, import.meta.env.BASE_URL);
 bindEscapeKey(runtime, window);
 bindDocumentTitle(runtime, document, APP_DISPLAY_NAME);
 bindKeyboardInset(window);
-runtime.onFirstReady(() => document.getElementById('splash')?.remove());
+runtime.onFirstReady(() => {
+  document.getElementById('splash')?.remove();
+  // The offline shell loads after the first screen, so it never delays it.
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  afterStartUp(window, () =>
+    void import('./app/serviceWorkerUpdates').then(({ registerServiceWorker }) =>
+      registerServiceWorker({
+        app: platform.app,
+        console: window.console,
+        mediaCacheMb: settings.media_cache_mb,
+        loaded: () => performance.getEntriesByType('resource').map((entry) => entry.name),
+      }),
+    ),
+  );
+});
 
 application.onLaunch();
 application.onShow();

@@ -15,7 +15,7 @@ import { SHEETS_LEFT_TO_THE_APP, vantComponentOptions } from '../vantComponents'
 
 const here = dirname(fileURLToPath(import.meta.url));
 const vantEs = join(here, '..', '..', 'node_modules', 'vant', 'es');
-const plugin = components.raw(vantComponentOptions, { framework: 'vite' }) as {
+const plugin = components.raw(vantComponentOptions, { framework: 'vite', versions: {} }) as {
   transform(code: string, id: string): Promise<{ code: string } | null>;
 };
 

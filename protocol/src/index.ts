@@ -42,3 +42,4 @@ export {
   type VoiceRoomJoin,
 } from './operations.js';
 export { TEXT_MSG_ERR, UNKNOWN_PATH_ERR } from './refusals.js';
+export { CLIENT_MSG_ID_FIELD, CLIENT_MSG_ID_MAX } from './clientMessageId.js';

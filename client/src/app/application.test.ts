@@ -44,15 +44,24 @@ describe('launch', () => {
     expect(memory.http.lastRequest()!.form).toMatchObject({ appid: 'quillo', version: '1.0.0' });
   });
 
+  it('a tap on a message notification opens nothing once the user signed out', () => {
+    const { memory, app } = setUp({ routes: ['pages/chat/index'] });
+    app.onLaunch();
+    memory.notifications.emitTap({ list_id: 4 });
+    memory.notifications.emitTap({ friend_request: 1 });
+    expect(memory.callsTo('navigation', 'navigateTo')).toEqual([]);
+  });
+
   it.each([
     ['content_type "6" as text', { content_type: '6', room_id: 'r 1&2' }, '/pages/chat/videoCall?content_type=6&room_id=r%201%262'],
     ['content_type 7', { content_type: 7, user_id: 3 }, '/pages/chat/videoCall?content_type=7&user_id=3'],
     ['content_type "6x" parses as 6', { content_type: '6x' }, '/pages/chat/videoCall?content_type=6x'],
     ['an empty payload', {}, undefined],
     ['content_type 8', { content_type: 8 }, undefined],
-    ['a message notification', { list_id: 4 }, undefined],
+    ['a message notification: its conversation', { list_id: 4 }, '/pages/chat/message?list_id=4'],
+    ['a friend request notification: the requests', { friend_request: 1 }, '/pages/friend/apply-list'],
   ])('notification tap with %s', (_name, payload, opened) => {
-    const { memory, app } = setUp({ routes: ['pages/chat/index'] });
+    const { memory, app } = setUp({ routes: ['pages/chat/index'], storage: { token: 't1' } });
     app.onLaunch();
     memory.notifications.emitTap(payload);
     const urls = memory.callsTo('navigation', 'navigateTo').map((c) => c.args[0]);
@@ -265,7 +274,7 @@ describe('show and hide', () => {
   it.each([
     ['a conversation open', 12, [chatDataForm, chatDataForm]],
     ['no conversation open', '', []],
-  ])('a network change with the socket down and %s reconnects, reloading it after each send', (_name, listId, reloads) => {
+  ])('a network change with the socket down and %s reconnects, reloading the list and it after each send', (_name, listId, reloads) => {
     const { memory, app, paths } = setUp({ storage: { token: 't1', message_list_id: listId } });
     app.onShow(); // the service is unreachable: the show's reconnect and two more fail
     for (let failure = 0; failure < 3; failure++) memory.sockets.last()!.error();
@@ -274,7 +283,8 @@ describe('show and hide', () => {
     memory.sockets.last()!.open();
     expect(memory.sockets.connections).toHaveLength(4);
     expect(memory.http.requests.filter((r) => r.url.endsWith('/im/get/chatData')).map((r) => r.form)).toEqual(reloads);
-    expect(paths().filter((p) => p === '/im/get/chatList')).toHaveLength(0);
+    // What arrived while the device was offline shows in the list without the user pulling.
+    expect(paths().filter((p) => p === '/im/get/chatList')).toHaveLength(2);
   });
 
   it.each([

@@ -36,10 +36,11 @@ export interface Application {
  * Builds the application object. Create one per process: the network subscription made at the
  * first show with a token is held here, so later shows do not add a second one.
  *
- * Both refreshes after a reconnect go through the catalogue, so they cache: the conversation list
- * (`getChatList`: stored, raised, badges) and the open conversation's newest page (`getChatData`
- * with `is_action_data`: stored under its id and raised for the chat window). The completion of a
- * reconnect runs after each frame sent on the new connection (the token check and the ping).
+ * The refreshes after a reconnect go through the catalogue, so they cache: the conversation list
+ * (`getChatList`: stored, raised, badges; after a show and after a network change) and the open
+ * conversation's newest page (`getChatData` with `is_action_data`: stored under its id and raised
+ * for the chat window; after a network change). The completion of a reconnect runs after each frame
+ * sent on the new connection (the token check and the ping).
  */
 export function createApplication(ctx: CoreContext): Application {
   const { platform, store } = ctx;
@@ -52,19 +53,28 @@ export function createApplication(ctx: CoreContext): Application {
     $reconnect(ctx, done);
   };
 
+  // A tap opens what the notification told of: a call's screen, a conversation, the friend requests.
   const onNotificationTap = (payload: NotificationPayload): void => {
     if (!payload || typeof payload !== 'object' || Object.keys(payload).length === 0) return;
     const contentType = Number.parseInt(formValue(payload.content_type), 10);
     if (contentType === MessageType.videoCall || contentType === MessageType.voiceCall) {
       platform.navigation.navigateTo('/pages/chat/videoCall?' + pageParam(payload));
+    } else if (hasToken() && formValue(payload.list_id) !== '') {
+      platform.navigation.navigateTo('/pages/chat/message?' + pageParam({ list_id: payload.list_id }));
+    } else if (hasToken() && payload.friend_request) {
+      platform.navigation.navigateTo('/pages/friend/apply-list');
     }
   };
 
+  // The conversation list refreshes itself when the network returns, as the open conversation does:
+  // what arrived while the device was offline shows without the user pulling.
   const onNetworkChange = (): void => {
     if (!socketDown() || !hasToken()) return;
     reconnect(() => {
+      if (!hasToken()) return;
+      callApi(ctx, 'getChatList');
       const listId = store.localData('message_list_id');
-      if (listId !== '' && listId !== null && listId !== undefined && hasToken()) {
+      if (listId !== '' && listId !== null && listId !== undefined) {
         getChatData(ctx, { send_data: { list_id: listId as string | number, time: 0, is_up: 1 }, is_action_data: 1 });
       }
     });

@@ -21,6 +21,7 @@ describe('settings', () => {
       terms_url: origin + '/terms.html',
       support_user_id: 5880,
       game_url: '',
+      media_cache_mb: 50,
     });
   });
 

@@ -10,6 +10,15 @@ export interface BuildSettings {
   QUILLO_TERMS_URL?: string;
   QUILLO_SUPPORT_USER_ID?: string;
   QUILLO_GAME_URL?: string;
+  QUILLO_MEDIA_CACHE_MB?: string;
+}
+
+/** Megabytes of seen pictures kept for offline use unless a build setting says otherwise. */
+export const DEFAULT_MEDIA_CACHE_MB = 50;
+
+function megabytes(value: string | undefined, fallback: number): number {
+  const text = value?.trim() ?? '';
+  return /^\d{1,6}$/.test(text) ? Number(text) : fallback;
 }
 
 /** The customer-service account unless a build setting names another. */
@@ -51,5 +60,6 @@ export function readSettings(location: Pick<Location, 'origin' | 'protocol' | 'h
     terms_url: address(env.QUILLO_TERMS_URL, `${location.origin}/terms.html`),
     support_user_id: accountId(env.QUILLO_SUPPORT_USER_ID, DEFAULT_SUPPORT_USER_ID),
     game_url: address(env.QUILLO_GAME_URL, ''),
+    media_cache_mb: megabytes(env.QUILLO_MEDIA_CACHE_MB, DEFAULT_MEDIA_CACHE_MB),
   };
 }

@@ -4,6 +4,7 @@ import type { UserInfo } from './globalState';
 import type { ConversationCache } from './records/conversationCache';
 import type { ConversationEntry } from './records/conversationEntry';
 import type { MessageEnvelope } from './records/messageEnvelope';
+import type { OutboxEntry } from './outbox/outboxEntry';
 
 /**
  * Every app event with its payload: the one place their names are written. A handler hears the
@@ -13,6 +14,8 @@ import type { MessageEnvelope } from './records/messageEnvelope';
 export interface AppEventMap {
   /** The whole stored conversation list. */
   data_chat_list: ConversationEntry[];
+  /** The whole outbox after a text was queued, taken, refused or deleted. */
+  data_outbox: OutboxEntry[];
   /** A conversation's first history page, as received. */
   data_chat_data: ConversationCache;
   /** An older history page's messages. */

@@ -12,4 +12,6 @@ export interface ClientSettings extends ServiceAddresses {
   support_user_id: number;
   /** The fixed game page ("资讯"); empty: none. */
   game_url: string;
+  /** Megabytes of pictures already seen that the service worker keeps for offline use. */
+  media_cache_mb: number;
 }

@@ -13,6 +13,19 @@ export { chatTipsNum, domainUrl, staticChat, staticCircle, staticPhoto, staticVi
 export { CONVERSATION_LIST_PAGE, STORE_UNAVAILABLE_TEXT, hasToken, saveToken, storedToken, tokenOf } from './storedToken';
 export { groupPhotoKey } from './groupPhotoKey';
 export { DEVICE_KEY, keepDeviceKey, storedDeviceKey } from './deviceKey';
+export { NETWORK_NEEDED_TEXT, networkNeeded } from './networkNeeded';
+export {
+  dropOutboxEntry,
+  newClientMsgId,
+  OUTBOX_KEY,
+  OUTBOX_REFUSED_TEXT,
+  outboxEntries,
+  outboxOf,
+  queueText,
+  sendOutbox,
+  textMsgForm,
+  type OutboxEntry,
+} from './outbox';
 
 // HTTP channel and the service catalogue
 export {

@@ -1,3 +1,4 @@
+import type { AppService } from '../platform/types';
 import type { CoreContext } from './coreContext';
 import { checkFail } from './checkFail';
 import { formValue } from './formValue';
@@ -43,8 +44,15 @@ export function checkForUpdate(ctx: CoreContext): void {
  * that cannot change its own version would otherwise reload the page at every launch.
  */
 function reloadForUpdate(ctx: CoreContext, info: UpdateInfo): void {
-  const { app } = ctx.platform;
-  const offer = offerOf(info);
+  reloadOncePerOffer(ctx.platform.app, offerOf(info));
+}
+
+/**
+ * Reloads the page for an offer (a published version) unless this tab already reloaded for it;
+ * nothing is signed out. Used by the update check and by the service worker's takeover, so a new
+ * worker and a new package follow one rule.
+ */
+export function reloadOncePerOffer(app: Pick<AppService, 'reloadedOffer' | 'rememberReloadedOffer' | 'restart'>, offer: string): void {
   if (app.reloadedOffer() === offer) return;
   app.rememberReloadedOffer(offer);
   // A tab that cannot remember would reload forever: reload only once the offer is kept.

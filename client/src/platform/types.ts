@@ -224,6 +224,8 @@ export interface AppService {
 
 export interface NetworkService {
   onStatusChange(listener: (status: { isConnected: boolean }) => void): void;
+  /** Whether the device has a network now, as far as the host knows (true when it cannot tell). */
+  isConnected(): boolean;
 }
 
 export type NotificationPayload = Record<string, unknown>;
@@ -234,7 +236,10 @@ export interface NotificationService {
   onReceive(listener: (payload: NotificationPayload) => void): void;
   /** The device's stable push client id. */
   pushClientId(): string;
+  /** Shows a local notification, when the user allowed them. */
   createLocal(options: { title: string; content: string; payload: NotificationPayload }): void;
+  /** Asks the user to allow notifications, once, if not decided yet. Call it on a gesture of the user's. */
+  askPermission(): void;
 }
 
 /** A file picked through the host's file browser. */

@@ -105,6 +105,8 @@ export interface NewMessage {
    * one's own action is nothing new to read for oneself.
    */
   actorId?: number;
+  /** The id the sender's device gave the message (see `CLIENT_MSG_ID_FIELD`); none when absent. */
+  clientMsgId?: string;
 }
 
 /**
@@ -124,6 +126,7 @@ export async function insertMessage(db: Store, message: NewMessage): Promise<Mes
       content: JSON.stringify(message.content),
       time: message.time,
       is_niming: message.isNiming ?? 0,
+      client_msg_id: message.clientMsgId ?? null,
     })
     .returningAll()
     .executeTakeFirstOrThrow();
@@ -137,6 +140,18 @@ export async function insertMessage(db: Store, message: NewMessage): Promise<Mes
   await db.updateTable('conversation_members').set({ hidden: 0 }).where('list_id', '=', message.listId).where('hidden', '=', 1).execute();
   await db.updateTable('conversations').set({ updated_at: message.time }).where('id', '=', message.listId).execute();
   return row;
+}
+
+/** The id of the message a sender already stored in a conversation under a client message id, if any. */
+export async function messageIdByClientId(db: Store, listId: number, userId: number, clientMsgId: string): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('messages')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('list_id', '=', listId)
+    .where('client_msg_id', '=', clientMsgId)
+    .executeTakeFirst();
+  return row?.id;
 }
 
 /** One conversation of a user's list with what its entry is built from. */

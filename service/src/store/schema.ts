@@ -261,6 +261,8 @@ export interface MessagesTable {
   time: number;
   /** 1: sent while the group's anonymous speaking was on. */
   is_niming: Generated<number>;
+  /** The id the sender's device gave the message, unique per sender and conversation; null when none. */
+  client_msg_id: Generated<string | null>;
 }
 
 /** One direction of a friendship: `user_id` has `friend_id` as a friend, named by `remarks` if set. */

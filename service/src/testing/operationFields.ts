@@ -102,6 +102,8 @@ export const FIELDS: Record<string, FieldEntry> = {
   pass2: fixed('signin456'),
   pass3: fixed('signin456'),
   content_type: fixed('0'),
+  // Empty names no device id: the generated forms may send one form several times, each a message.
+  client_msg_id: fixed(''),
   is_up: fixed('0'),
   value: fixed('1'),
   chat_msg: fixed('hello'),

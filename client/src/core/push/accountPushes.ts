@@ -2,6 +2,7 @@ import { CHECK_TOKEN_ERR, type PushData } from '@quillo/protocol';
 import { callApi } from '../api/callApi';
 import { checkFail } from '../checkFail';
 import type { CoreContext } from '../coreContext';
+import { sendOutbox } from '../outbox/sendOutbox';
 import { routeTool } from '../status/routeTool';
 
 /** The modal of a sign-in of the same account on another device. */
@@ -21,10 +22,18 @@ function signOutToSignIn(ctx: CoreContext): void {
   routeTool(ctx);
 }
 
-/** `checkToken` {err}: the service's answer to the token check; an error signs out, else the profile loads. */
+/**
+ * `checkToken` {err}: the service's answer to the token check; an error signs out, else the profile
+ * loads and the texts typed while offline go out: a bound connection is the sign that the service
+ * can be reached again.
+ */
 export function checkTokenPush(ctx: CoreContext, data: PushData['checkToken']): void {
-  if (data.err !== CHECK_TOKEN_ERR.bound) signOutToSignIn(ctx);
-  else callApi(ctx, 'base');
+  if (data.err !== CHECK_TOKEN_ERR.bound) {
+    signOutToSignIn(ctx);
+    return;
+  }
+  callApi(ctx, 'base');
+  sendOutbox(ctx);
 }
 
 /** `offline`: the account signed in elsewhere; tell the user, then sign out however the modal is closed. */

@@ -132,7 +132,7 @@ describe('chatData: who is told about a message in an existing conversation', ()
     });
     client.push('chatData', { list_id: 12, data: message(40, { uid: c.uid, text: '晚上见', time: NOW + 5 }) });
 
-    expect(client.memory.notifications.locals).toEqual(c.notified ? [{ title: '小红', content: '晚上见', payload: {} }] : []);
+    expect(client.memory.notifications.locals).toEqual(c.notified ? [{ title: '小红', content: '晚上见', payload: { list_id: 12 } }] : []);
     expect(client.sounds()).toEqual(c.sounds);
     expect(client.memory.vibration.vibrations).toBe(c.vibrations);
     expect(client.paths()).toEqual(c.paths);

@@ -1,9 +1,11 @@
 import type { PushData } from '@quillo/protocol';
 import { callApi } from '../api/callApi';
 import type { CoreContext } from '../coreContext';
+import { data } from '../globalState';
 import { isRecord, recordField } from '../recordField';
 import { sameId } from '../records/sameId';
 import { setStatusTips } from '../status/setStatusTips';
+import { hasToken } from '../storedToken';
 import { addToCounter } from './counters';
 import { playPushSound } from './pushSounds';
 
@@ -20,8 +22,15 @@ export function getFriendListPush(ctx: CoreContext): void {
   callApi(ctx, 'getFriendList', { up: 1 });
 }
 
-/** `newFriend` {num}: new friend requests; the stored request list is left for its screen to fetch. */
+/** The notification of new friend requests while the user is away; a tap opens the request list. */
+export const FRIEND_REQUEST_NOTICE = { title: '新的朋友', content: '你有新的好友申请', payload: { friend_request: 1 } } as const;
+
+/**
+ * `newFriend` {num}: new friend requests; the stored request list is left for its screen to fetch.
+ * A user who is away is told by a notification.
+ */
 export function newFriendPush(ctx: CoreContext, payload: PushData['newFriend']): void {
+  if (!data(ctx, 'isOnlie') && hasToken(ctx)) ctx.platform.notifications.createLocal({ ...FRIEND_REQUEST_NOTICE, payload: { ...FRIEND_REQUEST_NOTICE.payload } });
   playPushSound(ctx, 'friend');
   addToCounter(ctx, 'new_friend_tips_num', payload.num);
   setStatusTips(ctx);

@@ -29,7 +29,7 @@ describe('pushLocalMsg', () => {
   ])('while away, %s', (_name, payload, title, content) => {
     const { memory, ctx } = setUp({ token: 't-1', away: true });
     pushLocalMsg(ctx, payload);
-    expect(memory.notifications.locals).toEqual([{ title, content, payload: {} }]);
+    expect(memory.notifications.locals).toEqual([{ title, content, payload: { list_id: 12 } }]);
   });
 
   it.each([

@@ -10,9 +10,9 @@ export const NOTIFICATION_FALLBACK_TITLE = 'Mirrun';
 
 /**
  * Raises the local notification for a pushed message (the `chatData` payload {list_id, data}):
- * titled with the sender's name, its body by the message's kind. Only while the user is away
- * (`isOnlie` false) and signed in. The payload is empty on purpose: tapping a message notification
- * opens nothing, only call notifications carry one.
+ * titled with the sender's name, its body by the message's kind (a red packet's included). Only
+ * while the user is away (`isOnlie` false) and signed in. The payload names the conversation, which
+ * a tap opens.
  */
 export function pushLocalMsg(ctx: CoreContext, push: unknown): void {
   if (data(ctx, 'isOnlie') || !hasToken(ctx)) return;
@@ -21,6 +21,6 @@ export function pushLocalMsg(ctx: CoreContext, push: unknown): void {
   ctx.platform.notifications.createLocal({
     title: name === '' ? NOTIFICATION_FALLBACK_TITLE : name,
     content: notificationText(msg),
-    payload: {},
+    payload: { list_id: recordField(push, 'list_id') },
   });
 }

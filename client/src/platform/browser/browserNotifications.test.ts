@@ -48,19 +48,53 @@ describe('browser local notifications', () => {
   });
 
   it.each([
-    ['granted at the prompt shows it', 'granted' as const, 1],
+    ['granted at the prompt shows what comes after', 'granted' as const, 1],
     ['refused at the prompt shows nothing', 'denied' as const, 0],
-  ])('asks once while undecided: %s (what comes while the prompt is open is dropped)', async (_name, answer, count) => {
+  ])('asks only when the app asks, once: %s', async (_name, answer, count) => {
     const api = notificationApi('default', answer);
     const notifications = createBrowserNotifications(api.win, localStorage);
+    // A notification never opens the prompt by itself: only a gesture of the user's may.
     notifications.createLocal({ title: 'a', content: '1', payload: {} });
-    notifications.createLocal({ title: 'b', content: '2', payload: {} });
+    expect(api.prompts()).toBe(0);
+    notifications.askPermission();
+    notifications.askPermission();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(api.prompts()).toBe(1);
-    expect(api.shown).toHaveLength(count);
-    notifications.createLocal({ title: 'c', content: '3', payload: {} });
+    notifications.createLocal({ title: 'b', content: '2', payload: {} });
+    expect(api.shown.map((n) => n.title)).toEqual(count ? ['b'] : []);
+    notifications.askPermission();
     expect(api.prompts()).toBe(1);
-    expect(api.shown).toHaveLength(count * 2);
+  });
+
+  it('lets the service worker show it where the page may not, and takes its taps back as messages', async () => {
+    const api = notificationApi('granted');
+    const byWorker: Array<{ title: string; options?: NotificationOptions }> = [];
+    const messageListeners: Array<(event: { data: unknown }) => void> = [];
+    class PageMayNotNotify {
+      static permission = 'granted';
+      constructor() {
+        throw new TypeError('Illegal constructor');
+      }
+    }
+    const win = {
+      ...api.win,
+      Notification: PageMayNotNotify as unknown as typeof Notification,
+      navigator: {
+        serviceWorker: {
+          addEventListener: (_type: string, listener: (event: { data: unknown }) => void) => void messageListeners.push(listener),
+          ready: Promise.resolve({ showNotification: async (title: string, options?: NotificationOptions) => void byWorker.push({ title, options }) }),
+        },
+      },
+    } as unknown as Parameters<typeof createBrowserNotifications>[0];
+    const notifications = createBrowserNotifications(win, localStorage);
+    const taps: NotificationPayload[] = [];
+    notifications.onTap((payload) => taps.push(payload));
+    notifications.createLocal({ title: 'Bob', content: '你好', payload: { list_id: 7 } });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(byWorker).toEqual([{ title: 'Bob', options: { body: '你好', data: { list_id: 7 } } }]);
+    for (const listener of messageListeners) listener({ data: { type: 'NOTIFICATION_TAP', payload: { list_id: 7 } } });
+    for (const listener of messageListeners) listener({ data: { type: 'SOMETHING_ELSE', payload: { list_id: 8 } } });
+    expect(taps).toEqual([{ list_id: 7 }]);
   });
 
   it('shows nothing where notifications are refused or missing', () => {

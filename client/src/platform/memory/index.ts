@@ -65,6 +65,8 @@ export interface MemoryPlatformOptions {
   /** How the host takes an update; 'install' by default. */
   updateMode?: UpdateMode;
   pushClientId?: string;
+  /** Whether the device starts with a network; true by default. */
+  connected?: boolean;
 }
 
 /** A Platform for the code under test and the drivers the test uses to answer it. */
@@ -120,6 +122,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     options.updateMode,
   );
   const network = createMemoryNetwork();
+  network.driver.setConnected(options.connected ?? true);
   const notifications = createMemoryNotifications(options.pushClientId ?? 'memory-push-client');
   const fileChooser = createMemoryFileChooser();
   const diagnostics = createMemoryConsole();

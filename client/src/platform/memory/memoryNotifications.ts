@@ -17,6 +17,8 @@ export interface MemoryNotificationsDriver {
   readonly locals: LocalNotification[];
   /** What `pushClientId()` reports. */
   clientId: string;
+  /** How many times the code asked for the permission. */
+  permissionAsks: number;
   listenerCount(kind: 'tap' | 'receive'): number;
 }
 
@@ -37,6 +39,7 @@ export function createMemoryNotifications(clientId: string): {
     },
     locals,
     clientId,
+    permissionAsks: 0,
     listenerCount: (kind) => (kind === 'tap' ? taps.length : receives.length),
   };
   const service: NotificationService = {
@@ -44,6 +47,7 @@ export function createMemoryNotifications(clientId: string): {
     onReceive: (listener) => void receives.push(listener),
     pushClientId: () => driver.clientId,
     createLocal: (options) => void locals.push({ ...options, payload: { ...options.payload } }),
+    askPermission: () => void (driver.permissionAsks += 1),
   };
   return { driver, service };
 }

@@ -1,10 +1,10 @@
-import { EnvelopeKind, TEXT_MSG_ERR, pushFrame } from '@quillo/protocol';
+import { CLIENT_MSG_ID_MAX, EnvelopeKind, TEXT_MSG_ERR, pushFrame } from '@quillo/protocol';
 import { unixSeconds } from '../../clock.js';
 import type { AppContext } from '../../context.js';
 import { ok, type Envelope } from '../../http/envelope.js';
 import { id, integer, text } from '../../http/fields.js';
 import { defineOperation } from '../../http/operation.js';
-import { insertMessage, memberIds, senderRows } from '../../store/conversations.js';
+import { insertMessage, memberIds, messageIdByClientId, senderRows } from '../../store/conversations.js';
 import { areFriends } from '../../store/friendships.js';
 import type { Store } from '../../store/schema.js';
 import { kefuUserId } from './kefu.js';
@@ -50,8 +50,17 @@ export async function sendRefusal(db: Store, membership: Membership, userId: num
  * once, to every member's connections, the sender's included. An anonymous message is serialised
  * twice: the sender's own record for the sender, the stand-in for everyone else.
  */
-export async function sendMessage(ctx: AppContext, listId: number, userId: number, contentType: number, content: unknown, anonymous: boolean): Promise<number> {
+export async function sendMessage(
+  ctx: AppContext,
+  listId: number,
+  userId: number,
+  contentType: number,
+  content: unknown,
+  anonymous: boolean,
+  clientMsgId?: string,
+): Promise<number> {
   const row = await insertMessage(ctx.db, {
+    clientMsgId,
     listId,
     userId,
     envelopeType: EnvelopeKind.message,
@@ -78,18 +87,39 @@ export async function sendMessage(ctx: AppContext, listId: number, userId: numbe
 /**
  * "/im/message/textMsg": a message of any sendable type. Members only; one-to-one needs a
  * friendship (`err` 1), and a muted member or a group muted for everyone refuses with `err` 2.
+ * A `client_msg_id` the sender already used in the conversation answers with the stored message
+ * and stores and pushes nothing: the device is sending again what the service already took.
  */
 export const textMsg = defineOperation(
   '/im/message/textMsg',
-  { auth: true, fields: { list_id: id(), content_type: integer({ min: 0, max: 99 }), content: text({ max: CONTENT_MAX, required: true }) } },
+  {
+    auth: true,
+    fields: {
+      list_id: id(),
+      content_type: integer({ min: 0, max: 99 }),
+      content: text({ max: CONTENT_MAX, required: true }),
+      client_msg_id: text({ max: CLIENT_MSG_ID_MAX, trim: true }),
+    },
+  },
   async ({ ctx, userId, fields }) => {
     const membership = await requireMember(ctx.db, fields.list_id, userId);
     const { conversation } = membership;
+    const clientMsgId = fields.client_msg_id === '' ? undefined : fields.client_msg_id;
+    const stored = clientMsgId === undefined ? undefined : await messageIdByClientId(ctx.db, conversation.id, userId, clientMsgId);
+    if (stored !== undefined) return ok({ id: stored }, '发送成功');
     const refusal = await sendRefusal(ctx.db, membership, userId);
     if (refusal) return refusal;
     const content = await checkedContent(ctx.db, conversation.id, userId, fields.content_type, fields.content);
     const anonymous = conversation.type === 1 && conversation.is_niming === 1;
-    const messageId = await sendMessage(ctx, conversation.id, userId, fields.content_type, content, anonymous);
+    let messageId: number;
+    try {
+      messageId = await sendMessage(ctx, conversation.id, userId, fields.content_type, content, anonymous, clientMsgId);
+    } catch (error) {
+      // Two posts of one id raced past the look-up: the store's unique index kept the first.
+      const first = clientMsgId === undefined ? undefined : await messageIdByClientId(ctx.db, conversation.id, userId, clientMsgId);
+      if (first === undefined) throw error;
+      messageId = first;
+    }
     return ok({ id: messageId }, '发送成功');
   },
 );

@@ -15,6 +15,7 @@ import * as m016 from './016_sign_in_trust.js';
 import * as m017 from './017_moments.js';
 import * as m018 from './018_calls.js';
 import * as m019 from './019_help_and_partners.js';
+import * as m020 from './020_client_message_ids.js';
 
 /**
  * Every migration, by name. Names sort in the order they run; a new one takes the next number
@@ -37,4 +38,5 @@ export const migrations: Record<string, Migration> = {
   '017_moments': m017,
   '018_calls': m018,
   '019_help_and_partners': m019,
+  '020_client_message_ids': m020,
 };

@@ -1,4 +1,4 @@
-import { formValue, isRecord, MessageType, NETWORK_FAULT_TEXT, playVoice, type ReplyEnvelope } from '../../../core';
+import { formValue, isRecord, MessageType, NETWORK_FAULT_TEXT, networkNeeded, playVoice, type ReplyEnvelope } from '../../../core';
 import type { PlatformError } from '../../../platform/types';
 import { onUnload, useCore } from '../../../runtime';
 
@@ -40,6 +40,8 @@ export function useMediaSending(host: MediaSendingHost) {
     });
   }
   function enqueue(job: (done: () => void) => void): void {
+    // Media are never kept for later: with no network the user is told, and nothing is queued.
+    if (networkNeeded(ctx)) return;
     sendQueue.push(job);
     if (!sending) sendNext();
   }

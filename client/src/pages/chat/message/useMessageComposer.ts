@@ -1,4 +1,16 @@
-import { MessageType, TEXT_MSG_ERR, errIsSet, formValue, isRecord, toastLostReply, type ConversationCache, type ReplyEnvelope } from '../../../core';
+import {
+  TEXT_MSG_ERR,
+  errIsSet,
+  formValue,
+  isRecord,
+  newClientMsgId,
+  queueText,
+  textMsgForm,
+  toastLostReply,
+  type ConversationCache,
+  type ReplyEnvelope,
+} from '../../../core';
+import type { PlatformError } from '../../../platform/types';
 import { useCore } from '../../../runtime';
 
 /** What the composer needs from the chat window. */
@@ -61,9 +73,13 @@ export function useMessageComposer(host: MessageComposerHost) {
    * `settled` once the post ended whichever way.
    */
   function postMessage(kind: number, content: Record<string, unknown>, sent?: () => void, settled?: () => void): void {
+    postForm({ list_id: listId, content_type: kind, content: JSON.stringify(content) }, sent, settled, (error) => toastLostReply(ctx, error));
+  }
+
+  function postForm(form: Record<string, unknown>, sent: (() => void) | undefined, settled: (() => void) | undefined, lost: (error: PlatformError) => void): void {
     $httpSend<ReplyEnvelope>({
       path: '/im/message/textMsg',
-      data: { list_id: listId, content_type: kind, content: JSON.stringify(content) },
+      data: form,
       success_action: true,
       success: (reply) => {
         settled?.();
@@ -74,18 +90,44 @@ export function useMessageComposer(host: MessageComposerHost) {
       // No reply: the user hears of it (an unusable reply was toasted by the channel already).
       fail: (error) => {
         settled?.();
-        toastLostReply(ctx, error);
+        lost(error);
       },
     });
   }
 
-  /** Sends the composed text. It stays in the composer until the service took it. */
+  /** The text whose post got no reply, and its id: sending it again must not make a second message. */
+  let unanswered: { text: string; id: string } | null = null;
+
+  /**
+   * Sends the composed text. Online it stays in the composer until the service took it; with no
+   * network (at once, or once its post got no reply) it moves to the outbox, which shows it as
+   * waiting and sends it when the connection returns, under the same client message id.
+   */
   function sendText(): void {
     host.hideDrawer(1);
     const typed = state.textMsg;
     if (typed === '') return;
-    postMessage(MessageType.text, { text: typed.replace(/</g, '&lt;') }, () => {
+    // Sending is the user's own gesture, the moment a browser lets the app ask to notify (once).
+    ctx.platform.notifications.askPermission();
+    const id = unanswered?.text === typed ? unanswered.id : newClientMsgId(ctx);
+    const clear = (): void => {
       if (state.textMsg === typed) state.textMsg = '';
+    };
+    if (!ctx.platform.network.isConnected()) {
+      queueText(ctx, listId, typed, id);
+      unanswered = null;
+      clear();
+      return;
+    }
+    postForm(textMsgForm(listId, typed, id), clear, undefined, (error) => {
+      if (!ctx.platform.network.isConnected()) {
+        queueText(ctx, listId, typed, id);
+        unanswered = null;
+        clear();
+        return;
+      }
+      unanswered = { text: typed, id };
+      toastLostReply(ctx, error);
     });
   }
 

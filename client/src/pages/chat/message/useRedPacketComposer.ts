@@ -1,5 +1,5 @@
 import { reactive, ref } from 'vue';
-import { pageParam, routeTabBarHook, type ReplyEnvelope } from '../../../core';
+import { networkNeeded, pageParam, routeTabBarHook, type ReplyEnvelope } from '../../../core';
 import { onLoad, onShow, useCore } from '../../../runtime';
 import { CREATE_WITH, PASSWORD_SCREEN } from './redPacketPayment';
 import { composerFault, maySwitchKind, openComposer, packetRequest, toggleMine, type ComposerScreen, type PacketKind } from './redPacketComposer';
@@ -34,6 +34,8 @@ export function useRedPacketComposer(screen: ComposerScreen) {
 
   function submit(): void {
     if (!state.click) return;
+    // Money is never queued: a packet is paid now or not at all.
+    if (networkNeeded(ctx)) return;
     const fault = composerFault(screen, state);
     if (fault) {
       dialogs.showToast({ title: fault, icon: 'none' });

@@ -86,6 +86,47 @@ describe('sending', () => {
   });
 });
 
+describe('a message posted again under its client message id', () => {
+  const sayOnce = (user: TestUser, listId: number, text: string, clientMsgId: string) =>
+    user.post('/im/message/textMsg', { list_id: listId, content_type: 0, content: JSON.stringify({ text }), client_msg_id: clientMsgId });
+  const history = async (user: TestUser, listId: number) =>
+    ((await user.post('/im/get/chatData', { list_id: listId, time: 0, is_up: 1 })).data.list as Array<{ msg: { content: { text: string } } }>).map((e) => e.msg.content.text);
+
+  it('is stored and pushed once, and the repeat is answered with the stored id', async () => {
+    const first = await sayOnce(alice, pairId, '一', 'dev-1');
+    const again = await sayOnce(alice, pairId, '一', 'dev-1');
+    expect(again).toEqual(first);
+    expect(chatPushes(bob).map((p) => p.data.data.msg.content.text)).toEqual(['一']);
+    expect(await history(bob, pairId)).toEqual(['一']);
+  });
+
+  it('is stored once when both posts arrive together', async () => {
+    const replies = await Promise.all([sayOnce(alice, pairId, '并发', 'dev-2'), sayOnce(alice, pairId, '并发', 'dev-2')]);
+    expect(replies.map((r) => r.err)).toEqual([0, 0]);
+    expect(replies[0].data.id).toBe(replies[1].data.id);
+    expect(await history(bob, pairId)).toEqual(['并发']);
+  });
+
+  it('names a message per sender and conversation, and an empty id names none', async () => {
+    const groupId = await groupOfThree();
+    await sayOnce(alice, pairId, 'a', 'same');
+    await sayOnce(bob, pairId, 'b', 'same');
+    await sayOnce(alice, groupId, 'c', 'same');
+    await sayOnce(alice, pairId, 'd', '');
+    await sayOnce(alice, pairId, 'e', '');
+    expect(await history(bob, pairId)).toEqual(['a', 'b', 'd', 'e']);
+    expect(await history(carol, groupId)).toContain('c');
+  });
+
+  it('answers a repeat of a message the service took even after sending was barred', async () => {
+    const groupId = await groupOfThree();
+    const first = await sayOnce(bob, groupId, '禁言前', 'dev-3');
+    await service.db.updateTable('conversation_members').set({ is_msg: 1 }).where('list_id', '=', groupId).where('user_id', '=', bob.id).execute();
+    expect(await sayOnce(bob, groupId, '禁言前', 'dev-3')).toEqual(first);
+    expect(await sayOnce(bob, groupId, '禁言后', 'dev-4')).toEqual(TEXT_MSG_REFUSALS.barred);
+  });
+});
+
 describe('who may send', () => {
   it('refuses with err 1 where the two are no longer friends, unless one is the customer service', async () => {
     const strangers = await openPairConversation(service.db, alice.id, carol.id, 1_700_000_000);
