@@ -1,7 +1,8 @@
 // What the browser fetches before the first screen is drawn: the JavaScript and CSS (gzip bytes)
 // loaded until the sign-in screen shows for a visitor, and until the conversation list shows for
 // a signed-in user, and of those the entry alone (what index.html names, fetched by every start
-// before any screen). The client is built afresh, served by the real service and loaded in Chromium.
+// before any screen), and the whole way from the sign-in screen through signing in, the
+// conversation list and an opened chat. The client is built afresh, served by the real service and loaded in Chromium.
 // Baselines from the same run: Vue's runtime alone (the floor) and Vue with the whole Vant kit
 // (what importing the kit whole would cost). Prints figures; it never fails on size.
 //   npx tsx bench/entrySize.bench.ts        (or through bench/run.ts)
@@ -52,8 +53,11 @@ async function fetchedUntilDrawn(context: BrowserContext, url: string, drawn: (p
   let counting = true;
   page.on('response', (response) => {
     if (!counting) return;
+    // By the address as well as the request's type: a module preloaded from index.html is fetched
+    // as a preload, not as a script, and is counted all the same.
     const type = response.request().resourceType();
-    const kind = type === 'script' ? 'js' : type === 'stylesheet' ? 'css' : null;
+    const path = new URL(response.url()).pathname;
+    const kind = type === 'script' || path.endsWith('.js') ? 'js' : type === 'stylesheet' || path.endsWith('.css') ? 'css' : null;
     if (kind) bodies.push(response.body().then((body) => ({ kind, body }), () => null));
   });
   await page.goto(url);
@@ -69,6 +73,26 @@ async function fetchedUntilDrawn(context: BrowserContext, url: string, drawn: (p
   }
   await page.close();
   return fetched;
+}
+
+/** Posts to the service with the token the page stored, as the app's channel does. */
+async function postAs(page: Page, path: string, fields: Record<string, string | number> = {}): Promise<any> {
+  return page.evaluate(
+    async ({ path, fields }) => {
+      const token = JSON.parse(localStorage.getItem('token') ?? '""');
+      const body = new URLSearchParams({ ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])), _token: token, _agent_id: '1' });
+      return (await fetch(path, { method: 'POST', body })).json();
+    },
+    { path, fields },
+  );
+}
+
+/** Signs `name` in through the sign-in screen on show and waits for the conversation list's first row. */
+async function signInThrough(page: Page, name: string): Promise<void> {
+  await page.getByPlaceholder('请输入用户名').fill(name);
+  await page.getByPlaceholder('请输入密码').fill('secret123');
+  await page.getByText('立即登录').click();
+  await page.locator('section[data-route="pages/chat/index"] .chat-list__item').first().waitFor();
 }
 
 const kB = (bytes: number): string => `${(bytes / 1000).toFixed(1)} kB`;
@@ -106,12 +130,40 @@ export default async function run(): Promise<void> {
     await setUp.waitForURL(/\/pages\/chat\/index$/);
     const signedInState = await visitor.storageState();
     await visitor.close();
+    // A friend, so that the list holds a conversation to open.
+    const friend = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const friendPage = await friend.newPage();
+    await friendPage.goto(service.baseURL + '/');
+    await friendPage.getByText('还没有账号？点此注册.').click();
+    await friendPage.getByPlaceholder('请输入用户名').fill('bench_friend');
+    await friendPage.getByPlaceholder('请输入密码').fill('secret123');
+    await friendPage.getByText('立即注册').click();
+    await friendPage.waitForURL(/\/pages\/chat\/index$/);
+    const friendId = (await postAs(friendPage, '/im/get/base')).data.user_info.id;
     const member = await browser.newContext({ viewport: { width: 390, height: 844 }, storageState: signedInState });
-    const conversationList = await fetchedUntilDrawn(member, service.baseURL + '/', async (page) => {
+    const memberPage = await member.newPage();
+    await memberPage.goto(service.baseURL + '/');
+    const asked = await postAs(memberPage, '/im/action/friendAdd', { user_id: friendId, content: '你好', is_type: 1 });
+    await member.close();
+    if ((await postAs(friendPage, '/im/action/friendAddAction', { apply_id: asked.data.id })).err !== 0) throw new Error('the friend request was not accepted');
+    await friend.close();
+
+    const returning = await browser.newContext({ viewport: { width: 390, height: 844 }, storageState: signedInState });
+    const conversationList = await fetchedUntilDrawn(returning, service.baseURL + '/', async (page) => {
       await page.locator('.chat-index').waitFor();
       await page.locator('#splash').waitFor({ state: 'detached' });
     });
-    await member.close();
+    await returning.close();
+
+    // Sign-in through the list and an opened chat, by a visitor with nothing cached.
+    const walker = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const throughChat = await fetchedUntilDrawn(walker, service.baseURL + '/', async (page) => {
+      await signInThrough(page, 'bench_user');
+      await page.locator('section[data-route="pages/chat/index"] .chat-list__item').first().click();
+      await page.locator('section[data-route="pages/chat/message"] .chat-window__composer').waitFor();
+    });
+    await walker.close();
+
 
     const vue = sizeOf([join(root, 'node_modules/vue/dist/vue.runtime.esm-browser.prod.js')]);
     const wholeKitJs = sizeOf([join(root, 'node_modules/vue/dist/vue.runtime.esm-browser.prod.js'), join(root, 'node_modules/vant/lib/vant.min.js')]);
@@ -122,6 +174,8 @@ export default async function run(): Promise<void> {
     console.log(line('baseline: Vue + the whole Vant kit', wholeKitJs, wholeKitCss));
     console.log(line('fetched before the sign-in screen', signIn.js, signIn.css, files(signIn)));
     console.log(line('fetched before the conversation list', conversationList.js, conversationList.css, files(conversationList)));
+    const total = (f: Fetched): string => `   ${kB(f.js.gzip + f.css.gzip)} in all, ${f.js.files} scripts, ${f.css.files} style sheets`;
+    console.log(line('sign-in, conversation list, opened chat', throughChat.js, throughChat.css, total(throughChat)));
     console.log(line("entry alone: index.html's script, sheet", sizeOf(entry.js), sizeOf(entry.css)));
     const share = (part: number, whole: number): string => `${Math.round((100 * part) / whole)}%`;
     console.log(
