@@ -1,7 +1,8 @@
 // What the browser fetches before the first screen is drawn: the JavaScript and CSS (gzip bytes)
 // loaded until the sign-in screen shows for a visitor, and until the conversation list shows for
 // a signed-in user, and of those the entry alone (what index.html names, fetched by every start
-// before any screen), and the whole way from the sign-in screen through signing in, the
+// before any screen), and the way to an opened chat: for a signed-in user through the conversation
+// list, and for a visitor the whole way from the sign-in screen through signing in, the
 // conversation list and an opened chat. The client is built afresh, served by the real service and loaded in Chromium.
 // Baselines from the same run: Vue's runtime alone (the floor) and Vue with the whole Vant kit
 // (what importing the kit whole would cost). Prints figures; it never fails on size.
@@ -98,7 +99,7 @@ async function signInThrough(page: Page, name: string): Promise<void> {
 const kB = (bytes: number): string => `${(bytes / 1000).toFixed(1)} kB`;
 
 function line(label: string, js: { gzip: number; raw: number }, css: { gzip: number; raw: number }, files = ''): string {
-  return `${label.padEnd(40)} JS ${kB(js.gzip).padStart(9)} gzip (${kB(js.raw)})   CSS ${kB(css.gzip).padStart(9)} gzip (${kB(css.raw)})${files}`;
+  return `${label.padEnd(42)} JS ${kB(js.gzip).padStart(9)} gzip (${kB(js.raw)})   CSS ${kB(css.gzip).padStart(9)} gzip (${kB(css.raw)})${files}`;
 }
 
 export default async function run(): Promise<void> {
@@ -153,6 +154,10 @@ export default async function run(): Promise<void> {
       await page.locator('.chat-index').waitFor();
       await page.locator('#splash').waitFor({ state: 'detached' });
     });
+    const returningToChat = await fetchedUntilDrawn(returning, service.baseURL + '/', async (page) => {
+      await page.locator('section[data-route="pages/chat/index"] .chat-list__item').first().click();
+      await page.locator('section[data-route="pages/chat/message"] .chat-window__composer').waitFor();
+    });
     await returning.close();
 
     // Sign-in through the list and an opened chat, by a visitor with nothing cached.
@@ -175,6 +180,7 @@ export default async function run(): Promise<void> {
     console.log(line('fetched before the sign-in screen', signIn.js, signIn.css, files(signIn)));
     console.log(line('fetched before the conversation list', conversationList.js, conversationList.css, files(conversationList)));
     const total = (f: Fetched): string => `   ${kB(f.js.gzip + f.css.gzip)} in all, ${f.js.files} scripts, ${f.css.files} style sheets`;
+    console.log(line('signed in: conversation list, opened chat', returningToChat.js, returningToChat.css, total(returningToChat)));
     console.log(line('sign-in, conversation list, opened chat', throughChat.js, throughChat.css, total(throughChat)));
     console.log(line("entry alone: index.html's script, sheet", sizeOf(entry.js), sizeOf(entry.css)));
     const share = (part: number, whole: number): string => `${Math.round((100 * part) / whole)}%`;
