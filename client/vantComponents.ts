@@ -24,6 +24,12 @@ export const KIT_ICON_SHEET = 'vant/es/icon/index.css';
 export const ICON_SHEET = fileURLToPath(new URL('./src/vantIcons/vantIconSheet.css', import.meta.url));
 export const NAMED_ICONS_SHEET = fileURLToPath(new URL('./src/vantIcons/vantNamedIcons.css', import.meta.url));
 
+/**
+ * Components whose icon the app always draws itself, through their `icon` slot (the tab bar's
+ * items, runtime/AppTabBar.vue): they bring no icon sheet, so the tab bar keeps it out of the entry.
+ */
+export const ICONS_DRAWN_BY_THE_APP: ReadonlySet<string> = new Set(['TabbarItem']);
+
 const vantStyleEntry = VantResolver() as ComponentResolverObject;
 const vantComponent = VantResolver({ importStyle: false }) as ComponentResolverObject;
 
@@ -45,7 +51,11 @@ export function vantSheets(component: string): string[] | undefined {
   const own = `vant/${relative(vantRoot, resolve(dirname(file), '../index.css'))}`;
   return [...readFileSync(file, 'utf8').matchAll(/import\s+["']([^"']+\.css)["']/g)]
     .map(([, sheet]) => `vant/${relative(vantRoot, resolve(dirname(file), sheet))}`)
-    .flatMap((sheet) => (sheet !== KIT_ICON_SHEET ? [sheet] : sheet === own ? [ICON_SHEET, NAMED_ICONS_SHEET] : [ICON_SHEET]));
+    .flatMap((sheet) => {
+      if (sheet !== KIT_ICON_SHEET) return [sheet];
+      if (sheet === own) return [ICON_SHEET, NAMED_ICONS_SHEET];
+      return ICONS_DRAWN_BY_THE_APP.has(component) ? [] : [ICON_SHEET];
+    });
 }
 
 /** Resolves a template's unimported `Cell` to Vant's Cell with its sheets. */

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import components from 'unplugin-vue-components';
 import { compileScript, compileTemplate, parse } from 'vue/compiler-sfc';
 import { describe, expect, it } from 'vitest';
-import { ICON_SHEET, KIT_ICON_SHEET, NAMED_ICONS_SHEET, vantComponentOptions, vantSheets } from '../vantComponents';
+import { ICONS_DRAWN_BY_THE_APP, ICON_SHEET, KIT_ICON_SHEET, NAMED_ICONS_SHEET, vantComponentOptions, vantSheets } from '../vantComponents';
 import { MY_PAGE_ROWS } from './pages/my/myPage';
 
 // Templates name Vant's components without importing them, and the build's component plugin
@@ -45,7 +45,7 @@ function sheetsOf(component: string): string[] {
   if (!existsSync(styleIndex)) return [];
   return [...readFileSync(styleIndex, 'utf8').matchAll(/import\s+["'](\.[^"']+\.css)["']/g)]
     .map(([, sheet]) => posix.join(`vant/es/${kebab(component)}/style`, sheet))
-    .map((sheet) => (sheet === KIT_ICON_SHEET ? ICON_SHEET : sheet));
+    .flatMap((sheet) => (sheet !== KIT_ICON_SHEET ? [sheet] : ICONS_DRAWN_BY_THE_APP.has(component) ? [] : [ICON_SHEET]));
 }
 
 interface Drawn {
@@ -165,6 +165,15 @@ describe("Vant's icons, drawn by the app's sheets", () => {
       else if (!sheets.has(NAMED_ICONS_SHEET)) faults.push(`${relative(here, file)}: "${name}" without the named icons' sheet`);
     }
     expect(faults).toEqual([]);
+  });
+
+  it('leave no icon to the kit in the components whose icons the app draws', () => {
+    const given = sfcFiles(here).flatMap((file) =>
+      [...readFileSync(file, 'utf8').matchAll(/<([A-Z][A-Za-z]*)((?:\s+[^\s=>/]+(?:="[^"]*")?)*)\s*\/?>/g)]
+        .filter(([, tag, attributes]) => ICONS_DRAWN_BY_THE_APP.has(tag) && /\s:?icon=/.test(attributes))
+        .map(([tag]) => `${relative(here, file)}: ${tag.slice(0, 60)}`),
+    );
+    expect(given).toEqual([]);
   });
 
   it('find the names of written-out and bound icon attributes, and of nothing but Vant components', () => {
