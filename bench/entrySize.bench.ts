@@ -1,9 +1,10 @@
 // What the browser fetches before the first screen is drawn: the JavaScript and CSS (gzip bytes)
 // loaded until the sign-in screen shows for a visitor, and until the conversation list shows for
-// a signed-in user, and of those the entry alone (what index.html names, fetched by every start
-// before any screen), and the way to an opened chat: for a signed-in user through the conversation
-// list, and for a visitor the whole way from the sign-in screen through signing in, the
-// conversation list and an opened chat. The client is built afresh, served by the real service and loaded in Chromium.
+// a signed-in user; the way to an opened chat, for a signed-in user through the conversation list
+// and for a visitor from the sign-in screen through signing in and the list; the entry alone (its
+// script and sheet, run by every start before any screen) and the first screen's modules and
+// sheets that index.html names to be fetched alongside it. The client is built afresh, served by
+// the real service and loaded in Chromium.
 // Baselines from the same run: Vue's runtime alone (the floor) and Vue with the whole Vant kit
 // (what importing the kit whole would cost). Prints figures; it never fails on size.
 //   npx tsx bench/entrySize.bench.ts        (or through bench/run.ts)
@@ -32,13 +33,22 @@ function sizeOf(files: string[]): { raw: number; gzip: number } {
   return { raw: bodies.reduce((n, b) => n + b.length, 0), gzip: bodies.reduce((n, b) => n + gzipBytes(b), 0) };
 }
 
-/** The script and style sheets index.html names: what every start fetches before any screen. */
+/** The entry's script and sheets (from the build's manifest): what every start runs before any screen. */
 function entryFiles(outDir: string): { js: string[]; css: string[] } {
+  const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<string, { file: string; css?: string[]; isEntry?: boolean }>;
+  const entry = Object.values(manifest).find((chunk) => chunk.isEntry);
+  if (!entry) throw new Error('the build has no entry');
+  return { js: [join(outDir, entry.file)], css: (entry.css ?? []).map((file) => join(outDir, file)) };
+}
+
+/** The first screen's modules and sheets index.html names besides the entry's, fetched alongside it. */
+function preloadedFiles(outDir: string): { js: string[]; css: string[] } {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const entry = entryFiles(outDir);
   const named = (pattern: RegExp): string[] => [...html.matchAll(pattern)].map((match) => join(outDir, match[1]));
   return {
-    js: named(/<script[^>]*\ssrc="\/?([^"]+)"/g),
-    css: named(/<link[^>]*rel="stylesheet"[^>]*href="\/?([^"]+)"/g),
+    js: named(/<link[^>]*rel="modulepreload"[^>]*href="\/?([^"]+)"/g),
+    css: named(/<link[^>]*rel="stylesheet"[^>]*href="\/?([^"]+)"/g).filter((file) => !entry.css.includes(file)),
   };
 }
 
@@ -104,7 +114,7 @@ function line(label: string, js: { gzip: number; raw: number }, css: { gzip: num
 
 export default async function run(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'quillo-entry-'));
-  execFileSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+  execFileSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'error'], {
     cwd: join(root, 'client'),
     stdio: 'inherit',
   });
@@ -182,7 +192,9 @@ export default async function run(): Promise<void> {
     const total = (f: Fetched): string => `   ${kB(f.js.gzip + f.css.gzip)} in all, ${f.js.files} scripts, ${f.css.files} style sheets`;
     console.log(line('signed in: conversation list, opened chat', returningToChat.js, returningToChat.css, total(returningToChat)));
     console.log(line('sign-in, conversation list, opened chat', throughChat.js, throughChat.css, total(throughChat)));
-    console.log(line("entry alone: index.html's script, sheet", sizeOf(entry.js), sizeOf(entry.css)));
+    console.log(line('entry alone: its script and sheet', sizeOf(entry.js), sizeOf(entry.css)));
+    const preloaded = preloadedFiles(outDir);
+    console.log(line('first screen named in index.html', sizeOf(preloaded.js), sizeOf(preloaded.css), `   ${preloaded.js.length} modules, ${preloaded.css.length} style sheets`));
     const share = (part: number, whole: number): string => `${Math.round((100 * part) / whole)}%`;
     console.log(
       `sign-in entry against the whole-kit baseline: JS ${share(signIn.js.gzip, wholeKitJs.gzip)}, CSS ${share(signIn.css.gzip, wholeKitCss.gzip)}`,
