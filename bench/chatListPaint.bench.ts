@@ -102,7 +102,8 @@ img{width:48px;height:48px;border-radius:6px;flex:none}.body{flex:1;min-width:0;
       const page = await context.newPage();
       await timePaint(page, selector, CONVERSATIONS);
       const times: number[] = [];
-      // The first load fills the browser's cache; the figures are of the loads after it.
+      // Routing turns the browser's HTTP cache off, so every load fetches every file, as a first start
+      // does; the first load is left out (the service and the browser warming up).
       for (let i = 0; i <= PAINTS; i++) {
         await page.goto(url);
         const painted = await page.evaluate(() => (window as unknown as { __painted: Promise<number> }).__painted);
