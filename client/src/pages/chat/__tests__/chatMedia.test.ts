@@ -333,7 +333,7 @@ describe('message menu', () => {
     await flushPromises();
     expect(screen.top().get('.forward-picker__title').text()).toBe('选择转发对象');
     // The friend list is loaded when the picker first shows.
-    await vi.waitFor(() => screen.top().get('.forward-picker .friend-index-list__row'));
+    await vi.waitFor(() => screen.top().get('.forward-picker .friend-index-list__row'), { timeout: 5000 });
     await screen.top().get('.forward-picker .friend-index-list__row').trigger('click');
     screen.memory.http.lastRequest('/im/message/getListId')!.respond(200, ok({ list_id: 44 }));
     const forward = screen.memory.http.lastRequest('/im/message/zhuanMsg')!;

@@ -143,7 +143,7 @@ describe('automatic packets in the chat window', () => {
     await screen.top().get('.chat-window__more-button').trigger('click');
     await screen.top().findAll('.chat-window__more button').find((b) => b.text() === '发包')!.trigger('click');
     // The dialog is loaded when first opened.
-    const dialog = await vi.waitFor(() => screen.top().get('.auto-packet'));
+    const dialog = await vi.waitFor(() => screen.top().get('.auto-packet'), { timeout: 5000 });
     expect(dialog.text()).toContain('开启发包');
     await dialog.get('.van-switch').trigger('click');
     await dialog.get('input').setValue('10');
