@@ -98,25 +98,43 @@ img{width:48px;height:48px;border-radius:6px;flex:none}.body{flex:1;min-width:0;
       ['0'.repeat(64), list] as const,
     );
 
-    const measure = async (url: string, selector: string): Promise<number[]> => {
+    const measure = async (url: string, selector: string): Promise<{ times: number[]; nodesPerRow: { elements: number; all: number } }> => {
       const page = await context.newPage();
       await timePaint(page, selector, CONVERSATIONS);
       const times: number[] = [];
-      // The first load fills the browser's cache; the figures are of the loads after it.
+      // Routing turns the browser's HTTP cache off, so every load fetches every file, as a first start
+      // does; the first load is left out (the service and the browser warming up).
       for (let i = 0; i <= PAINTS; i++) {
         await page.goto(url);
         const painted = await page.evaluate(() => (window as unknown as { __painted: Promise<number> }).__painted);
         if (i > 0) times.push(painted);
       }
+      // The nodes of a row, the row's own included: elements, and all nodes (text and comments too).
+      const nodesPerRow = await page.evaluate((rowSelector) => {
+        const rows = [...document.querySelectorAll(rowSelector)];
+        const totals = { elements: 0, all: 0 };
+        for (const row of rows) {
+          for (const [kind, filter] of [['elements', NodeFilter.SHOW_ELEMENT], ['all', NodeFilter.SHOW_ALL]] as const) {
+            const walker = document.createTreeWalker(row, filter);
+            totals[kind] += 1;
+            while (walker.nextNode()) totals[kind] += 1;
+          }
+        }
+        return { elements: totals.elements / rows.length, all: totals.all / rows.length };
+      }, selector);
       await page.close();
-      return times;
+      return { times, nodesPerRow };
     };
-    const appMs = median(await measure(base + '/', 'section[data-route="pages/chat/index"] .chat-list__item'));
-    const staticMs = median(await measure(base + '/bench-static.html', 'li.row'));
+    const app = await measure(base + '/', 'section[data-route="pages/chat/index"] .chat-list__item');
+    const still = await measure(base + '/bench-static.html', 'li.row');
+    const appMs = median(app.times);
+    const staticMs = median(still.times);
     console.log(`conversation list first paint in Chromium, ${CONVERSATIONS} cached conversations, no network, median of ${PAINTS} loads:`);
     console.log(`  app (navigation start -> cached rows drawn): ${appMs.toFixed(1)} ms`);
     console.log(`  static HTML with the same rows:              ${staticMs.toFixed(1)} ms`);
     console.log(`  app / static: ${(appMs / staticMs).toFixed(1)}`);
+    const nodes = (n: { elements: number; all: number }): string => `${n.elements.toFixed(1)} elements, ${n.all.toFixed(1)} nodes with text and comments`;
+    console.log(`  per row: app ${nodes(app.nodesPerRow)}; static ${nodes(still.nodesPerRow)}`);
   } finally {
     await browser.close();
     await app.close();

@@ -6,17 +6,29 @@
 import { readFileSync, existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { VantResolver } from '@vant/auto-import-resolver';
 import type { ComponentInfo, ComponentResolverObject, Options } from 'unplugin-vue-components';
 
 const vantRoot = dirname(createRequire(import.meta.url).resolve('vant/package.json'));
 
 /**
- * Sheets no component brings with it. The icon font (an inline font of about 45 kB) loads with the
- * first toast that draws an icon (platform/browser/vantIconStyle.ts) or with a screen that draws an
- * `Icon` itself, so that a button or a cell does not put it in front of the first screen.
+ * The kit's icon sheet inlines the whole icon font (about 28 kB gzip) and names an off-site copy of
+ * it. The app draws the icons it uses as SVG masks instead (src/vantIcons, written from that font by
+ * scripts/makeVantIconSheets.py): a component that draws icons itself (a cell's arrow, a checkbox's
+ * tick) brings the small sheet of those, and `Icon`, which screens give any name, the sheet of the
+ * names screens use as well. A screen that names an icon for a cell, a field or a button without
+ * drawing an `Icon` imports that sheet itself.
  */
-export const SHEETS_LEFT_TO_THE_APP: ReadonlySet<string> = new Set(['vant/es/icon/index.css']);
+export const KIT_ICON_SHEET = 'vant/es/icon/index.css';
+export const ICON_SHEET = fileURLToPath(new URL('./src/vantIcons/vantIconSheet.css', import.meta.url));
+export const NAMED_ICONS_SHEET = fileURLToPath(new URL('./src/vantIcons/vantNamedIcons.css', import.meta.url));
+
+/**
+ * Components whose icon the app always draws itself, through their `icon` slot (the tab bar's
+ * items, runtime/AppTabBar.vue): they bring no icon sheet, so the tab bar keeps it out of the entry.
+ */
+export const ICONS_DRAWN_BY_THE_APP: ReadonlySet<string> = new Set(['TabbarItem']);
 
 const vantStyleEntry = VantResolver() as ComponentResolverObject;
 const vantComponent = VantResolver({ importStyle: false }) as ComponentResolverObject;
@@ -28,8 +40,8 @@ function askVant(resolver: ComponentResolverObject, name: string): ComponentInfo
 
 /**
  * The sheets a Vant component is drawn with, in the order Vant's own style entry imports them
- * (the base sheet, those of the parts, its own), less the ones left to the app; undefined for a
- * name that is no Vant component.
+ * (the base sheet, those of the parts, its own), with the app's icon sheets for the kit's; undefined
+ * for a name that is no Vant component.
  */
 export function vantSheets(component: string): string[] | undefined {
   const entry = askVant(vantStyleEntry, component)?.sideEffects;
@@ -39,7 +51,11 @@ export function vantSheets(component: string): string[] | undefined {
   const own = `vant/${relative(vantRoot, resolve(dirname(file), '../index.css'))}`;
   return [...readFileSync(file, 'utf8').matchAll(/import\s+["']([^"']+\.css)["']/g)]
     .map(([, sheet]) => `vant/${relative(vantRoot, resolve(dirname(file), sheet))}`)
-    .filter((sheet) => sheet === own || !SHEETS_LEFT_TO_THE_APP.has(sheet));
+    .flatMap((sheet) => {
+      if (sheet !== KIT_ICON_SHEET) return [sheet];
+      if (sheet === own) return [ICON_SHEET, NAMED_ICONS_SHEET];
+      return ICONS_DRAWN_BY_THE_APP.has(component) ? [] : [ICON_SHEET];
+    });
 }
 
 /** Resolves a template's unimported `Cell` to Vant's Cell with its sheets. */

@@ -1,24 +1,11 @@
 /// <reference types="vitest/config" />
-import { defineConfig, type Plugin } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import components from 'unplugin-vue-components/vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { firstScreenPreload } from './firstScreenPreload.js';
 import { vantComponentOptions } from './vantComponents.js';
-
-// The kit's icon font names a copy on a third-party CDN after its inline woff2, which every
-// current browser takes. The app fetches nothing from third parties, and its page's content
-// policy takes fonts only from the app and data: addresses (the browser reports the fallback as
-// a violation even while the inline font serves), so the fallback is left out of the build.
-function dropThirdPartyFontFallback(): Plugin {
-  return {
-    name: 'quillo-drop-third-party-font-fallback',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!/[\\/]vant[\\/].*\.css$/.test(id)) return null;
-      return code.replace(/,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/g, '');
-    },
-  };
-}
 
 // Installable and usable offline: the web app manifest (linked from index.html by the plugin) and
 // the service worker of serviceWorker/sw.ts, which precaches the built shell and the pictures the
@@ -57,7 +44,12 @@ const offlineShell = VitePWA({
 // The three service addresses default to the page's own origin at run time; a build may pin them
 // with QUILLO_HTTP_URL, QUILLO_STATIC_URL and QUILLO_SOCKET_URL (read in src/app/settings.ts).
 export default defineConfig({
-  plugins: [vue(), components(vantComponentOptions), dropThirdPartyFontFallback(), offlineShell],
+  plugins: [
+    vue(),
+    components(vantComponentOptions),
+    firstScreenPreload(fileURLToPath(new URL('./src/pages/chat/index.vue', import.meta.url))),
+    offlineShell,
+  ],
   base: '/',
   envPrefix: 'QUILLO_',
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1024 },

@@ -87,3 +87,53 @@ test('a group of three exchanges messages', async ({ browser }) => {
   await expect(bubbles(b.page).nth(1).locator('img.bubble__emoji')).toHaveAttribute('src', /105\.gif$/);
   await expect(b.page.locator('.chat-window__member')).toHaveCount(3);
 });
+
+/** Drags the row by touch from its middle, `dx` pixels across, in steps, and lets go. */
+async function swipeRow(page: Page, selector: string, dx: number): Promise<void> {
+  await page.locator(selector).evaluate(async (element, dx) => {
+    const box = element.getBoundingClientRect();
+    const y = box.top + box.height / 2;
+    const x0 = box.left + box.width / 2;
+    const touchAt = (x: number) => new Touch({ identifier: 1, target: element, clientX: x, clientY: y });
+    const send = (type: string, touches: Touch[]) =>
+      element.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches, targetTouches: touches, changedTouches: [touchAt(x0 + dx)] }));
+    send('touchstart', [touchAt(x0)]);
+    for (let step = 1; step <= 8; step++) {
+      send('touchmove', [touchAt(x0 + (dx * step) / 8)]);
+      await new Promise((done) => requestAnimationFrame(done));
+    }
+    send('touchend', []);
+  }, dx);
+}
+
+test('a conversation row swiped left shows its buttons, a short swipe springs back, a touch elsewhere closes it, and 置顶 pins it', async ({ browser }) => {
+  test.setTimeout(60_000);
+  const stamp = Date.now().toString(36);
+  const a = await newPerson(browser, `sw_${stamp}`, { hasTouch: true });
+  const b = await newPerson(browser, `sx_${stamp}`);
+  await befriend(a, b);
+  await expect(row(a.page)).toHaveCount(1);
+  const item = 'section[data-route="pages/chat/index"] .chat-list__item';
+  const pin = row(a.page).locator('.chat-list__pin');
+  const windowWidth = a.page.viewportSize()!.width;
+  const pinShown = async () => {
+    const box = await pin.boundingBox();
+    return box !== null && box.x + box.width <= windowWidth;
+  };
+
+  await swipeRow(a.page, item, -10);
+  await a.page.waitForTimeout(700);
+  expect(await pinShown()).toBe(false);
+
+  await swipeRow(a.page, item, -200);
+  await expect.poll(pinShown).toBe(true);
+  // A touch on the search bar closes the row.
+  await a.page.locator('section[data-route="pages/chat/index"] .van-search').dispatchEvent('touchstart', { touches: [], bubbles: true });
+  await expect.poll(pinShown).toBe(false);
+
+  await swipeRow(a.page, item, -200);
+  await expect.poll(pinShown).toBe(true);
+  await pin.click();
+  await expect(pin).toHaveText('取消置顶');
+  expect(await pinShown()).toBe(false);
+});

@@ -197,3 +197,43 @@ test('pictures in place of text: member badges, the sign-in pop-up background, t
   await expect.poll(() => sex.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
   expect(new URL(await sex.evaluate((img: HTMLImageElement) => img.src)).pathname).toMatch(/^\/static\/theme\/default\/details\/[01]\.png$/);
 });
+
+/** The kit's icons in `screen` that draw nothing: no drawing in the mask of their mark, or no mark. */
+const blankKitIcons = (screen: Locator) =>
+  screen.locator('i.van-icon').evaluateAll((icons) =>
+    icons
+      .filter((icon) => {
+        const mark = getComputedStyle(icon, '::before');
+        const box = icon.getBoundingClientRect();
+        return mark.content === 'none' || !/url\(/.test(mark.maskImage || mark.webkitMaskImage) || box.width < 8 || box.height < 8;
+      })
+      .map((icon) => icon.className),
+  );
+
+test("the kit's icons drawn from the app's sheets: the search bar, the rows of 我的 and of the settings, the password's eye", async ({ browser }) => {
+  test.setTimeout(60_000);
+  const a = await newPerson(browser, `ivy_${Date.now().toString(36)}`);
+  const list = topScreen(a.page, 'pages/chat/index');
+  await expect(list.locator('.van-search i.van-icon-search')).toHaveCount(1);
+  expect(await blankKitIcons(list)).toEqual([]);
+
+  // The settings first: 我的 draws an `Icon`, which brings the named icons for every screen after it.
+  await openScreen(a.page, '/pages/set/index');
+  const settings = await inPlace(a.page, 'pages/set/index');
+  await expect(settings.locator('i.van-icon-lock')).toHaveCount(1);
+  expect(await blankKitIcons(settings)).toEqual([]);
+
+  await openScreen(a.page, '/pages/set/password');
+  const password = await inPlace(a.page, 'pages/set/password');
+  await expect(password.locator('i.van-icon-closed-eye')).toHaveCount(3);
+  expect(await blankKitIcons(password)).toEqual([]);
+  await snap(a.page, 'kit-icons-password');
+
+  await topScreen(a.page, 'pages/set/password').getByRole('button', { name: '返回' }).click();
+  await a.page.getByRole('tab', { name: '我的' }).click();
+  const myTab = await inPlace(a.page, 'pages/my/index');
+  await expect(myTab.locator('.van-cell i.van-icon-arrow').first()).toBeVisible();
+  for (const name of ['balance-o', 'star-o', 'setting-o', 'qr']) await expect(myTab.locator(`i.van-icon-${name}`)).toHaveCount(1);
+  expect(await blankKitIcons(myTab)).toEqual([]);
+  await snap(a.page, 'kit-icons-my');
+});

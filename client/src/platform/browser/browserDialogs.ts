@@ -8,8 +8,8 @@ export const DEFAULT_TOAST_MS = 1500;
 
 const TOAST_TYPES = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const;
 
-// The icon font (about 25 kB inline) is drawn only by the success and error toasts: it is loaded
-// with the first of them rather than with the entry. Until it arrives that toast shows its text.
+// The icons of Vant's components are drawn only by the success and error toasts: their sheet is
+// loaded with the first of them rather than with the entry. Until it arrives that toast shows its text.
 const loadIconFont = loadOnFirstUse(() => import('./vantIconStyle'));
 
 // Vant's dialog and toast are loaded with the first modal and the first toast: neither is drawn at

@@ -1,2 +1,2 @@
-// Vant's icon font and classes, loaded with the first toast that draws an icon.
-import 'vant/es/icon/index.css';
+// The icons of Vant's toasts (success, failure), loaded with the first toast that draws one.
+import '../../vantIcons/vantIconSheet.css';

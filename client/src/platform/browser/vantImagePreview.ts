@@ -2,7 +2,7 @@
 // weighs on the entry.
 import 'vant/es/style/base.css';
 import 'vant/es/badge/index.css';
-import 'vant/es/icon/index.css';
+import '../../vantIcons/vantIconSheet.css';
 import 'vant/es/image/index.css';
 import 'vant/es/loading/index.css';
 import 'vant/es/overlay/index.css';

@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountScreen, unmountScreens, type MountedScreen } from '../../../testing/mountScreen';
 import type { UserInfo } from '../../../core';
 
@@ -332,6 +332,8 @@ describe('message menu', () => {
     screen.memory.dialogs.actionSheets.at(-1)!.choose(2);
     await flushPromises();
     expect(screen.top().get('.forward-picker__title').text()).toBe('选择转发对象');
+    // The friend list is loaded when the picker first shows.
+    await vi.waitFor(() => screen.top().get('.forward-picker .friend-index-list__row'), { timeout: 5000 });
     await screen.top().get('.forward-picker .friend-index-list__row').trigger('click');
     screen.memory.http.lastRequest('/im/message/getListId')!.respond(200, ok({ list_id: 44 }));
     const forward = screen.memory.http.lastRequest('/im/message/zhuanMsg')!;

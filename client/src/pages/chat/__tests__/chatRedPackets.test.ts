@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FADE_MS, OPEN_DELAY_MS } from '../../../components/RedPacketDialog';
 import { mountScreen, unmountScreens, type MountedScreen } from '../../../testing/mountScreen';
 
@@ -142,7 +142,8 @@ describe('automatic packets in the chat window', () => {
     const screen = await openWindow(groupCache([packet(1, 31)]), { vendor_status: 1, is_main: 1 });
     await screen.top().get('.chat-window__more-button').trigger('click');
     await screen.top().findAll('.chat-window__more button').find((b) => b.text() === '发包')!.trigger('click');
-    const dialog = screen.top().get('.auto-packet');
+    // The dialog is loaded when first opened.
+    const dialog = await vi.waitFor(() => screen.top().get('.auto-packet'), { timeout: 5000 });
     expect(dialog.text()).toContain('开启发包');
     await dialog.get('.van-switch').trigger('click');
     await dialog.get('input').setValue('10');

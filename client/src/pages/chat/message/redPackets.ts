@@ -1,11 +1,14 @@
-import { computed, defineComponent, h, ref, watch, type VNode } from 'vue';
+import { computed, defineAsyncComponent, defineComponent, h, ref, watch, type VNode } from 'vue';
 import { formValue, isRecord, type ConversationCache, type Id, type MessageRecord, type RedPacketTakenNotice } from '../../../core';
-import { AutoPacketDialog, type AutoPacketChoice } from '../../../components/AutoPacketDialog';
+import type { AutoPacketChoice } from '../../../components/AutoPacketDialog';
 import { createAutoPacketTimer } from '../../../components/AutoPacketTimer';
 import { RedPacketNotice } from '../../../components/RedPacketBubble';
 import { RedPacketDialog, detailsUrl, tapOutcome, type RedEnvelopeData } from '../../../components/RedPacketDialog';
 import { onHide, onShow, onUnload, useCore } from '../../../runtime';
 import type { useChatWindow } from '../chatWindow';
+
+// Only a group's host opens "开启发包", and seldom: the dialog (a switch, a button) is loaded when first opened.
+const AutoPacketDialog = defineAsyncComponent(() => import('../../../components/AutoPacketDialog').then((loaded) => loaded.AutoPacketDialog));
 
 type ChatWindow = Pick<ReturnType<typeof useChatWindow>, 'listId' | 'state'>;
 
