@@ -31,7 +31,7 @@ export function posterName(name: string): string {
  */
 export async function makeChatThumb(file: string): Promise<string> {
   const target = path.join(path.dirname(file), chatThumbName(path.basename(file)));
-  const sharp = await loadSharp();
+  const sharp = loadSharp();
   try {
     await sharp(file, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error', animated: false })
       .rotate()

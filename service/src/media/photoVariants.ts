@@ -21,7 +21,8 @@ const MAX_INPUT_PIXELS = 40_000_000;
  * black). Rejects when the file is no picture that can be decoded.
  */
 export async function makePhotoVariants(source: string, dir: string): Promise<void> {
-  const [sharp, input] = await Promise.all([loadSharp(), fs.readFile(source)]);
+  const sharp = loadSharp();
+  const input = await fs.readFile(source);
   await fs.mkdir(dir, { recursive: true });
   const upright = sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' }).rotate();
   await Promise.all(
