@@ -19,7 +19,7 @@ function readSettings(): Settings {
 /** Opens the store, builds the app and listens; resolves once the service is listening. */
 async function start(): Promise<void> {
   const settings = readSettings();
-  const db = await openStore(databaseFile(settings));
+  const db = await openStore(databaseFile(settings), { backgroundCheckpoints: true });
   const app = await createApp({ db, clock: systemClock, settings });
 
   // Requests under way get this long to finish; then every connection still open (a socket, a
