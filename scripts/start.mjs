@@ -54,7 +54,8 @@ const serviceSources = [
 ];
 
 function serviceNeedsBuild() {
-  if (!existsSync(serviceStamp)) return true;
+  // A build of another layout (an older main.js) is no build of this one.
+  if (!existsSync(serviceStamp) || !existsSync(serviceBundle)) return true;
   return Math.max(...serviceSources.filter(existsSync).map(newestChange)) > statSync(serviceStamp).mtimeMs;
 }
 
@@ -120,6 +121,7 @@ async function runService() {
   const script = new vm.Script(Module.wrap(source), {
     filename: serviceBundle,
     cachedData,
+    // Should the bundle ever import a module at run time, node's own loader finds it.
     importModuleDynamically: vm.constants.USE_MAIN_CONTEXT_DEFAULT_LOADER,
   });
   const bundle = new Module(serviceBundle);
@@ -129,10 +131,18 @@ async function runService() {
   const require = createRequire(serviceBundle);
   script.runInThisContext().call(bundle.exports, bundle.exports, require, bundle, serviceBundle, serviceBuild);
   await bundle.exports.started;
-  if (cachedData === undefined || script.cachedDataRejected) {
-    const staging = `${serviceCodeCache}.${process.pid}`;
+  if (cachedData === undefined || script.cachedDataRejected) keepCompiledCode(script);
+}
+
+/** Writes the bundle's compiled code for the next start; a folder it cannot write to only costs that start its speed. */
+function keepCompiledCode(script) {
+  const staging = `${serviceCodeCache}.${process.pid}`;
+  try {
     writeFileSync(staging, script.createCachedData());
     renameSync(staging, serviceCodeCache);
+  } catch (error) {
+    rmSync(staging, { force: true });
+    console.warn(`Quillo could not keep the compiled service for the next start: ${error.message}`);
   }
 }
 
