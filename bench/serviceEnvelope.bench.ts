@@ -2,7 +2,8 @@
 // ("/im/get/getVideoAppId": form parsing, token lookup, one config read, the envelope) against a
 // bare node:http server answering the same envelope (bench/bareEnvelope.ts), with the service's
 // log off and with the access log a real deployment writes (level info, one JSON line per
-// request, to a file). Each server runs as its own process pinned to the same two cores
+// request, to a file). The service runs as `npm start` runs it (scripts/start.mjs, the compiled
+// bundle). Each server runs as its own process pinned to the same two cores
 // (taskset); the load comes from worker threads of this process, pinned to other cores, so the
 // client never shares a core with the server. Prints figures; it never fails on time.
 //   npx tsx bench/serviceEnvelope.bench.ts        (or through bench/run.ts)
@@ -27,7 +28,7 @@ const CONCURRENCY = 32;
 const LOAD_WORKERS = 4;
 // Each target is measured this many times, in turns, and the median taken, so a burst of
 // other work on the machine moves one figure rather than the ratio.
-const ROUNDS = 3;
+const ROUNDS = 5;
 const OPERATION = '/im/get/getVideoAppId';
 const SERVER_CORES = process.env.BENCH_SERVER_CORES ?? '2,3';
 const LOAD_CORES = process.env.BENCH_LOAD_CORES ?? '4-9';
@@ -38,6 +39,8 @@ interface Target {
   port: number;
   child: ChildProcess;
   rates: number[];
+  /** The server's CPU time (user and system) per request, in microseconds, of each round. */
+  cpuPerRequest: number[];
 }
 
 async function spawnPinned(name: string, args: string[], env: Record<string, string>, ready: RegExp, logFile?: string): Promise<Target> {
@@ -62,16 +65,35 @@ async function spawnPinned(name: string, args: string[], env: Record<string, str
     });
     child.once('exit', (code) => reject(new Error(`${name} exited (${code})`)));
   });
-  return { name, port, child, rates: [] };
+  return { name, port, child, rates: [], cpuPerRequest: [] };
 }
 
 /** Starts the service on a data folder holding one user; with `logged` the access log is on. */
 function startService(dataDir: string, logged: boolean): Promise<Target> {
-  const env = { PORT: '0', HOST: '127.0.0.1', QUILLO_DATA: dataDir, QUILLO_CLIENT_DIR: path.join(dataDir, 'no-client'), QUILLO_LOG_LEVEL: logged ? 'info' : 'silent' };
-  const args = [...(process.env.BENCH_CPU_PROF && !logged ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_CPU_PROF] : []), '--import', 'tsx', path.join(here, '../service/src/main.ts')];
+  const env = { QUILLO_SKIP_BUILD: '1', PORT: '0', HOST: '127.0.0.1', QUILLO_DATA: dataDir, QUILLO_CLIENT_DIR: path.join(dataDir, 'no-client'), QUILLO_LOG_LEVEL: logged ? 'info' : 'silent' };
+  // As `npm start` runs it: the compiled bundle (built here first when the sources changed).
+  const args = [...(process.env.BENCH_CPU_PROF && !logged ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_CPU_PROF] : []), path.join(here, '../scripts/start.mjs')];
   const ready = /listening on http:\/\/127\.0\.0\.1:(\d+)/;
   if (!logged) return spawnPinned('service, no log', args, env, ready);
   return spawnPinned('service, access log (info)', args, env, ready, path.join(dataDir, 'service.log'));
+}
+
+// Clock ticks per second of /proc/<pid>/stat's times (USER_HZ, 100 on Linux).
+const TICKS_PER_SECOND = 100;
+
+/** The CPU time, user and system, a process has used so far, in microseconds (Linux). */
+async function cpuMicros(pid: number): Promise<number> {
+  const stat = await fs.readFile(`/proc/${pid}/stat`, 'utf8');
+  // Fields after the command name (which may hold spaces), from the third: utime is the 14th field.
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return ((Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND) * 1e6;
+}
+
+/** One measured round: requests per second, and the server's CPU time per request. */
+async function measure(target: Target, body: string): Promise<void> {
+  const cpuBefore = await cpuMicros(target.child.pid!);
+  target.rates.push(await drive(target.port, body, REQUESTS));
+  target.cpuPerRequest.push(((await cpuMicros(target.child.pid!)) - cpuBefore) / REQUESTS);
 }
 
 const stop = (child: ChildProcess) =>
@@ -115,16 +137,22 @@ export default async function run(): Promise<void> {
     const body = new URLSearchParams({ _token: token, _agent_id: '1' }).toString();
     for (const target of targets) await drive(target.port, body, WARM_UP);
     for (let round = 0; round < ROUNDS; round++) {
-      for (const target of targets) target.rates.push(await drive(target.port, body, REQUESTS));
+      for (const target of targets) await measure(target, body);
     }
     const bareRate = median(targets[2].rates);
+    const bareCpu = median(targets[2].cpuPerRequest);
     console.log(
       `service envelope: ${OPERATION}, ${REQUESTS} form POSTs x ${ROUNDS} rounds (median), ${CONCURRENCY} concurrent keep-alive connections ` +
-        `from ${LOAD_WORKERS} load threads on cores ${LOAD_CORES}; each server its own process on cores ${SERVER_CORES}`,
+        `from ${LOAD_WORKERS} load threads on cores ${LOAD_CORES}; each server its own process on cores ${SERVER_CORES} ` +
+        `(the service as npm start runs it); CPU time per request from /proc, which other work on the machine moves less than the rates`,
     );
     for (const target of targets) {
       const rate = median(target.rates);
-      console.log(`  ${target.name.padEnd(31)} ${rate.toFixed(0).padStart(6)} req/s   / bare: ${(rate / bareRate).toFixed(2)}`);
+      const cpu = median(target.cpuPerRequest);
+      console.log(
+        `  ${target.name.padEnd(31)} ${rate.toFixed(0).padStart(6)} req/s   / bare: ${(rate / bareRate).toFixed(2)}   ` +
+          `${cpu.toFixed(0).padStart(3)} µs CPU/request   bare / this: ${(bareCpu / cpu).toFixed(2)}`,
+      );
     }
   } finally {
     for (const target of targets) await stop(target.child);

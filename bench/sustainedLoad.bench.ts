@@ -259,8 +259,9 @@ export default async function run(): Promise<void> {
     }
 
     const service = await spawnPinned(
-      [...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_CPU_PROF] : []), '--import', 'tsx', path.join(here, '../service/src/main.ts')],
-      { PORT: '0', HOST: '127.0.0.1', QUILLO_DATA: dataDir, QUILLO_CLIENT_DIR: path.join(dataDir, 'no-client'), QUILLO_LOG_LEVEL: 'error', QUILLO_MAX_CONNECTIONS_PER_ADDRESS: String(USERS + 2 * HTTP_SOCKETS) },
+      [...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_CPU_PROF] : []), path.join(here, '../scripts/start.mjs')],
+      // As `npm start` runs it: the compiled bundle (built here first when the sources changed).
+      { QUILLO_SKIP_BUILD: '1', PORT: '0', HOST: '127.0.0.1', QUILLO_DATA: dataDir, QUILLO_CLIENT_DIR: path.join(dataDir, 'no-client'), QUILLO_LOG_LEVEL: 'error', QUILLO_MAX_CONNECTIONS_PER_ADDRESS: String(USERS + 2 * HTTP_SOCKETS) },
       /listening on http:\/\/127\.0\.0\.1:(\d+)/,
     );
     try {

@@ -1,13 +1,14 @@
 #!/usr/bin/env node
 // Builds the client when its build is missing or older than its sources, compiles the service to
-// JavaScript the same way (service/dist/main.js, reused while the sources are unchanged), then
+// JavaScript the same way (service/dist/main.cjs, reused while the sources are unchanged), then
 // runs the service in this very process: it serves the built client, the media,
 // the HTTP protocol and the socket on one port.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import Module, { createRequire } from 'node:module';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import vm from 'node:vm';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const client = join(root, 'client');
@@ -17,7 +18,11 @@ function newestChange(path) {
   const info = statSync(path);
   if (!info.isDirectory()) return info.mtimeMs;
   let newest = info.mtimeMs;
-  for (const name of readdirSync(path)) newest = Math.max(newest, newestChange(join(path, name)));
+  // The entries' types come with the listing: only files are asked for their times.
+  for (const entry of readdirSync(path, { withFileTypes: true })) {
+    const inner = join(path, entry.name);
+    newest = Math.max(newest, entry.isDirectory() ? newestChange(inner) : statSync(inner).mtimeMs);
+  }
   return newest;
 }
 
@@ -49,24 +54,22 @@ const serviceSources = [
 ];
 
 function serviceNeedsBuild() {
-  if (!existsSync(serviceStamp)) return true;
+  // A build of another layout (an older main.js) is no build of this one.
+  if (!existsSync(serviceStamp) || !existsSync(serviceBundle)) return true;
   return Math.max(...serviceSources.filter(existsSync).map(newestChange)) > statSync(serviceStamp).mtimeMs;
 }
 
-// The service and its packages become one module (the native ones stay outside), which starts in
-// half the time of loading several hundred files. A source's own address (import.meta.url, from
-// which it finds the client build and the default pictures) is kept as the place of the source
-// file, seen from the bundle, so those paths stay right. esbuild comes with tsx, which compiles
-// the same sources when the tests run them.
+// The service and its packages become one CommonJS module (the native ones stay outside), which
+// starts in half the time of loading several hundred files. It is CommonJS because node keeps
+// the compiled code of a script (below) but not of an ES module. A source's own address
+// (import.meta.url, from which it finds the client build and the default pictures) is kept as
+// the place of the source file, seen from the bundle, so those paths stay right. esbuild comes
+// with tsx, which compiles the same sources when the tests run them.
 const NATIVE_PACKAGES = ['better-sqlite3', 'sharp'];
-// What a bundled CommonJS package expects of its module scope.
-const COMMONJS_SCOPE = [
-  "import { createRequire as __quilloRequire } from 'node:module';",
-  "import { fileURLToPath as __quilloPath } from 'node:url';",
-  'const require = __quilloRequire(import.meta.url);',
-  'const __filename = __quilloPath(import.meta.url);',
-  "const __dirname = __quilloPath(new URL('.', import.meta.url));",
-].join(' ');
+const serviceBundle = join(serviceBuild, 'main.cjs');
+// V8's compiled code of the bundle, written after the first start that lacks it.
+const serviceCodeCache = join(serviceBuild, 'main.cjs.code');
+const BUNDLE_ADDRESS = '__quilloBundleAddress';
 
 const ownAddress = {
   name: 'own-address',
@@ -77,7 +80,7 @@ const ownAddress = {
       const text = readFileSync(args.path, 'utf8');
       if (!text.includes('import.meta.url')) return { contents: text, loader: 'ts' };
       const fromBundle = relative(serviceBuild, args.path).split(sep).join('/');
-      return { contents: text.replaceAll('import.meta.url', `new URL(${JSON.stringify(fromBundle)}, import.meta.url).href`), loader: 'ts' };
+      return { contents: text.replaceAll('import.meta.url', `new URL(${JSON.stringify(fromBundle)}, ${BUNDLE_ADDRESS}).href`), loader: 'ts' };
     });
   },
 };
@@ -87,20 +90,60 @@ async function buildService() {
   const staging = `${serviceBuild}.${process.pid}`;
   await esbuild.build({
     entryPoints: [join(serviceDir, 'src', 'main.ts')],
-    outfile: join(staging, 'main.js'),
+    outfile: join(staging, 'main.cjs'),
     bundle: true,
     external: NATIVE_PACKAGES,
     platform: 'node',
-    format: 'esm',
+    format: 'cjs',
     target: 'node20',
-    banner: { js: COMMONJS_SCOPE },
+    banner: { js: `const ${BUNDLE_ADDRESS} = require('node:url').pathToFileURL(__filename).href;` },
     plugins: [ownAddress],
+    // Spaces and comments out, names kept (stack traces and the framework's plugin names read them):
+    // a third less to read at every start.
+    minifyWhitespace: true,
+    minifySyntax: true,
     sourcemap: true,
     logLevel: 'warning',
   });
   writeFileSync(join(staging, '.built'), `${new Date().toISOString()}\n`);
   rmSync(serviceBuild, { recursive: true, force: true });
   renameSync(staging, serviceBuild);
+}
+
+/**
+ * Runs the bundle as node runs a CommonJS file, but from V8's compiled code of it when a start
+ * before has kept that (compiling the bundle is a good part of the start); the code is kept
+ * once the service listens, when the functions the start ran are compiled too.
+ */
+async function runService() {
+  const source = readFileSync(serviceBundle, 'utf8');
+  const cachedData = existsSync(serviceCodeCache) ? readFileSync(serviceCodeCache) : undefined;
+  const script = new vm.Script(Module.wrap(source), {
+    filename: serviceBundle,
+    cachedData,
+    // Should the bundle ever import a module at run time, node's own loader finds it.
+    importModuleDynamically: vm.constants.USE_MAIN_CONTEXT_DEFAULT_LOADER,
+  });
+  const bundle = new Module(serviceBundle);
+  bundle.filename = serviceBundle;
+  bundle.paths = Module._nodeModulePaths(serviceBuild);
+  bundle.loaded = true;
+  const require = createRequire(serviceBundle);
+  script.runInThisContext().call(bundle.exports, bundle.exports, require, bundle, serviceBundle, serviceBuild);
+  await bundle.exports.started;
+  if (cachedData === undefined || script.cachedDataRejected) keepCompiledCode(script);
+}
+
+/** Writes the bundle's compiled code for the next start; a folder it cannot write to only costs that start its speed. */
+function keepCompiledCode(script) {
+  const staging = `${serviceCodeCache}.${process.pid}`;
+  try {
+    writeFileSync(staging, script.createCachedData());
+    renameSync(staging, serviceCodeCache);
+  } catch (error) {
+    rmSync(staging, { force: true });
+    console.warn(`Quillo could not keep the compiled service for the next start: ${error.message}`);
+  }
 }
 
 if (serviceNeedsBuild()) {
@@ -110,4 +153,4 @@ if (serviceNeedsBuild()) {
 
 // Source maps are written for debuggers (node --enable-source-maps); reading them at every start
 // would cost more than the compilation saved.
-await import(pathToFileURL(join(serviceBuild, 'main.js')).href);
+await runService();

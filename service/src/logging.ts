@@ -89,7 +89,7 @@ export function redactUrl(url: string): string {
   return `${url.slice(0, q)}?${pairs.join('&')}`;
 }
 
-/** Where log lines go and how many: `false` for none (tests). */
+/** Where log lines go and how many: `false` for none (tests), as is the level "silent". */
 export type LogChoice = false | { level?: LogLevel; stream?: { write(line: string): void } };
 
 /**
@@ -97,9 +97,12 @@ export type LogChoice = false | { level?: LogLevel; stream?: { write(line: strin
  * (they carry tokens and passwords), request addresses with secret parameters masked.
  */
 export function loggerOptions(choice: LogChoice, defaultLevel: LogLevel): object | false {
-  if (choice === false) return false;
+  const level = choice === false ? 'silent' : (choice.level ?? defaultLevel);
+  // A logger that writes nothing is no logger: without one the framework also skips the child
+  // logger it would make for every request.
+  if (choice === false || level === 'silent') return false;
   return {
-    level: choice.level ?? defaultLevel,
+    level,
     ...(choice.stream ? { stream: choice.stream } : {}),
     formatters: { log: (obj: Record<string, unknown>) => redactSecrets(obj) },
     serializers: {

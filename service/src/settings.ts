@@ -197,8 +197,8 @@ export const SETTING_ROWS = {
         .join(', ')}")`,
   },
   QUILLO_TIME_ZONE: {
+    // Unset, the machine's zone is looked up at its first use (see loadSettings).
     shown: "the machine's",
-    fallback: machineTimeZone,
     parse: (text: string) => (isTimeZone(text) ? text : undefined),
     refusal: (text: string) => `QUILLO_TIME_ZONE must be an IANA time zone such as Asia/Shanghai (got "${text}")`,
   },
@@ -238,6 +238,7 @@ export function loadSettings(
   const read = readSettingRows(SETTING_ROWS, env, context, problems);
   const transport = transportSettings(read, problems);
   if (problems.length > 0) throw new SettingsError(problems);
+  const timeZone = read.QUILLO_TIME_ZONE;
   return {
     port: read.PORT,
     host: read.HOST,
@@ -257,7 +258,11 @@ export function loadSettings(
     registration: { perAddress: read.QUILLO_REGISTER_LIMIT_PER_ADDRESS, overall: read.QUILLO_REGISTER_LIMIT },
     hashing: { concurrency: read.QUILLO_HASH_CONCURRENCY, queue: read.QUILLO_HASH_QUEUE },
     trustedProxies: read.QUILLO_TRUSTED_PROXIES,
-    timeZone: read.QUILLO_TIME_ZONE,
+    // The machine's zone is looked up when first read: the first look-up loads the time zone
+    // data, which costs a good part of a start that needs no zone for a while.
+    get timeZone() {
+      return timeZone ?? machineTimeZone();
+    },
     callSignKey: read.QUILLO_CALL_SIGN_KEY,
     userLimits: {
       collectPerRequester: read.QUILLO_COLLECT_LIMIT_PER_REQUESTER,
@@ -291,8 +296,11 @@ export function databaseFile(settings: Pick<Settings, 'dataDir'>): string {
   return path.join(settings.dataDir, 'quillo.sqlite');
 }
 
+let machineZone: string | undefined;
+
 function machineTimeZone(): string {
-  return Intl.DateTimeFormat().resolvedOptions().timeZone;
+  machineZone ??= Intl.DateTimeFormat().resolvedOptions().timeZone;
+  return machineZone;
 }
 
 function isTimeZone(name: string): boolean {

@@ -38,14 +38,23 @@ export function enforceBodyRateFloor(app: FastifyInstance, floor: BodyRateFloor)
   if (floor.minBytes === 0) return;
   const watched = new Set<Watched>();
 
-  app.server.on('request', (request: IncomingMessage, response: ServerResponse) => {
-    if (!hasBody(request)) return;
+  const watch = (request: IncomingMessage, response: ServerResponse): void => {
     const socket = request.socket;
     const entry: Watched = { request, response, socket, since: Date.now(), bytesAtSince: socket.bytesRead };
     watched.add(entry);
     const forget = () => watched.delete(entry);
     request.once('end', forget);
     response.once('close', forget);
+  };
+
+  app.server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    if (!hasBody(request)) return;
+    // The request is announced while the chunk that holds its headers is being parsed. A body
+    // that came in the same chunk (nearly every form) is whole once that chunk is done, when
+    // this microtask runs, and is not watched at all: this runs on every request.
+    queueMicrotask(() => {
+      if (!request.complete) watch(request, response);
+    });
   });
 
   const check = (): void => {

@@ -70,10 +70,12 @@ export function installProtocol(app: FastifyInstance, formBytes: number): void {
   });
 
   declareRequestOutcome(app);
+  // The level is fixed at start: below info (or without a logger) no request line is ever
+  // written, and the hook, which would run on every request, is left out.
+  if (!logsInfo(app.log)) return;
   // A callback hook rather than an async one: it runs on every request, and needs no promise.
-  // The line's record is built only when it is written (the level may be above info, or no logger).
   app.addHook('onResponse', (request, reply, done) => {
-    if (logsInfo(request.log)) request.log.info({ req: request, res: reply, ms: Math.round(reply.elapsedTime), ...outcomeOf(request) }, 'request');
+    request.log.info({ req: request, res: reply, ms: Math.round(reply.elapsedTime), ...outcomeOf(request) }, 'request');
     done();
   });
 }

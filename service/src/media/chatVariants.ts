@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import sharp from 'sharp';
+import { loadSharp } from './loadSharp.js';
 
 /** Longest side, in pixels, of a chat picture's reduced copy: the bubble is at most 350 layout units wide, drawn sharp at three device pixels per CSS pixel. */
 export const THUMB_MAX_PX = 700;
@@ -31,6 +31,7 @@ export function posterName(name: string): string {
  */
 export async function makeChatThumb(file: string): Promise<string> {
   const target = path.join(path.dirname(file), chatThumbName(path.basename(file)));
+  const sharp = loadSharp();
   try {
     await sharp(file, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error', animated: false })
       .rotate()

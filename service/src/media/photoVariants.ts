@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import sharp from 'sharp';
+import { loadSharp } from './loadSharp.js';
 
 /** Square sizes, in pixels, of the copies of a photo; clients pick one by its file name. */
 export const PHOTO_SIZES = [70, 90, 300] as const;
@@ -21,6 +21,7 @@ const MAX_INPUT_PIXELS = 40_000_000;
  * black). Rejects when the file is no picture that can be decoded.
  */
 export async function makePhotoVariants(source: string, dir: string): Promise<void> {
+  const sharp = loadSharp();
   const input = await fs.readFile(source);
   await fs.mkdir(dir, { recursive: true });
   const upright = sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' }).rotate();

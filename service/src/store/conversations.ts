@@ -116,6 +116,9 @@ export interface NewMessage {
  * moves to the message's time.
  */
 export async function insertMessage(db: Store, message: NewMessage): Promise<MessageRow> {
+  // The message and what it changes (unread counts, hidden entries, the conversation's time) are
+  // stored together or not at all, in one commit rather than four on the busiest write path.
+  if (!db.isTransaction) return db.transaction().execute((trx) => insertMessage(trx, message));
   const row = await db
     .insertInto('messages')
     .values({

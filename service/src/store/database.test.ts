@@ -34,6 +34,35 @@ describe('openStore', () => {
     await reopened.destroy();
   });
 
+  it('with background checkpoints, copies what was committed into the database file while the store stays open', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillo-store-'));
+    dirs.push(dir);
+    const file = path.join(dir, 'quillo.sqlite');
+    const db = await openStore(file, { backgroundCheckpoints: true });
+    // Far below the thousand pages at which the writing connection would copy them itself.
+    await insertUser(db, { username: 'copied', created_at: 1 });
+    const fileHolds = (username: string) => {
+      // The file alone, without its log: what a checkpoint copied.
+      const copy = path.join(dir, 'copy.sqlite');
+      fs.copyFileSync(file, copy);
+      const plain = new SqliteDatabase(copy, { readonly: true });
+      try {
+        return plain.prepare('select count(*) as n from users where username = ?').get(username) as { n: number };
+      } catch {
+        return { n: 0 };
+      } finally {
+        plain.close();
+      }
+    };
+    const deadline = Date.now() + 10_000;
+    while (fileHolds('copied').n === 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(fileHolds('copied').n).toBe(1);
+    await db.destroy();
+    const reopened = await openStore(file);
+    expect(await reopened.selectFrom('users').select('username').execute()).toEqual([{ username: 'copied' }]);
+    await reopened.destroy();
+  });
+
   it('refuses a second account with the same username', async () => {
     const db = await openStore(':memory:');
     await insertUser(db, { username: 'same', created_at: 1 });

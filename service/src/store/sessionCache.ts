@@ -29,36 +29,39 @@ export interface SessionCache {
 
 /** A cache of the store's sessions keeping at most `capacity` of them (0 keeps none). */
 export function createSessionCache(db: Store, capacity: number): SessionCache {
-  // A Map iterates in insertion order; a hit is moved to the end, so the first key is the
-  // least recently used and the one evicted.
+  // Keyed by the clear token, so a kept session is found without hashing the token again (every
+  // signed-in request asks). A Map iterates in insertion order; a hit is moved to the end, so the
+  // first key is the least recently used and the one evicted.
   const kept = new Map<string, TokenSession>();
 
-  const keep = (session: TokenSession): void => {
+  const keep = (token: string, session: TokenSession): void => {
     if (capacity <= 0) return;
-    kept.set(session.tokenHash, session);
+    kept.set(token, session);
     while (kept.size > capacity) kept.delete(kept.keys().next().value!);
+  };
+
+  const forgetWhere = (matches: (session: TokenSession) => boolean): void => {
+    for (const [token, session] of kept) if (matches(session)) kept.delete(token);
   };
 
   return {
     async find(token) {
-      const tokenHash = tokenHashOf(token);
-      if (tokenHash === null) return null;
-      const hit = kept.get(tokenHash);
+      const hit = kept.get(token);
       if (hit) {
-        kept.delete(tokenHash);
-        kept.set(tokenHash, hit);
+        kept.delete(token);
+        kept.set(token, hit);
         return hit;
       }
+      const tokenHash = tokenHashOf(token);
+      if (tokenHash === null) return null;
       const now = readTokenSessionNow(db, tokenHash);
       // A transaction holds the store: read after it, and keep nothing read then.
       if (now === undefined) return findTokenSession(db, token);
-      if (now !== null) keep(now);
+      if (now !== null) keep(token, now);
       return now;
     },
-    forgetUser(userId) {
-      for (const [hash, session] of kept) if (session.userId === userId) kept.delete(hash);
-    },
-    forgetToken: (tokenHash) => void kept.delete(tokenHash),
+    forgetUser: (userId) => forgetWhere((session) => session.userId === userId),
+    forgetToken: (tokenHash) => forgetWhere((session) => session.tokenHash === tokenHash),
     forgetAll: () => kept.clear(),
     size: () => kept.size,
   };
