@@ -178,4 +178,5 @@ export {
 // Emoji and the rules of the conversation screens
 export * from './emoji';
 export * from './chatView';
+export type { RowShape } from './rowWindow';
 export * from './sharedState';

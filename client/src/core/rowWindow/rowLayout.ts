@@ -19,7 +19,7 @@ export interface RowRange {
  */
 export interface RowAnchor {
   key: string;
-  /** Px from the row's top to the view's top (0 up to the row's height). */
+  /** Px from the row's top to the view's top: up to the row's height, below 0 only above the first row. */
   delta: number;
 }
 
@@ -76,7 +76,7 @@ export function rowsInView(layout: RowLayout, top: number, height: number, overs
 export function anchorAt(layout: RowLayout, keys: readonly string[], top: number): RowAnchor | null {
   const index = rowAt(layout, top);
   if (index < 0 || keys[index] === undefined) return null;
-  return { key: keys[index], delta: Math.max(0, top - layout.offsets[index]) };
+  return { key: keys[index], delta: top - layout.offsets[index] };
 }
 
 /**

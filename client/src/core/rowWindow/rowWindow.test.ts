@@ -48,7 +48,8 @@ describe('reading position', () => {
 
   it('is the row at the top of the view and the depth into it', () => {
     expect(anchorAt(even, keys, 1030)).toEqual({ key: 'm21', delta: 30 });
-    expect(anchorAt(even, keys, -10)).toEqual({ key: 'm1', delta: 0 });
+    // Above the first row (the list's own padding shown): the depth is kept, so the view comes back there.
+    expect(anchorAt(even, keys, -10)).toEqual({ key: 'm1', delta: -10 });
     expect(anchorAt(layOutRows([]), [], 0)).toBeNull();
   });
 

@@ -20,6 +20,8 @@ import { onBackPress, onLoad, onShow, onUnload, useCore, usePage } from '../../r
 import { useDrawer, type DrawerPanel } from './message/drawer';
 import { useHistoryPaging } from './message/useHistoryPaging';
 import { useMessageComposer } from './message/useMessageComposer';
+import { messageRowShape } from './message/messageRowShape';
+import { isOwn } from './message/senderPhoto';
 import { useMessageScroller } from './message/useMessageScroller';
 
 /** The events the window listens to while it is shown (dropped by name on every showing and on closing). */
@@ -77,8 +79,14 @@ export function useChatWindow() {
     /** A pushed message arrived while the reader was not at the bottom. */
     newMessageHint: false,
   });
-  const scrolling = useMessageScroller({ timers, state, openAt: page.query.chat_id ?? '' });
-  const { scroller, atBottom, scrollToBottom } = scrolling;
+  const scrolling = useMessageScroller({
+    timers,
+    state,
+    openAt: page.query.chat_id ?? '',
+    messages: () => state.msgList.list ?? [],
+    shapeOf: (index) => messageRowShape(state.msgList.list ?? [], index, state.prepared, (envelope) => isOwn(state, envelope)),
+  });
+  const { scroller, rows, atBottom, scrollToBottom } = scrolling;
   const boxPx = (): number => (IMAGE_BOX_UNITS * Math.min(globalThis.innerWidth || 375, 480)) / 750;
 
   const adopt = (cache: ConversationCache): void => {
@@ -195,5 +203,5 @@ export function useChatWindow() {
 
   const { onScroll } = history;
   const { onInput, sendText, postMessage } = composer;
-  return { ctx, api, page, listId, state, scroller, onScroll, onInput, sendText, postMessage, scrollToBottom, fetchGroupState, ...drawer };
+  return { ctx, api, page, listId, state, scroller, rows, onScroll, onInput, sendText, postMessage, scrollToBottom, fetchGroupState, ...drawer };
 }
