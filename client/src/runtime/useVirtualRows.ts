@@ -144,6 +144,9 @@ export function useVirtualRows(options: VirtualRowsOptions) {
     if (!el) return;
     if (el.clientHeight > 0) viewHeight.value = el.clientHeight;
     if (shownLayout && Math.abs(el.scrollTop - shownScrollTop) > SAME_PLACE_PX) capture(el, shownLayout, shownKeys, shownOrigin);
+    // Rows drawn just now are measured at once: waiting for their first report would show one
+    // frame with them at their estimates and the rows below them moved.
+    measureUnmeasured();
     const start = origin();
     if (hold.value.atBottom) {
       if (el.scrollHeight - el.scrollTop - el.clientHeight > SAME_PLACE_PX) el.scrollTop = el.scrollHeight;
@@ -208,6 +211,23 @@ export function useVirtualRows(options: VirtualRowsOptions) {
     }
     if (changed) measuredVersion.value++;
   }
+  /** Measures the drawn rows not measured in their present shape; true when a height changed (a new layout follows). */
+  function measureUnmeasured(): boolean {
+    const box = rowsBox.value;
+    if (!box) return false;
+    let changed = false;
+    for (const row of box.children) {
+      const key = (row as HTMLElement).dataset?.rowKey;
+      const index = key === undefined ? undefined : indexByKey.value.get(key);
+      if (key === undefined || index === undefined || heights.isMeasured(key, shapes.value[index])) continue;
+      const px = row.getBoundingClientRect().height;
+      // A page that lays nothing out (hidden, or no layout at all) has no heights to give.
+      if (px > 0 && heights.record(key, shapes.value[index], px)) changed = true;
+    }
+    if (changed) measuredVersion.value++;
+    return changed;
+  }
+
   /** Observes the rows now drawn and lets go of those gone. */
   function observeRows(): void {
     const box = rowsBox.value;

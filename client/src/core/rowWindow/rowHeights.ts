@@ -10,6 +10,8 @@ export interface RowShape {
 export interface RowHeights {
   /** The row's measured height while its shape is the one it was measured in; an estimate otherwise. */
   heightOf(key: string, shape: RowShape): number;
+  /** Whether the row was measured in its present shape. */
+  isMeasured(key: string, shape: RowShape): boolean;
   /** Takes a drawn row's measured height; true when a height of the layout changed. */
   record(key: string, shape: RowShape, px: number): boolean;
   /** Forgets every height (the rows' width changed, so none of them holds any more). */
@@ -55,16 +57,19 @@ export function createRowHeights(fallbackPx: number): RowHeights {
     return (shape.fixedPx ?? 0) + Math.max(0, extra);
   };
 
+  const holds = (entry: Measured | undefined, shape: RowShape): entry is Measured => entry !== undefined && entry.kind === shape.kind && entry.fixedPx === (shape.fixedPx ?? 0);
+
   return {
     heightOf(key, shape) {
       const entry = measured.get(key);
-      return entry && entry.kind === shape.kind && entry.fixedPx === (shape.fixedPx ?? 0) ? entry.px : estimate(shape);
+      return holds(entry, shape) ? entry.px : estimate(shape);
     },
+    isMeasured: (key, shape) => holds(measured.get(key), shape),
     record(key, shape, px) {
       if (!Number.isFinite(px) || px < 0) return false;
       const fixedPx = shape.fixedPx ?? 0;
       const old = measured.get(key);
-      if (old && old.kind === shape.kind && old.fixedPx === fixedPx && Math.abs(old.px - px) < SAME_HEIGHT_PX) return false;
+      if (holds(old, shape) && Math.abs(old.px - px) < SAME_HEIGHT_PX) return false;
       if (old) learn(old, -1);
       const entry = { kind: shape.kind, fixedPx, px };
       measured.set(key, entry);

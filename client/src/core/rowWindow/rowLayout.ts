@@ -19,7 +19,7 @@ export interface RowRange {
  */
 export interface RowAnchor {
   key: string;
-  /** Px from the row's top to the view's top: up to the row's height, below 0 only above the first row. */
+  /** Px from the row's top to the view's top: 0 or less while the row starts in the view, more only for the last row. */
   delta: number;
 }
 
@@ -72,10 +72,17 @@ export function rowsInView(layout: RowLayout, top: number, height: number, overs
   return { start, end };
 }
 
-/** The anchor of a view whose top is `top` px down the list: the row there (by `keys`) and the depth into it. */
+/**
+ * The anchor of a view whose top is `top` px down the list: the first row that starts in the
+ * view (at or below its top) and the depth of the view's top above it, negative then. A row cut
+ * by the view's top is no anchor while a row follows it: it may still be an estimate, and its
+ * measuring must move the part above the view, not what the reader sees. The last row, and a
+ * view above the first row, anchor on the row they are at.
+ */
 export function anchorAt(layout: RowLayout, keys: readonly string[], top: number): RowAnchor | null {
-  const index = rowAt(layout, top);
+  let index = rowAt(layout, top);
   if (index < 0 || keys[index] === undefined) return null;
+  if (layout.offsets[index] < top && index + 1 < rowCount(layout) && keys[index + 1] !== undefined) index++;
   return { key: keys[index], delta: top - layout.offsets[index] };
 }
 

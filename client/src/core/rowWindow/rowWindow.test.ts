@@ -46,8 +46,12 @@ describe('row layout', () => {
 describe('reading position', () => {
   const keys = Array.from({ length: 100 }, (_, i) => `m${i + 1}`);
 
-  it('is the row at the top of the view and the depth into it', () => {
-    expect(anchorAt(even, keys, 1030)).toEqual({ key: 'm21', delta: 30 });
+  it('is the first row starting in the view and how far above it the view starts', () => {
+    // m21 is cut by the view's top: m22, wholly seen, is the anchor, 20 px below the view's top.
+    expect(anchorAt(even, keys, 1030)).toEqual({ key: 'm22', delta: -20 });
+    expect(anchorAt(even, keys, 1050)).toEqual({ key: 'm22', delta: 0 });
+    // The last row has none after it.
+    expect(anchorAt(even, keys, 4980)).toEqual({ key: 'm100', delta: 30 });
     // Above the first row (the list's own padding shown): the depth is kept, so the view comes back there.
     expect(anchorAt(even, keys, -10)).toEqual({ key: 'm1', delta: -10 });
     expect(anchorAt(layOutRows([]), [], 0)).toBeNull();
@@ -57,13 +61,16 @@ describe('reading position', () => {
     const anchor = anchorAt(even, keys, 1030)!;
     // 15 older rows of 40 px put above: the row moved 600 px down, the view with it.
     const paged = layOutRows([...Array.from({ length: 15 }, () => 40), ...Array.from({ length: 100 }, () => 50)]);
-    expect(anchoredTop(paged, 15 + 20, anchor)).toBe(600 + 1030);
+    expect(anchoredTop(paged, 15 + 21, anchor)).toBe(600 + 1030);
     // Row m2, above the view, measured 80 px instead of 50: the view moves down 30 px.
     const measured = layOutRows(Array.from({ length: 100 }, (_, i) => (i === 1 ? 80 : 50)));
-    expect(anchoredTop(measured, 20, anchor)).toBe(1060);
+    expect(anchoredTop(measured, 21, anchor)).toBe(1060);
+    // So does the row cut by the view's top (m21) measuring 10 px taller: what is seen below it stays.
+    const cut = layOutRows(Array.from({ length: 100 }, (_, i) => (i === 20 ? 60 : 50)));
+    expect(anchoredTop(cut, 21, anchor)).toBe(1040);
     // A row below the view changing moves nothing.
     const below = layOutRows(Array.from({ length: 100 }, (_, i) => (i === 60 ? 500 : 50)));
-    expect(anchoredTop(below, 20, anchor)).toBe(1030);
+    expect(anchoredTop(below, 21, anchor)).toBe(1030);
   });
 
   it('is lost with its row, and the caller keeps its place', () => {
@@ -123,11 +130,14 @@ describe('row heights', () => {
 
   it('keeps a measured height by key while the shape holds, and estimates again once it changes', () => {
     const heights = createRowHeights(60);
+    expect(heights.isMeasured('m1', { kind: 'text' })).toBe(false);
     expect(heights.record('m1', { kind: 'text' }, 44)).toBe(true);
     expect(heights.heightOf('m1', { kind: 'text' })).toBe(44);
+    expect(heights.isMeasured('m1', { kind: 'text' })).toBe(true);
     // Rounding is no change.
     expect(heights.record('m1', { kind: 'text' }, 44.3)).toBe(false);
     // Withdrawn: now a notice line, measured as a text it no longer is.
+    expect(heights.isMeasured('m1', { kind: 'notice' })).toBe(false);
     expect(heights.heightOf('m1', { kind: 'notice' })).toBe(44);
     heights.record('m2', { kind: 'notice' }, 20);
     expect(heights.heightOf('m1', { kind: 'notice' })).toBe(20);
