@@ -158,7 +158,7 @@ export default async function run(): Promise<void> {
       );
       if (before.count >= MESSAGES) break;
       // Where the message stands in the first frame with the older page, and two frames later, once its rows are measured.
-      const after = await (
+      const after = (await (
         await page.waitForFunction(
           ([sel, count, key]) => {
             const el = document.querySelector(sel) as HTMLElement;
@@ -168,11 +168,11 @@ export default async function run(): Promise<void> {
           [`${WINDOW} .chat-window__list`, before.count, before.key] as const,
           { polling: 'raf' },
         )
-      ).jsonValue();
+      ).jsonValue()) as number;
       const settled = await page.evaluate(
         (key) =>
           new Promise<number>((resolve) =>
-            setTimeout(() => resolve(document.querySelector(`[data-row-key="${key}"]`)?.getBoundingClientRect().top ?? Number.NaN), 300),
+            requestAnimationFrame(() => requestAnimationFrame(() => resolve(document.querySelector(`[data-row-key="${key}"]`)?.getBoundingClientRect().top ?? Number.NaN))),
           ),
         before.key,
       );
