@@ -7,7 +7,6 @@ import {
   layOutRows,
   rowsInView,
   rowsToDraw,
-  totalHeight,
   type RowAnchor,
   type RowLayout,
   type RowRange,
@@ -276,5 +275,5 @@ export function useVirtualRows(options: VirtualRowsOptions) {
     scroller.value?.ownerDocument.removeEventListener('selectionchange', onSelectionChange);
   });
 
-  return { rowsBox, rows, boxStyle, onScroll, toBottom, toKey, count: computed(() => keyList.value.length), total: computed(() => totalHeight(layout.value)) };
+  return { rowsBox, rows, boxStyle, onScroll, toBottom, toKey, count: computed(() => keyList.value.length) };
 }
