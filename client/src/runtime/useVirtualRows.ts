@@ -275,5 +275,8 @@ export function useVirtualRows(options: VirtualRowsOptions) {
     scroller.value?.ownerDocument.removeEventListener('selectionchange', onSelectionChange);
   });
 
-  return { rowsBox, rows, boxStyle, onScroll, toBottom, toKey, count: computed(() => keyList.value.length) };
+  /** Where row `key` stands in the list; -1 for none. */
+  const indexOf = (key: string | undefined): number => (key === undefined ? -1 : (indexByKey.value.get(key) ?? -1));
+
+  return { rowsBox, rows, boxStyle, onScroll, toBottom, toKey, indexOf, count: computed(() => keyList.value.length) };
 }
