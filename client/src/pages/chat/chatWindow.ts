@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import {
   appendPushed,
   data,
@@ -83,8 +83,10 @@ export function useChatWindow() {
     timers,
     state,
     openAt: page.query.chat_id ?? '',
-    messages: () => state.msgList.list ?? [],
-    shapeOf: (index) => messageRowShape(state.msgList.list ?? [], index, state.prepared, (envelope) => isOwn(state, envelope)),
+    // Read raw: the list and its display data are replaced whole on every change, so watching
+    // each of 2,000 records field by field would only cost memory (a dependency per field read).
+    messages: () => toRaw(state.msgList.list ?? []),
+    shapeOf: (index) => messageRowShape(toRaw(state.msgList.list ?? []), index, toRaw(state.prepared), (envelope) => isOwn(state, envelope)),
   });
   const { scroller, rows, atBottom, scrollToBottom } = scrolling;
   const boxPx = (): number => (IMAGE_BOX_UNITS * Math.min(globalThis.innerWidth || 375, 480)) / 750;
