@@ -211,7 +211,7 @@ export default async function run(): Promise<void> {
     console.log(`  whole page, ${MESSAGES} loaded      elements ${appFigures.elements}, JS heap ${appFigures.heapMb.toFixed(1)} MB, listeners ${appFigures.listeners}`);
     console.log(`  static page, ${String(inView).padStart(2)} rows in view  elements ${visibleFigures.elements}, JS heap ${visibleFigures.heapMb.toFixed(1)} MB, listeners ${visibleFigures.listeners}`);
     console.log(`  static page, ${MESSAGES} rows    elements ${wholeFigures.elements}, JS heap ${wholeFigures.heapMb.toFixed(1)} MB, listeners ${wholeFigures.listeners}`);
-    console.log(`  whole page / static in view: elements ${ratio(appFigures.elements, visibleFigures.elements)}x, JS heap ${ratio(appFigures.heapMb, visibleFigures.heapMb)}x (the app's own code and records; ${(appFigures.heapMb - firstPage.heapMb).toFixed(1)} MB of it came with the 1,985 older messages)`);
+    console.log(`  whole page / static in view: elements ${ratio(appFigures.elements, visibleFigures.elements)}x, JS heap ${ratio(appFigures.heapMb, visibleFigures.heapMb)}x (the app's own code and records; ${(appFigures.heapMb - firstPage.heapMb).toFixed(1)} MB of it came with the ${MESSAGES - 15} older messages)`);
     console.log(`  scrolling the whole history down ${SCROLL_STEP_PX} px a frame:`);
     console.log(`    window:                ${frames(appFrames)}`);
     console.log(`    static page, ${MESSAGES} rows: ${frames(wholeFrames)}`);
