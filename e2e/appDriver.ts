@@ -218,3 +218,25 @@ export async function say(who: { page: Page }, text: string): Promise<void> {
   await chatWindow.locator('.chat-window__input').fill(text);
   await chatWindow.getByRole('button', { name: '发送' }).click();
 }
+
+/**
+ * The texts of the open chat window's text messages, oldest first, read by scrolling its list
+ * from the top to the bottom: only the rows near the view are in the page at any time.
+ */
+export async function chatHistoryTexts(page: Page): Promise<string[]> {
+  const list = topScreen(page, 'pages/chat/message').locator('.chat-window__list');
+  return list.evaluate(async (el) => {
+    const texts = new Map<string, string | null>();
+    el.scrollTop = 0;
+    for (;;) {
+      // Two frames: the scroll is handled and the rows for the new place are drawn.
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      for (const row of el.querySelectorAll<HTMLElement>('[data-row-key]')) {
+        if (!texts.has(row.dataset.rowKey!)) texts.set(row.dataset.rowKey!, row.querySelector('.bubble__text')?.textContent ?? null);
+      }
+      if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) break;
+      el.scrollTop += el.clientHeight / 2;
+    }
+    return [...texts.values()].filter((text): text is string => text !== null);
+  });
+}

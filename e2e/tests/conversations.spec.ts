@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../fixtures';
-import { befriend, newPerson, postAs, say } from '../appDriver';
+import { befriend, chatHistoryTexts, newPerson, postAs, say } from '../appDriver';
 
 const row = (page: Page) => page.locator('section[data-route="pages/chat/index"] .chat-list__item');
 const bubbles = (page: Page) => page.locator('section[data-route="pages/chat/message"] .bubble__text');
@@ -49,18 +49,18 @@ test('two friends exchange text with emoji; the badge, title and paging follow',
   // The window sizes its list a moment after it opens and then shows the newest message; the reader
   // scrolls up after that.
   await expect(list).toHaveAttribute('style', /height/);
-  for (const shown of [30, 42]) {
-    const anchor = bubbles(b.page).first();
-    const anchorText = await anchor.textContent();
+  // Each time the reader reaches the top, the oldest message shown so far stays where it is, at the
+  // top of the view, while the older page comes in above it.
+  for (const [shown, oldest] of [[30, '第26条'], [42, '第11条']] as const) {
     await list.evaluate((el) => (el.scrollTop = 0));
-    await expect(bubbles(b.page)).toHaveCount(shown);
-    // The message that was first stays where the reader is: in view, not pushed away.
-    const target = bubbles(b.page).filter({ hasText: new RegExp(`^${anchorText}$`) });
+    // The list holds every message paged in; only those near the view are drawn.
+    await expect(list.locator('.chat-window__rows')).toHaveAttribute('data-row-count', String(shown));
+    const target = bubbles(b.page).filter({ hasText: new RegExp(`^${oldest}$`) });
     const [box, view] = [await target.boundingBox(), await list.boundingBox()];
     expect(box!.y).toBeGreaterThanOrEqual(view!.y - 5);
-    expect(box!.y).toBeLessThan(view!.y + view!.height);
+    expect(box!.y).toBeLessThan(view!.y + 80);
   }
-  const texts = await bubbles(b.page).allTextContents();
+  const texts = await chatHistoryTexts(b.page);
   expect(texts).toEqual(['你好', '<img src=x onerror="window.__ran=1">', ...Array.from({ length: 40 }, (_, i) => `第${i + 1}条`)]);
 });
 
@@ -136,4 +136,79 @@ test('a conversation row swiped left shows its buttons, a short swipe springs ba
   await pin.click();
   await expect(pin).toHaveText('取消置顶');
   expect(await pinShown()).toBe(false);
+});
+
+test('a long history pages back without moving the reader, stays light in the page, and the newest message is a tap away', async ({ browser }) => {
+  test.setTimeout(150_000);
+  const stamp = Date.now().toString(36);
+  const a = await newPerson(browser, `lan_${stamp}`);
+  const b = await newPerson(browser, `lbe_${stamp}`);
+  await befriend(a, b);
+  const listId = (await postAs(a, '/im/get/chatList')).data[0].list_id;
+  const MESSAGES = 300;
+  // Posted from A's page in one go, as its channel posts them.
+  await a.page.evaluate(
+    async ({ listId, count }) => {
+      const token = JSON.parse(localStorage.getItem('token') ?? '""');
+      for (let i = 1; i <= count; i++) {
+        const text = i % 7 === 0 ? `第${i}条：这一条写得长一些，好让它在窗口里占上两三行，和别的消息不一样高。` : `第${i}条`;
+        const body = new URLSearchParams({ _token: token, _agent_id: '1', list_id: String(listId), content_type: '0', content: JSON.stringify({ text }) });
+        const reply = await (await fetch('/im/message/textMsg', { method: 'POST', body })).json();
+        if (reply.err !== 0) throw new Error(`textMsg refused: ${JSON.stringify(reply)}`);
+      }
+    },
+    { listId, count: MESSAGES },
+  );
+
+  await row(b.page).click();
+  const list = b.page.locator('section[data-route="pages/chat/message"] .chat-window__list');
+  const rows = list.locator('.chat-window__rows');
+  await expect(rows).toHaveAttribute('data-row-count', '15');
+  await expect(list).toHaveAttribute('style', /height/);
+  await expect(bubbles(b.page).last()).toHaveText(`第${MESSAGES}条`);
+
+  // The reader scrolls to the top again and again: each older page comes in above without moving
+  // the message at the top of the view, and the page holds only the rows near the view.
+  let shown = 15;
+  while (shown < MESSAGES) {
+    const top = await list.evaluate(
+      (el) =>
+        new Promise<{ key: string; y: number }>((resolve) => {
+          el.scrollTop = 0;
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              const view = el.getBoundingClientRect();
+              const first = [...el.querySelectorAll<HTMLElement>('[data-row-key]')].find((r) => r.getBoundingClientRect().bottom > view.top)!;
+              resolve({ key: first.dataset.rowKey!, y: first.getBoundingClientRect().top });
+            }),
+          );
+        }),
+    );
+    await expect(rows).not.toHaveAttribute('data-row-count', String(shown));
+    shown = Number(await rows.getAttribute('data-row-count'));
+    const y = await list.locator(`[data-row-key="${top.key}"]`).evaluate((el) => el.getBoundingClientRect().top);
+    expect(Math.abs(y - top.y)).toBeLessThan(2);
+    expect(await list.locator('[data-row-key]').count()).toBeLessThan(40);
+  }
+  expect(shown).toBe(MESSAGES);
+  await list.evaluate((el) => (el.scrollTop = 0));
+  await expect(list.locator('.chat-window__no-more')).toHaveText('没有更多了');
+  await expect(bubbles(b.page).first()).toHaveText('第1条');
+
+  // A message comes while the reader is at the top: the hint shows, the view stays; the hint leads to it.
+  const hint = b.page.locator('section[data-route="pages/chat/message"] .chat-window__hint');
+  await expect(hint).toHaveCount(0);
+  await postAs(a, '/im/message/textMsg', { list_id: listId, content_type: 0, content: JSON.stringify({ text: '最新的一条' }) });
+  await expect(hint).toHaveText('新消息');
+  await expect(bubbles(b.page).first()).toHaveText('第1条');
+  await hint.click();
+  await expect(hint).toHaveCount(0);
+  const newest = bubbles(b.page).filter({ hasText: /^最新的一条$/ });
+  await expect(newest).toBeInViewport();
+  expect(await list.locator('[data-row-key]').count()).toBeLessThan(40);
+  // Read through from the top, the whole history is there, in order.
+  const texts = await chatHistoryTexts(b.page);
+  expect(texts).toHaveLength(MESSAGES + 1);
+  expect(texts.slice(0, 3)).toEqual(['第1条', '第2条', '第3条']);
+  expect(texts.at(-1)).toBe('最新的一条');
 });

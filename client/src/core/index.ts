@@ -193,4 +193,5 @@ export { sendCallSignal } from './calls/sendCallSignal';
 // Emoji and the rules of the conversation screens
 export * from './emoji';
 export * from './chatView';
+export type { RowShape } from './rowWindow';
 export * from './sharedState';

@@ -23,6 +23,7 @@ export {
 export { usePage } from './usePage';
 export { useBackLayer } from './useBackLayer';
 export { useScreenTimers, type ScreenTimers } from './useScreenTimers';
+export { useVirtualRows, type VirtualRow, type VirtualRowsOptions } from './useVirtualRows';
 export type { PageHandle } from './usePage';
 export { useCore, provideCore } from './useCore';
 export type { CoreHandle } from './useCore';

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import {
   appendPushed,
   data,
@@ -20,6 +20,8 @@ import { onBackPress, onLoad, onShow, onUnload, useCore, usePage } from '../../r
 import { useDrawer, type DrawerPanel } from './message/drawer';
 import { useHistoryPaging } from './message/useHistoryPaging';
 import { useMessageComposer } from './message/useMessageComposer';
+import { messageRowShape } from './message/messageRowShape';
+import { isOwn } from './message/senderPhoto';
 import { useMessageScroller } from './message/useMessageScroller';
 
 /** The events the window listens to while it is shown (dropped by name on every showing and on closing). */
@@ -77,8 +79,16 @@ export function useChatWindow() {
     /** A pushed message arrived while the reader was not at the bottom. */
     newMessageHint: false,
   });
-  const scrolling = useMessageScroller({ timers, state, openAt: page.query.chat_id ?? '' });
-  const { scroller, atBottom, scrollToBottom } = scrolling;
+  const scrolling = useMessageScroller({
+    timers,
+    state,
+    openAt: page.query.chat_id ?? '',
+    // Read raw: the list and its display data are replaced whole on every change, so watching
+    // each of 2,000 records field by field would only cost memory (a dependency per field read).
+    messages: () => toRaw(state.msgList.list ?? []),
+    shapeOf: (index) => messageRowShape(toRaw(state.msgList.list ?? []), index, toRaw(state.prepared), (envelope) => isOwn(state, envelope)),
+  });
+  const { scroller, rows, atBottom, scrollToBottom } = scrolling;
   const boxPx = (): number => (IMAGE_BOX_UNITS * Math.min(globalThis.innerWidth || 375, 480)) / 750;
 
   const adopt = (cache: ConversationCache): void => {
@@ -195,5 +205,5 @@ export function useChatWindow() {
 
   const { onScroll } = history;
   const { onInput, sendText, postMessage } = composer;
-  return { ctx, api, page, listId, state, scroller, onScroll, onInput, sendText, postMessage, scrollToBottom, fetchGroupState, ...drawer };
+  return { ctx, api, page, listId, state, scroller, rows, onScroll, onInput, sendText, postMessage, scrollToBottom, fetchGroupState, ...drawer };
 }

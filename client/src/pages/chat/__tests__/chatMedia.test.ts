@@ -21,38 +21,65 @@ async function openWindow(list: unknown[] = [bubble(1, 0, { text: 'hi' })], more
 const button = (screen: MountedScreen, label: string) => screen.top().findAll('button').find((b) => b.text() === label || b.attributes('aria-label') === label)!;
 const uploads = (screen: MountedScreen) => screen.memory.http.uploads;
 
+/** The hold-to-talk area as the tests reach it. */
+type HoldArea = { trigger(event: string, options?: Record<string, unknown>): Promise<void> };
+
 describe('voice messages', () => {
+  /** A finger on the hold area, or the mouse: its press on the area, its moves and release anywhere on the page. */
+  const pointers = {
+    touch: {
+      press: (hold: HoldArea, y: number) => hold.trigger('touchstart', { touches: [{ identifier: 3, clientY: y }] }),
+      move: (hold: HoldArea, y: number) => hold.trigger('touchmove', { touches: [{ identifier: 3, clientY: y }] }),
+      release: (hold: HoldArea) => hold.trigger('touchend'),
+    },
+    mouse: {
+      press: (hold: HoldArea, y: number) => hold.trigger('mousedown', { clientY: y }),
+      // Sliding up leaves the area: that alone must not end the recording.
+      move: async (hold: HoldArea, y: number) => {
+        await hold.trigger('mouseleave', { clientY: y });
+        document.dispatchEvent(new MouseEvent('mousemove', { clientY: y }));
+      },
+      release: async () => {
+        document.dispatchEvent(new MouseEvent('mouseup'));
+        await flushPromises();
+      },
+    },
+  };
   // 100 layout units are at most 64 px (the 480 px column).
   it.each([
     ['released where it started', [0], 5, true],
     ['slid 100 units up and released', [-80], 5, false],
     ['slid up, then back down before release', [-60, -20], 5, true],
     ['shorter than a second', [0], 0.6, false],
-  ])('a recording %s: sent %s', async (_case, moves, seconds, sent) => {
-    const screen = await openWindow();
-    await button(screen, '语音').trigger('click');
-    const hold = screen.top().get('.chat-window__hold');
-    await hold.trigger('touchstart', { touches: [{ identifier: 3, clientY: 400 }] });
-    const [recorder] = screen.memory.media.recorders;
-    expect(recorder.started).toEqual(['mp3']);
-    recorder.emitStart();
-    await flushPromises();
-    expect(hold.text()).toBe('松开 结束');
-    for (const dy of moves) await hold.trigger('touchmove', { touches: [{ identifier: 3, clientY: 400 + dy }] });
-    expect(screen.top().get('.chat-window__recording').text()).toContain(moves.at(-1)! <= -80 ? '松开手指 取消发送' : '手指上滑 取消发送');
-    screen.memory.clock.advance(seconds * 1000);
-    await hold.trigger('touchend');
-    expect(recorder.stops).toBe(1);
-    expect(hold.text()).toBe('按住 说话');
-    recorder.emitStop('rec/voice.webm');
-    await flushPromises();
-    expect(uploads(screen).map((u) => u.options.filePath)).toEqual(sent ? ['rec/voice.webm'] : []);
-    if (!sent) return;
-    uploads(screen)[0].respond(200, ok({ save_name: 'abc.webm' }));
-    await flushPromises();
-    const post = screen.memory.http.lastRequest('/im/message/textMsg')!;
-    expect(post.form).toMatchObject({ list_id: '7', content_type: '1' });
-    expect(JSON.parse(post.form.content)).toEqual({ url: 'abc.webm', length: '00:05' });
+  ] as const)('a recording %s: sent %s, by finger and by mouse', async (_case, moves, seconds, sent) => {
+    for (const pointer of Object.values(pointers)) {
+      const screen = await openWindow();
+      await button(screen, '语音').trigger('click');
+      const hold = screen.top().get('.chat-window__hold');
+      await pointer.press(hold, 400);
+      const [recorder] = screen.memory.media.recorders;
+      expect(recorder.started).toEqual(['mp3']);
+      recorder.emitStart();
+      await flushPromises();
+      expect(hold.text()).toBe('松开 结束');
+      for (const dy of moves) await pointer.move(hold, 400 + dy);
+      expect(screen.top().get('.chat-window__recording').text()).toContain(moves.at(-1)! <= -80 ? '松开手指 取消发送' : '手指上滑 取消发送');
+      screen.memory.clock.advance(seconds * 1000);
+      await pointer.release(hold);
+      expect(recorder.stops).toBe(1);
+      expect(hold.text()).toBe('按住 说话');
+      recorder.emitStop('rec/voice.webm');
+      await flushPromises();
+      expect(uploads(screen).map((u) => u.options.filePath)).toEqual(sent ? ['rec/voice.webm'] : []);
+      if (sent) {
+        uploads(screen)[0].respond(200, ok({ save_name: 'abc.webm' }));
+        await flushPromises();
+        const post = screen.memory.http.lastRequest('/im/message/textMsg')!;
+        expect(post.form).toMatchObject({ list_id: '7', content_type: '1' });
+        expect(JSON.parse(post.form.content)).toEqual({ url: 'abc.webm', length: '00:05' });
+      }
+      unmountScreens();
+    }
   });
 
   // The user hears of every recording that does not become a message, except the one they discarded.

@@ -171,6 +171,48 @@ describe('chat window', () => {
     });
   });
 
+  it('draws only the rows near the view of a long history: the newest at first, an old one once opened at it', async () => {
+    const ids = Array.from({ length: 200 }, (_, i) => i + 1);
+    const drawn = (screen: MountedScreen) => screen.top().findAll('[data-row-key]').map((row) => Number(row.attributes('data-row-key')));
+    const newest = await openWindow(cacheOf(ids));
+    await flushPromises();
+    expect(newest.top().get('.chat-window__rows').attributes('data-row-count')).toBe('200');
+    expect(drawn(newest).length).toBeLessThan(50);
+    expect(drawn(newest).at(-1)).toBe(200);
+    unmountScreens();
+
+    const opened = await openWindow(cacheOf(ids), '&chat_id=20');
+    opened.memory.clock.advance(400);
+    await flushPromises();
+    expect(drawn(opened)).toContain(20);
+    expect(drawn(opened)).not.toContain(200);
+    expect(drawn(opened).length).toBeLessThan(50);
+  });
+
+  it('keeps a row holding a text selection drawn while the reader scrolls far from it', async () => {
+    const screen = await openWindow(cacheOf(Array.from({ length: 200 }, (_, i) => i + 1)));
+    await flushPromises();
+    const text = screen.top().get('[data-row-key="198"] .bubble__text').element;
+    const selection = document.getSelection()!;
+    selection.removeAllRanges();
+    const range = document.createRange();
+    range.selectNodeContents(text);
+    selection.addRange(range);
+    document.dispatchEvent(new Event('selectionchange'));
+    const list = screen.top().get('.chat-window__list');
+    (list.element as HTMLElement).scrollTop = 0;
+    await list.trigger('scroll');
+    await flushPromises();
+    const drawn = screen.top().findAll('[data-row-key]').map((row) => row.attributes('data-row-key'));
+    expect(drawn.slice(0, 3)).toEqual(['1', '2', '3']);
+    expect(drawn).toContain('198');
+    expect(drawn).not.toContain('197');
+    selection.removeAllRanges();
+    document.dispatchEvent(new Event('selectionchange'));
+    await flushPromises();
+    expect(screen.top().findAll('[data-row-key]').map((row) => row.attributes('data-row-key'))).not.toContain('198');
+  });
+
   it('writes back the records it shows, cut to the last 75, when it closes', async () => {
     const screen = await openWindow(cacheOf(Array.from({ length: 200 }, (_, i) => i + 1)));
     screen.runtime.reLaunch('/pages/chat/index');

@@ -29,6 +29,7 @@ export function useHistoryPaging(host: HistoryPagingHost) {
   function onScroll(): void {
     const el = scroller.scroller.value;
     if (!el) return;
+    scroller.onScroll();
     if (scroller.atBottom()) state.newMessageHint = false;
     if (el.scrollTop > HISTORY_TRIGGER_PX || state.isHistoryLoading || state.noMore === 1) return;
     const first = state.msgList.list?.[0]?.msg;
@@ -44,10 +45,10 @@ export function useHistoryPaging(host: HistoryPagingHost) {
     });
   }
 
-  /** An older page arrived: it goes above the shown rows, the reading position stays. */
+  /** An older page arrived: it goes above the shown rows; the list holds the reading position on its message. */
   function prependOlder(older: unknown): void {
     if (!Array.isArray(older)) return;
-    scroller.keepDistanceFromBottom(() => host.setList(prependPage(state.msgList.list, older as MessageEnvelope[])));
+    host.setList(prependPage(state.msgList.list, older as MessageEnvelope[]));
   }
 
   return { onScroll, prependOlder };

@@ -1,7 +1,7 @@
 import { nextTick, ref } from 'vue';
-import { OPEN_AT_MESSAGE_DELAY_MS } from '../../../core';
+import { OPEN_AT_MESSAGE_DELAY_MS, formValue, type MessageEnvelope, type RowShape } from '../../../core';
 import type { TimerHandle, TimerService } from '../../../platform/types';
-import { onReady, onUnload } from '../../../runtime';
+import { onReady, onUnload, useVirtualRows } from '../../../runtime';
 
 /** What the scroller needs from the chat window. */
 export interface MessageScrollerHost {
@@ -10,19 +10,27 @@ export interface MessageScrollerHost {
   state: { newMessageHint: boolean };
   /** The message the window was opened at (its id), or '' for the newest. */
   openAt: string;
+  /** The shown messages, read reactively. */
+  messages(): readonly MessageEnvelope[];
+  /** What row `index` is, for its height before it is drawn. */
+  shapeOf(index: number): RowShape;
 }
 
 /** How near the bottom, in pixels, still counts as reading the newest messages. */
 const AT_BOTTOM_PX = 40;
 
 /**
- * The message list's scrolling: whether the reader is at the newest message, going there, and,
- * for a window opened at a message, bringing that message's row to the top once the first rows
- * are laid out (instead of the list staying at its newest message).
+ * The message list's scrolling: only the rows near the view are drawn (a long history stays
+ * light), the reading position is held on a message, so an older page put above or a picture
+ * above measuring in moves nothing; whether the reader is at the newest message, going there,
+ * and, for a window opened at a message, bringing that message's row to the top once the first
+ * rows are laid out (instead of the list staying at its newest message).
  */
 export function useMessageScroller(host: MessageScrollerHost) {
   const { timers, state } = host;
   const scroller = ref<HTMLElement | null>(null);
+  const keys = (): string[] => host.messages().map((envelope) => formValue(envelope?.msg?.id));
+  const rows = useVirtualRows({ scroller, keys, shapeOf: host.shapeOf });
 
   const atBottom = (): boolean => {
     const el = scroller.value;
@@ -30,32 +38,14 @@ export function useMessageScroller(host: MessageScrollerHost) {
   };
   const scrollToBottom = (): void => {
     void nextTick(() => {
-      const el = scroller.value;
-      if (el) el.scrollTop = el.scrollHeight;
+      rows.toBottom();
       state.newMessageHint = false;
     });
   };
 
-  /** Scrolls the list so that the row of message `id` is at its top; nothing when that row is not shown. */
+  /** Scrolls the list so that the row of message `id` is at its top; nothing when there is no such message. */
   const scrollToMessage = (id: string): void => {
-    const el = scroller.value;
-    const row = el?.ownerDocument.getElementById('msg' + id);
-    if (!el || !row || !el.contains(row)) return;
-    // The list is the rows' offset parent, so a row's offsetTop is its place in the scrolled content.
-    el.scrollTop = row.offsetTop;
-  };
-
-  /**
-   * Runs `change` (which adds rows above the reading position) so that the reading position
-   * stays: the same distance from the bottom as before the rows came.
-   */
-  const keepDistanceFromBottom = (change: () => void): void => {
-    const el = scroller.value;
-    const before = el ? el.scrollHeight - el.scrollTop : 0;
-    change();
-    void nextTick(() => {
-      if (el) el.scrollTop = el.scrollHeight - before;
-    });
+    rows.toKey(id);
   };
 
   let openAtTimer: TimerHandle | undefined;
@@ -65,5 +55,5 @@ export function useMessageScroller(host: MessageScrollerHost) {
   });
   onUnload(() => timers.clearTimeout(openAtTimer));
 
-  return { scroller, atBottom, scrollToBottom, keepDistanceFromBottom };
+  return { scroller, rows, atBottom, scrollToBottom, onScroll: rows.onScroll };
 }
