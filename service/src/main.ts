@@ -1,8 +1,9 @@
 // Starts the service: settings from the environment, the store in the data folder, one port.
 import { createApp } from './app.js';
 import { systemClock } from './clock.js';
-import { databaseFile, invocationDir, loadSettings, SettingsError, type Settings } from './settings.js';
-import { openStore } from './store/database.js';
+import { invocationDir, loadSettings, SettingsError, type Settings } from './settings.js';
+import { openConfiguredStore } from './store/database.js';
+import type { Store } from './store/schema.js';
 
 function readSettings(): Settings {
   try {
@@ -16,8 +17,23 @@ function readSettings(): Settings {
   }
 }
 
+/** The store, migrated; a store that cannot be opened or migrated ends the process before it listens. */
+async function openStoreOrExit(settings: Settings): Promise<Store> {
+  try {
+    return await openConfiguredStore(settings, (error) => console.error(`Quillo lost an idle database connection: ${error.message}`));
+  } catch (error) {
+    const where = settings.databaseUrl ? 'the PostgreSQL database (QUILLO_DATABASE_URL)' : 'the SQLite database in QUILLO_DATA';
+    console.error(`Quillo cannot start: ${where}: ${(error as Error).message}`);
+    process.exit(EXIT_STORE_FAILED);
+  }
+}
+
+// Told apart from a settings problem (1) so a supervisor can tell "fix the config" from "the
+// database is down or its schema would not migrate".
+const EXIT_STORE_FAILED = 3;
+
 const settings = readSettings();
-const db = await openStore(databaseFile(settings));
+const db = await openStoreOrExit(settings);
 const app = await createApp({ db, clock: systemClock, settings });
 
 // Requests under way get this long to finish; then every connection still open (a socket, a

@@ -40,6 +40,16 @@ export interface Settings {
    * service processes sharing one store set 0.
    */
   sessionCacheSize: number;
+  /**
+   * The PostgreSQL database that several service processes share; null keeps the embedded SQLite
+   * file in the data folder.
+   */
+  databaseUrl: string | null;
+  /**
+   * The Redis server several service processes share: pushes reach sockets held by another
+   * process, and rate limits count across all of them. Null: one process, all in memory.
+   */
+  redisUrl: string | null;
   /** Timeouts and the connection cap, which keep slow or idle clients from crowding others out. */
   transport: TransportSettings;
   /** How many registrations are let through: per client address, and from everyone together. */
@@ -180,6 +190,17 @@ export const SETTING_ROWS = {
   QUILLO_COLLECT_LIMIT_PER_PAYER: rateRow('10/1h'),
   QUILLO_PROFILE_READ_LIMIT: rateRow('60/1h'),
   QUILLO_PAY_CODE_KEY: keyRow('random at each start'),
+  QUILLO_DATABASE_URL: {
+    shown: '(SQLite in `QUILLO_DATA`)',
+    parse: (text: string) => (/^postgres(ql)?:\/\/./i.test(text) ? text : undefined),
+    // The address may carry a password: it is never repeated.
+    refusal: (_text: string, name: string) => `${name} must be a postgres:// address`,
+  },
+  QUILLO_REDIS_URL: {
+    shown: '(none: one process)',
+    parse: (text: string) => (/^rediss?:\/\/./i.test(text) ? text : undefined),
+    refusal: (_text: string, name: string) => `${name} must be a redis:// or rediss:// address`,
+  },
 } satisfies Record<string, SettingRow<unknown>>;
 
 /** Thrown by {@link loadSettings} with every problem found, one per line. */
@@ -230,6 +251,8 @@ export function loadSettings(
       profileReads: read.QUILLO_PROFILE_READ_LIMIT,
     },
     payCodeKey: read.QUILLO_PAY_CODE_KEY,
+    databaseUrl: read.QUILLO_DATABASE_URL,
+    redisUrl: read.QUILLO_REDIS_URL,
   };
 }
 

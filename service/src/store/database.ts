@@ -5,6 +5,7 @@ import { Kysely, SqliteDialect } from 'kysely';
 import type { Database, Store } from './schema.js';
 import { migrateToLatest } from './migrator.js';
 import { cachingStatements } from './statementCache.js';
+import { openPostgresStore } from './postgresStore.js';
 
 const sqliteHandles = new WeakMap<Store, SqliteDatabase.Database>();
 
@@ -38,4 +39,17 @@ export async function openStore(file: string): Promise<Store> {
   }
   sqliteHandles.set(db, sqlite);
   return db;
+}
+
+/**
+ * The store the settings name: the shared PostgreSQL database when `QUILLO_DATABASE_URL` is set,
+ * else the SQLite file in the data folder. Throws when the database cannot be reached or a
+ * migration fails.
+ */
+export async function openConfiguredStore(
+  settings: { databaseUrl: string | null; dataDir: string },
+  onIdleError?: (error: Error) => void,
+): Promise<Store> {
+  if (settings.databaseUrl) return openPostgresStore(settings.databaseUrl, { onIdleError });
+  return openStore(path.join(settings.dataDir, 'quillo.sqlite'));
 }

@@ -1,10 +1,20 @@
 import { Migrator } from 'kysely';
 import type { Store } from './schema.js';
 import { migrations } from './migrations/index.js';
+import { isPostgres } from './dialect.js';
+import { postgresSchemaPlugin } from './postgresSchemaPlugin.js';
 
-/** Brings the schema up to the newest migration; throws with the failing migration's name. */
-export async function migrateToLatest(db: Store): Promise<string[]> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+/**
+ * Brings the schema up to the newest migration; throws with the failing migration's name. On
+ * PostgreSQL (`schema`: the one the store's tables live in) the migrations' column types are translated (see the plugin).
+ */
+export async function migrateToLatest(db: Store, schema?: string): Promise<string[]> {
+  const migrator = new Migrator({
+    db: isPostgres(db) ? db.withPlugin(postgresSchemaPlugin) : db,
+    provider: { getMigrations: async () => migrations },
+    // The migrator's own tables are looked for in this schema, not in any the server holds.
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
   const { error, results = [] } = await migrator.migrateToLatest();
   if (error) {
     const failed = results.find((r) => r.status === 'Error');

@@ -11,8 +11,8 @@ import type { RandomBelow } from '../random.js';
 import { databaseFile, loadSettings, type Settings } from '../settings.js';
 import type { SmsGateway } from '../sms/smsGateway.js';
 import type { SocketHub } from '../push/index.js';
-import { openStore } from '../store/database.js';
 import type { Store } from '../store/schema.js';
+import { openTestStore } from './testStore.js';
 import { issueToken } from '../store/tokens.js';
 import { insertUser } from '../store/users.js';
 
@@ -107,6 +107,11 @@ export interface TestServiceOptions {
   sms?: SmsGateway;
   /** Keep the store in a file of the data folder (quillo.sqlite) instead of memory. */
   storeFile?: boolean;
+  /**
+   * 'sqlite' keeps the store on SQLite even when the suite runs on PostgreSQL, for a test that
+   * looks into SQLite itself (its count of changed rows).
+   */
+  engine?: 'sqlite';
   /** The source of chance (lucky red packet shares); the service's own by default. */
   random?: RandomBelow;
 }
@@ -119,7 +124,8 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     QUILLO_CLIENT_DIR: path.join(dataDir, 'no-client'),
     ...options.env,
   });
-  const db = await openStore(options.storeFile ? databaseFile(settings) : ':memory:');
+  const store = await openTestStore(options.storeFile ? databaseFile(settings) : ':memory:', options.engine);
+  const db = store.db;
   const clock = manualClock();
   const sent: SentSms[] = [];
   // Records what would go out: our own gateway interface, the real code path up to it.
@@ -203,7 +209,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     },
     async close() {
       await app.close();
-      await db.destroy();
+      await store.discard();
       await fs.rm(dataDir, { recursive: true, force: true });
     },
   };
