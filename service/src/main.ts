@@ -4,6 +4,9 @@ import { systemClock } from './clock.js';
 import { invocationDir, loadSettings, SettingsError, type Settings } from './settings.js';
 import { openConfiguredStore } from './store/database.js';
 import type { Store } from './store/schema.js';
+import type { SocketHub } from './push/index.js';
+import { redisPushBus } from './push/redisPushBus.js';
+import { connectRedisLink, type RedisLink } from './shared/redisLink.js';
 
 function readSettings(): Settings {
   try {
@@ -29,12 +32,40 @@ async function openStoreOrExit(settings: Settings): Promise<Store> {
 }
 
 // Told apart from a settings problem (1) so a supervisor can tell "fix the config" from "the
-// database is down or its schema would not migrate".
+// database or Redis is down, or the schema would not migrate".
 const EXIT_STORE_FAILED = 3;
+
+/** The link to the shared Redis, when the settings name one; one that cannot be reached ends the process. */
+async function connectRedisOrExit(settings: Settings): Promise<RedisLink | null> {
+  if (!settings.redisUrl) return null;
+  try {
+    return await connectRedisLink(settings.redisUrl, {
+      error: (message) => console.error(`Quillo: ${message}`),
+      info: (message) => console.log(`Quillo: ${message}`),
+    });
+  } catch (error) {
+    console.error(`Quillo cannot start: QUILLO_REDIS_URL: ${(error as Error).message}`);
+    await db.destroy();
+    process.exit(EXIT_STORE_FAILED);
+  }
+}
 
 const settings = readSettings();
 const db = await openStoreOrExit(settings);
-const app = await createApp({ db, clock: systemClock, settings });
+const redis = await connectRedisOrExit(settings);
+let sharedBus: ReturnType<typeof redisPushBus> | undefined;
+const app = await createApp({
+  db,
+  clock: systemClock,
+  settings,
+  ...(redis ? { bus: (hub: SocketHub) => (sharedBus = redisPushBus(redis, hub, () => console.error('Quillo: an unreadable push on the shared channel was skipped'))) } : {}),
+});
+try {
+  await sharedBus?.subscribed;
+} catch (error) {
+  console.error(`Quillo cannot start: QUILLO_REDIS_URL: cannot listen to the other processes' pushes: ${(error as Error).message}`);
+  process.exit(EXIT_STORE_FAILED);
+}
 
 // Requests under way get this long to finish; then every connection still open (a socket, a
 // request that went silent) is cut, so a stop never hangs on a client.
@@ -56,6 +87,7 @@ const close = async (signal: string) => {
   await app.close();
   clearTimeout(drain);
   clearTimeout(deadline);
+  await redis?.close();
   await db.destroy();
   process.exit(0);
 };

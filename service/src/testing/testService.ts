@@ -10,7 +10,7 @@ import type { LogChoice } from '../logging.js';
 import type { RandomBelow } from '../random.js';
 import { databaseFile, loadSettings, type Settings } from '../settings.js';
 import type { SmsGateway } from '../sms/smsGateway.js';
-import type { SocketHub } from '../push/index.js';
+import type { PushBus, SocketHub } from '../push/index.js';
 import type { Store } from '../store/schema.js';
 import { openTestStore } from './testStore.js';
 import { issueToken } from '../store/tokens.js';
@@ -112,6 +112,10 @@ export interface TestServiceOptions {
    * looks into SQLite itself (its count of changed rows).
    */
   engine?: 'sqlite';
+  /** Builds the push bus around the app's hub (one shared by several processes); the hub itself by default. */
+  bus?: (hub: SocketHub) => PushBus;
+  /** Works on this service's store instead of a new one, as a second process on one database; its owner closes it. */
+  shareStoreWith?: TestService;
   /** The source of chance (lucky red packet shares); the service's own by default. */
   random?: RandomBelow;
 }
@@ -124,7 +128,9 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     QUILLO_CLIENT_DIR: path.join(dataDir, 'no-client'),
     ...options.env,
   });
-  const store = await openTestStore(options.storeFile ? databaseFile(settings) : ':memory:', options.engine);
+  const store = options.shareStoreWith
+    ? { db: options.shareStoreWith.db, discard: async () => {} }
+    : await openTestStore(options.storeFile ? databaseFile(settings) : ':memory:', options.engine);
   const db = store.db;
   const clock = manualClock();
   const sent: SentSms[] = [];
@@ -139,7 +145,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     settings,
     logger: options.logger ?? false,
     sms: options.sms ?? recording,
-    bus: (appHub) => (hub = appHub),
+    bus: (appHub) => ((hub = appHub), options.bus ? options.bus(appHub) : appHub),
     extend(app, appCtx) {
       ctx = appCtx;
       options.extend?.(app, appCtx);
