@@ -46,6 +46,8 @@ export interface AppDeps {
    * nodes, which relays to every node's hub); by default the hub itself is the bus.
    */
   bus?: (hub: SocketHub) => PushBus;
+  /** Other service processes already run on the shared store (see {@link AppContext.otherProcessesRunning}). */
+  otherProcessesRunning?: boolean;
   /** Runs with the app's own context before the app is ready, e.g. for a test's extra routes. */
   extend?: (app: FastifyInstance, ctx: AppContext) => void;
 }
@@ -80,6 +82,7 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
     sms: deps.sms ?? createFileSmsGateway(path.join(settings.dataDir, 'sms'), clock),
     sessions: createSessionCache(db, settings.sessionCacheSize),
     socketFrames,
+    otherProcessesRunning: deps.otherProcessesRunning ?? false,
   };
 
   installProtocol(app, settings.limits.formBytes);

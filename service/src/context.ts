@@ -22,4 +22,9 @@ export interface AppContext {
   sessions: SessionCache;
   /** Client socket frames the areas handle (call signalling), and socket closes. */
   socketFrames: SocketFrames;
+  /**
+   * True when other service processes already ran on the shared store as this one started: what
+   * the store records as running (a call) may be theirs rather than left over by a stopped one.
+   */
+  otherProcessesRunning: boolean;
 }

@@ -3,6 +3,7 @@ import { createApp } from './app.js';
 import { systemClock } from './clock.js';
 import { invocationDir, loadSettings, SettingsError, type Settings } from './settings.js';
 import { openConfiguredStore } from './store/database.js';
+import { announcePresence } from './store/exclusiveJobs.js';
 import type { Store } from './store/schema.js';
 import type { SocketHub } from './push/index.js';
 import { redisPushBus } from './push/redisPushBus.js';
@@ -53,11 +54,13 @@ async function connectRedisOrExit(settings: Settings): Promise<RedisLink | null>
 const settings = readSettings();
 const db = await openStoreOrExit(settings);
 const redis = await connectRedisOrExit(settings);
+const presence = await announcePresence(db);
 let sharedBus: ReturnType<typeof redisPushBus> | undefined;
 const app = await createApp({
   db,
   clock: systemClock,
   settings,
+  otherProcessesRunning: !presence.alone,
   ...(redis ? { bus: (hub: SocketHub) => (sharedBus = redisPushBus(redis, hub, () => console.error('Quillo: an unreadable push on the shared channel was skipped'))) } : {}),
 });
 try {
@@ -88,6 +91,7 @@ const close = async (signal: string) => {
   clearTimeout(drain);
   clearTimeout(deadline);
   await redis?.close();
+  await presence.leave();
   await db.destroy();
   process.exit(0);
 };

@@ -129,7 +129,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     ...options.env,
   });
   const store = options.shareStoreWith
-    ? { db: options.shareStoreWith.db, discard: async () => {} }
+    ? { db: options.shareStoreWith.db, url: null, discard: async () => {} }
     : await openTestStore(options.storeFile ? databaseFile(settings) : ':memory:', options.engine);
   const db = store.db;
   const clock = manualClock();

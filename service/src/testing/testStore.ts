@@ -13,6 +13,8 @@ export const TEST_DATABASE_URL = process.env.TEST_POSTGRES_URL || null;
 /** A store for one test service, and how to throw it away. */
 export interface TestStore {
   db: Store;
+  /** The PostgreSQL address of the store's own database, for a second process's connections; null on SQLite. */
+  url: string | null;
   /** Closes the store and drops what it kept (a PostgreSQL database). */
   discard(): Promise<void>;
 }
@@ -24,7 +26,7 @@ export interface TestStore {
 export async function openTestStore(file = ':memory:', engine?: 'sqlite'): Promise<TestStore> {
   if (!TEST_DATABASE_URL || file !== ':memory:' || engine === 'sqlite') {
     const db = await openStore(file);
-    return { db, discard: () => db.destroy() };
+    return { db, url: null, discard: () => db.destroy() };
   }
   const name = `test_${randomBytes(6).toString('hex')}`;
   await onServer(TEST_DATABASE_URL, `create database ${name}`);
@@ -33,6 +35,7 @@ export async function openTestStore(file = ':memory:', engine?: 'sqlite'): Promi
   const db = await openPostgresStore(url.toString(), { poolSize: 4 });
   return {
     db,
+    url: url.toString(),
     async discard() {
       await db.destroy();
       await onServer(TEST_DATABASE_URL, `drop database ${name} with (force)`);

@@ -13,10 +13,12 @@ export const CALL_SETTLE_INTERVAL_MS = 1000;
 /**
  * Registers one-to-one calls: placing, answering, ending, prices and bills, the relay of the
  * parties' signals on the socket, and the settlement that times out ringing calls and bills each
- * started minute. Calls a previous process left open are ended first, billing nothing more.
+ * started minute. Calls a previous process left open are ended first, billing nothing more (only
+ * by a process that starts alone on the store).
  */
 export async function registerCallsArea(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  await endCallsLeftOpen(ctx, await openCalls(ctx.db));
+  // Calls live in the process that holds their parties; with others running, open calls may be theirs.
+  if (!ctx.otherProcessesRunning) await endCallsLeftOpen(ctx, await openCalls(ctx.db));
   registerOperations(app, ctx, [sendVideo, getCallInfo, agreeVedio, closeVideo, getVedioPayConfig, payVideoAamount]);
   ctx.socketFrames.on(CALL_SIGNAL_ACTION, CALL_SIGNAL_MAX_BYTES, (connection, data) => relaySignal(ctx, connection, data));
   ctx.socketFrames.onClose((connection, userId) => partyGone(ctx, connection, userId));
