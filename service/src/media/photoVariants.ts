@@ -1,5 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { writeAtomically } from './atomicFiles.js';
 import sharp from 'sharp';
 
 /** Square sizes, in pixels, of the copies of a photo; clients pick one by its file name. */
@@ -26,12 +27,14 @@ export async function makePhotoVariants(source: string, dir: string): Promise<vo
   const upright = sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' }).rotate();
   await Promise.all(
     PHOTO_SIZES.map((size) =>
-      upright
-        .clone()
+      writeAtomically(path.join(dir, photoVariantName(size)), async (temporary) => {
+        await upright
+          .clone()
         .resize(size, size, { fit: 'cover', position: 'centre' })
         .flatten({ background: '#ffffff' })
         .jpeg({ quality: 85, mozjpeg: true })
-        .toFile(path.join(dir, photoVariantName(size))),
+        .toFile(temporary);
+      }),
     ),
   );
 }
