@@ -5,8 +5,10 @@
 # PostgreSQL refuses to run as root, so its cluster belongs to the postgres user.
 engines_dir="$(mktemp -d /tmp/quillo-engines.XXXXXX)"
 chmod 755 "$engines_dir"
-pg_port="${TEST_POSTGRES_PORT:-55432}"
-redis_port="${TEST_REDIS_PORT:-56379}"
+# Free ports of 127.0.0.1, as the system hands them out, so a second run beside this one cannot clash.
+free_port() { node -e 'const s=require("net").createServer().listen(0,"127.0.0.1",()=>{console.log(s.address().port);s.close()})'; }
+pg_port="${TEST_POSTGRES_PORT:-$(free_port)}"
+redis_port="${TEST_REDIS_PORT:-$(free_port)}"
 
 pg_bin=""
 for dir in /usr/lib/postgresql/*/bin; do [ -x "$dir/initdb" ] && pg_bin="$dir"; done
@@ -51,6 +53,9 @@ else
   echo "Redis is not installed"
   engines_ok=0
 fi
+
+# What the test runner counts as a broken step when an engine is missing (the runs on it are left out).
+[ "$engines_ok" = 1 ] || export TEST_ENGINES_MISSING=1
 
 stop_engines() {
   [ -d "$engines_dir/pg" ] && "${as_pg[@]}" "$pg_bin/pg_ctl" -D "$engines_dir/pg" -m fast stop >/dev/null 2>&1
