@@ -6,6 +6,7 @@ import { cryptoRandom, type RandomBelow } from './random.js';
 import type { AppContext } from './context.js';
 import { installFramingPolicy } from './http/pagePolicy.js';
 import { installProtocol } from './http/protocol.js';
+import { localRateLimits, type RateLimits } from './http/rateLimits.js';
 import { guardConnections, transportOptions } from './http/serverOptions.js';
 import { loggerOptions, type LogChoice } from './logging.js';
 import { collapseStaticSlashes, registerMediaArea } from './media/index.js';
@@ -48,6 +49,8 @@ export interface AppDeps {
   bus?: (hub: SocketHub) => PushBus;
   /** Other service processes already run on the shared store (see {@link AppContext.otherProcessesRunning}). */
   otherProcessesRunning?: boolean;
+  /** The rate limiters' source; by default they count in this process only. */
+  rateLimits?: RateLimits;
   /** Runs with the app's own context before the app is ready, e.g. for a test's extra routes. */
   extend?: (app: FastifyInstance, ctx: AppContext) => void;
 }
@@ -83,6 +86,7 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
     sessions: createSessionCache(db, settings.sessionCacheSize),
     socketFrames,
     otherProcessesRunning: deps.otherProcessesRunning ?? false,
+    rateLimits: deps.rateLimits ?? localRateLimits(clock),
   };
 
   installProtocol(app, settings.limits.formBytes);

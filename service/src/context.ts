@@ -1,4 +1,5 @@
 import type { Clock } from './clock.js';
+import type { RateLimits } from './http/rateLimits.js';
 import type { RandomBelow } from './random.js';
 import type { PushBus } from './push/pushBus.js';
 import type { SocketFrames } from './push/socketFrames.js';
@@ -27,4 +28,6 @@ export interface AppContext {
    * the store records as running (a call) may be theirs rather than left over by a stopped one.
    */
   otherProcessesRunning: boolean;
+  /** Where operations get their rate limiters (shared by every process when Redis is set). */
+  rateLimits: RateLimits;
 }

@@ -7,6 +7,7 @@ import { announcePresence } from './store/exclusiveJobs.js';
 import type { Store } from './store/schema.js';
 import type { SocketHub } from './push/index.js';
 import { redisPushBus } from './push/redisPushBus.js';
+import { sharedRateLimits } from './http/rateLimits.js';
 import { connectRedisLink, type RedisLink } from './shared/redisLink.js';
 
 function readSettings(): Settings {
@@ -56,17 +57,20 @@ const db = await openStoreOrExit(settings);
 const redis = await connectRedisOrExit(settings);
 const presence = await announcePresence(db);
 let sharedBus: ReturnType<typeof redisPushBus> | undefined;
+const badMessage = (channel: string) => () => console.error(`Quillo: an unreadable message on ${channel} was skipped`);
+const sharedLimits = redis ? sharedRateLimits(systemClock, redis, badMessage('the shared rate limits')) : undefined;
 const app = await createApp({
   db,
   clock: systemClock,
   settings,
   otherProcessesRunning: !presence.alone,
-  ...(redis ? { bus: (hub: SocketHub) => (sharedBus = redisPushBus(redis, hub, () => console.error('Quillo: an unreadable push on the shared channel was skipped'))) } : {}),
+  ...(sharedLimits ? { rateLimits: sharedLimits } : {}),
+  ...(redis ? { bus: (hub: SocketHub) => (sharedBus = redisPushBus(redis, hub, badMessage('the shared push channel'))) } : {}),
 });
 try {
-  await sharedBus?.subscribed;
+  await Promise.all([sharedBus?.subscribed, sharedLimits?.subscribed]);
 } catch (error) {
-  console.error(`Quillo cannot start: QUILLO_REDIS_URL: cannot listen to the other processes' pushes: ${(error as Error).message}`);
+  console.error(`Quillo cannot start: QUILLO_REDIS_URL: cannot listen to the other processes: ${(error as Error).message}`);
   process.exit(EXIT_STORE_FAILED);
 }
 

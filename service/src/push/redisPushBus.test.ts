@@ -1,56 +1,17 @@
-import { randomBytes } from 'node:crypto';
 import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pushFrame } from '@quillo/protocol';
 import { REFUSALS } from '../http/refusals.js';
 import { findUserByUsername } from '../store/users.js';
-import { connectRedisLink, type RedisLink } from '../shared/redisLink.js';
 import { openBoundSocket, type TestSocket } from '../testing/socketClient.js';
-import { startTestService, type TestService } from '../testing/testService.js';
-import { redisPushBus } from './redisPushBus.js';
+import { startProcessPair, TEST_REDIS_URL, type ProcessPair } from '../testing/processPair.js';
+import type { TestService } from '../testing/testService.js';
 
-// Two service processes, as two apps in one test process: each with its own socket hub and its
-// own Redis connections, sharing one store and one Redis server.
+// Two service processes sharing one store and one Redis server (see startProcessPair).
 
-const REDIS_URL = process.env.TEST_REDIS_URL;
-const quiet = { error: () => {}, info: () => {} };
+const REDIS_URL = TEST_REDIS_URL;
 const PASSWORD = 'secret123';
-
-interface Pair {
-  one: TestService;
-  two: TestService;
-  links: RedisLink[];
-  close(): Promise<void>;
-}
-
-async function startPair(url: string): Promise<Pair> {
-  const channel = `test:push:${randomBytes(6).toString('hex')}`;
-  const links: RedisLink[] = [];
-  const subscribed: Array<Promise<void>> = [];
-  const busOn = async () => {
-    const link = await connectRedisLink(url, quiet);
-    links.push(link);
-    return (hub: Parameters<typeof redisPushBus>[1]) => {
-      const bus = redisPushBus(link, hub, () => {}, channel);
-      subscribed.push(bus.subscribed);
-      return bus;
-    };
-  };
-  const one = await startTestService({ bus: await busOn() });
-  const two = await startTestService({ bus: await busOn(), shareStoreWith: one });
-  await Promise.all(subscribed);
-  return {
-    one,
-    two,
-    links,
-    async close() {
-      await two.close();
-      await one.close();
-      for (const link of links) await link.close();
-    },
-  };
-}
 
 async function register(service: TestService, mobile: string): Promise<{ userId: number; token: string }> {
   const { body } = await service.postForm('/im/in/reg', { username: mobile, password: PASSWORD, type: 'REGISTER' });
@@ -60,10 +21,10 @@ async function register(service: TestService, mobile: string): Promise<{ userId:
 }
 
 describe.skipIf(!REDIS_URL)('pushes between two processes through Redis', () => {
-  let pair: Pair;
+  let pair: ProcessPair;
   const sockets: TestSocket[] = [];
   beforeAll(async () => {
-    pair = await startPair(REDIS_URL!);
+    pair = await startProcessPair(REDIS_URL!);
   });
   afterAll(async () => {
     for (const socket of sockets) await socket.close();
@@ -132,7 +93,7 @@ describe.skipIf(!REDIS_URL)('a Redis outage', () => {
   it('refuses sign-ins while Redis is away, keeps serving signed-in sessions, and recovers when it is back', async () => {
     const port = await freePort();
     let redis = await startRedis(port);
-    const pair = await startPair(`redis://127.0.0.1:${port}`);
+    const pair = await startProcessPair(`redis://127.0.0.1:${port}`);
     const sockets: TestSocket[] = [];
     try {
       const mobile = '13800138002';
