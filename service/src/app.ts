@@ -83,7 +83,8 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
     settings,
     bus: deps.bus ? deps.bus(hub) : hub,
     sms: deps.sms ?? createFileSmsGateway(path.join(settings.dataDir, 'sms'), clock),
-    sessions: createSessionCache(db, settings.sessionCacheSize),
+    // With Redis there are other processes on the store, whose revocations this cache would miss.
+    sessions: createSessionCache(db, settings.redisUrl ? 0 : settings.sessionCacheSize),
     socketFrames,
     otherProcessesRunning: deps.otherProcessesRunning ?? false,
     rateLimits: deps.rateLimits ?? localRateLimits(clock),

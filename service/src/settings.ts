@@ -36,8 +36,8 @@ export interface Settings {
   multiDevice: boolean;
   /**
    * How many live sign-in sessions are kept in memory so requests need not read the store to
-   * know who asks; 0 keeps none. Used on SQLite only: on PostgreSQL, which several processes
-   * share, every request reads the session there.
+   * know who asks; 0 keeps none. Used on SQLite by one process only: on PostgreSQL, or with
+   * Redis (other processes on the store), every request reads the session there.
    */
   sessionCacheSize: number;
   /**

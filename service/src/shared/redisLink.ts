@@ -20,8 +20,6 @@ export interface RedisLink {
   subscribe(channel: string, onMessage: (text: string) => void): Promise<void>;
   /** True while both connections are up. */
   connected(): boolean;
-  /** Called each time contact comes back after a loss (what was published meanwhile is gone). */
-  onReconnect(listener: () => void): void;
   close(): Promise<void>;
 }
 
@@ -44,7 +42,6 @@ export async function connectRedisLink(url: string, log: RedisLinkLog): Promise<
   const commands = new Redis(url, options);
   const subscriber = new Redis(url, options);
   const handlers = new Map<string, (text: string) => void>();
-  const reconnectListeners: Array<() => void> = [];
   let lost = false;
   const up = () => commands.status === 'ready' && subscriber.status === 'ready';
   for (const client of [commands, subscriber]) {
@@ -60,7 +57,6 @@ export async function connectRedisLink(url: string, log: RedisLinkLog): Promise<
       if (!lost || !up()) return;
       lost = false;
       log.info('Redis reachable again');
-      for (const listener of reconnectListeners) listener();
     });
   }
   subscriber.on('message', (channel: string, text: string) => handlers.get(channel)?.(text));
@@ -79,7 +75,6 @@ export async function connectRedisLink(url: string, log: RedisLinkLog): Promise<
       await subscriber.subscribe(channel);
     },
     connected: up,
-    onReconnect: (listener) => void reconnectListeners.push(listener),
     async close() {
       await Promise.allSettled([commands.quit(), subscriber.quit()]);
     },
