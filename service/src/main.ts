@@ -1,4 +1,5 @@
-// Starts the service: settings from the environment, the store in the data folder, one port.
+// Starts the service: settings from the environment, the store (SQLite in the data folder, or the
+// shared PostgreSQL), Redis when several processes share the work, one port.
 import { createApp } from './app.js';
 import { systemClock } from './clock.js';
 import { invocationDir, loadSettings, SettingsError, type Settings } from './settings.js';
@@ -25,7 +26,7 @@ function readSettings(): Settings {
 /** The store, migrated; a store that cannot be opened or migrated ends the process before it listens. */
 async function openStoreOrExit(settings: Settings): Promise<Store> {
   try {
-    return await openConfiguredStore(settings, (error) => console.error(`Quillo lost an idle database connection: ${error.message}`));
+    return await openConfiguredStore(settings, (error) => console.error(`Quillo lost a database connection: ${error.message}`));
   } catch (error) {
     const where = settings.databaseUrl ? 'the PostgreSQL database (QUILLO_DATABASE_URL)' : 'the SQLite database in QUILLO_DATA';
     console.error(`Quillo cannot start: ${where}: ${(error as Error).message}`);
@@ -106,6 +107,8 @@ try {
   await app.listen({ port: settings.port, host: settings.host });
 } catch (error) {
   console.error(`Quillo cannot listen on ${settings.host}:${settings.port}: ${(error as Error).message}`);
+  await redis?.close();
+  await presence.leave();
   await db.destroy();
   process.exit(1);
 }

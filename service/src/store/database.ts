@@ -48,8 +48,8 @@ export async function openStore(file: string): Promise<Store> {
  */
 export async function openConfiguredStore(
   settings: { databaseUrl: string | null; dataDir: string },
-  onIdleError?: (error: Error) => void,
+  onConnectionError?: (error: Error) => void,
 ): Promise<Store> {
-  if (settings.databaseUrl) return openPostgresStore(settings.databaseUrl, { onIdleError });
+  if (settings.databaseUrl) return openPostgresStore(settings.databaseUrl, { onConnectionError });
   return openStore(path.join(settings.dataDir, 'quillo.sqlite'));
 }

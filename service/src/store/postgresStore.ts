@@ -20,8 +20,8 @@ export interface PostgresStoreOptions {
   poolSize?: number;
   /** The schema the store's tables live in (tests give each service its own); "public" by default. */
   schema?: string;
-  /** Told of a connection that broke while idle (the pool replaces it). */
-  onIdleError?: (error: Error) => void;
+  /** Told of a connection that broke between queries (the pool replaces an idle one). */
+  onConnectionError?: (error: Error) => void;
 }
 
 /** True for a `postgres://` or `postgresql://` address. */
@@ -43,7 +43,10 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
     connectionTimeoutMillis: 10_000,
     ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
   });
-  pool.on('error', (error) => options.onIdleError?.(error));
+  pool.on('error', (error) => options.onConnectionError?.(error));
+  // A connection the store holds for long (the process's presence) may break between queries; told
+  // here, never an unhandled error that ends the process.
+  pool.on('connect', (client) => client.on('error', (error) => options.onConnectionError?.(error)));
   try {
     // Reach the server before anything else, so an unreachable database is told as such.
     const client = await pool.connect();
