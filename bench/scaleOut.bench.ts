@@ -6,6 +6,7 @@
 // the latency from the POST's start until the recipient's socket has the frame. Needs
 // TEST_POSTGRES_URL and TEST_REDIS_URL (source .ci/engines.sh); without them it prints only the
 // SQLite figures. The load generator runs in this process on the same machine. Never fails on time.
+// BENCH_CPU_PROF=<folder> writes each service process's CPU profile there.
 //   npx tsx bench/scaleOut.bench.ts        (or: npm run bench -- scaleOut)
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -60,7 +61,8 @@ async function seed(db: Store): Promise<Seeded> {
 }
 
 async function startProcess(env: Record<string, string>): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, '..', 'service', 'src', 'main.ts')], {
+  const profile = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', path.join(here, '..', 'service', 'src', 'main.ts')], {
     cwd: path.join(here, '..'),
     // All the load comes from one address, the sockets from 127.0.0.1 beyond the per-address cap.
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', QUILLO_LOG_LEVEL: 'warn', QUILLO_MAX_CONNECTIONS_PER_ADDRESS: '100000', ...env },
