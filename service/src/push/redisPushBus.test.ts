@@ -3,6 +3,8 @@ import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pushFrame } from '@quillo/protocol';
 import { REFUSALS } from '../http/refusals.js';
+import { openPairConversation } from '../store/conversations.js';
+import { addFriendship } from '../store/friendships.js';
 import { findUserByUsername } from '../store/users.js';
 import { openBoundSocket, type TestSocket } from '../testing/socketClient.js';
 import { startProcessPair, TEST_REDIS_URL, type ProcessPair } from '../testing/processPair.js';
@@ -90,7 +92,7 @@ async function until(condition: () => boolean, what: string, timeoutMs = 10_000)
 }
 
 describe.skipIf(!REDIS_URL)('a Redis outage', () => {
-  it('refuses sign-ins while Redis is away, keeps serving signed-in sessions, and recovers when it is back', async () => {
+  it('refuses sign-ins while Redis is away, keeps serving signed-in sessions and storing their messages, and recovers when it is back', async () => {
     const port = await freePort();
     let redis = await startRedis(port);
     const pair = await startProcessPair(`redis://127.0.0.1:${port}`);
@@ -102,13 +104,21 @@ describe.skipIf(!REDIS_URL)('a Redis outage', () => {
       await until(() => !pair.one.ctx.bus.reachesEveryNode(), 'seen as lost');
       const refused = await pair.one.postForm('/im/in/login', { username: mobile, password: PASSWORD });
       expect(refused.body.err).toBe(REFUSALS.internal.err);
-      // The store is not Redis: a session keeps working, and what it writes is kept.
+      // The store is not Redis: a session keeps working, and a message it sends is acknowledged
+      // and kept, its push to the other process's sockets only late.
       expect((await pair.two.postForm('/im/get/getUserInfo', { _token: token, user_id: String(userId) })).body.err).toBe(0);
+      const peer = await pair.one.signUp('outage_peer');
+      await addFriendship(pair.one.db, userId, peer.userId, 0);
+      const listId = await openPairConversation(pair.one.db, userId, peer.userId, 0);
+      const sent = await pair.two.postForm('/im/message/textMsg', { _token: token, list_id: String(listId), content_type: '0', content: JSON.stringify({ text: '断线时发送' }) });
+      expect(sent.body.err).toBe(0);
 
       redis = await startRedis(port);
       await until(() => pair.one.ctx.bus.reachesEveryNode() && pair.two.ctx.bus.reachesEveryNode(), 'reconnected');
       const { body } = await pair.one.postForm('/im/in/login', { username: mobile, password: PASSWORD });
       expect(body.err).toBe(0);
+      const history = await pair.one.postForm('/im/get/chatData', { _token: peer.token, list_id: String(listId), time: '0', is_up: '1' });
+      expect(JSON.stringify(history.body.data.list)).toContain('断线时发送');
       const socket = await openBoundSocket(pair.two, body.data.token, sockets);
       // Pushes cross again once both processes listen again.
       await until(() => {
