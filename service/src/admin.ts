@@ -4,7 +4,7 @@
 import { systemClock } from './clock.js';
 import { isBackupCommand, runBackupCommand } from './operator/backupCommands.js';
 import { runAdminCommand, type CommandResult } from './operator/runAdminCommand.js';
-import { invocationDir, loadSettings, SettingsError } from './settings.js';
+import { databaseFile, invocationDir, loadSettings, SettingsError } from './settings.js';
 import { openConfiguredStore } from './store/database.js';
 
 let exitCode = 1;
@@ -19,7 +19,7 @@ try {
   } else if (isBackupCommand(word)) {
     result = await runBackupCommand(settings.dataDir, invocationDir(), word, args);
   } else {
-    const db = await openConfiguredStore(settings);
+    const db = await openConfiguredStore({ databaseUrl: settings.databaseUrl, sqliteFile: databaseFile(settings) });
     try {
       result = await runAdminCommand(db, systemClock, process.argv.slice(2));
     } finally {

@@ -2,7 +2,7 @@
 // shared PostgreSQL), Redis when several processes share the work, one port.
 import { createApp } from './app.js';
 import { systemClock } from './clock.js';
-import { invocationDir, loadSettings, SettingsError, type Settings } from './settings.js';
+import { databaseFile, invocationDir, loadSettings, SettingsError, type Settings } from './settings.js';
 import { openConfiguredStore } from './store/database.js';
 import { announcePresence } from './store/exclusiveJobs.js';
 import type { Store } from './store/schema.js';
@@ -26,7 +26,7 @@ function readSettings(): Settings {
 /** The store, migrated; a store that cannot be opened or migrated ends the process before it listens. */
 async function openStoreOrExit(settings: Settings): Promise<Store> {
   try {
-    return await openConfiguredStore(settings, (error) => console.error(`Quillo lost a database connection: ${error.message}`));
+    return await openConfiguredStore({ databaseUrl: settings.databaseUrl, sqliteFile: databaseFile(settings) }, (error) => console.error(`Quillo lost a database connection: ${error.message}`));
   } catch (error) {
     const where = settings.databaseUrl ? 'the PostgreSQL database (QUILLO_DATABASE_URL)' : 'the SQLite database in QUILLO_DATA';
     console.error(`Quillo cannot start: ${where}: ${(error as Error).message}`);

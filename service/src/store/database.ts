@@ -43,13 +43,13 @@ export async function openStore(file: string): Promise<Store> {
 
 /**
  * The store the settings name: the shared PostgreSQL database when `QUILLO_DATABASE_URL` is set,
- * else the SQLite file in the data folder. Throws when the database cannot be reached or a
+ * else the SQLite file (the data folder's). Throws when the database cannot be reached or a
  * migration fails.
  */
 export async function openConfiguredStore(
-  settings: { databaseUrl: string | null; dataDir: string },
+  where: { databaseUrl: string | null; sqliteFile: string },
   onConnectionError?: (error: Error) => void,
 ): Promise<Store> {
-  if (settings.databaseUrl) return openPostgresStore(settings.databaseUrl, { onConnectionError });
-  return openStore(path.join(settings.dataDir, 'quillo.sqlite'));
+  if (where.databaseUrl) return openPostgresStore(where.databaseUrl, { onConnectionError });
+  return openStore(where.sqliteFile);
 }
