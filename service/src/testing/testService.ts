@@ -71,6 +71,8 @@ export interface TestService {
   clock: ManualClock;
   /** The app's own context (its push bus included). */
   ctx: AppContext;
+  /** The PostgreSQL address of the service's own test database, for a second process's pool; null on SQLite or a store it was given. */
+  storeUrl: string | null;
   /** The app's socket hub. */
   hub: SocketHub;
   /** Messages sent through the default recording SMS gateway, oldest first. */
@@ -119,6 +121,8 @@ export interface TestServiceOptions {
   rateLimits?: (clock: Clock) => RateLimits;
   /** Works on this service's store instead of a new one, as a second process on one database; its owner closes it. */
   shareStoreWith?: TestService;
+  /** Works on this open store (a second connection pool on a PostgreSQL database); the caller closes it. */
+  store?: Store;
   /** The source of chance (lucky red packet shares); the service's own by default. */
   random?: RandomBelow;
 }
@@ -131,8 +135,9 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     QUILLO_CLIENT_DIR: path.join(dataDir, 'no-client'),
     ...options.env,
   });
-  const store = options.shareStoreWith
-    ? { db: options.shareStoreWith.db, url: null, discard: async () => {} }
+  const given = options.store ?? options.shareStoreWith?.db;
+  const store = given
+    ? { db: given, url: null, discard: async () => {} }
     : await openTestStore(options.storeFile ? databaseFile(settings) : ':memory:', options.engine);
   const db = store.db;
   const clock = manualClock();
@@ -172,6 +177,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     settings,
     clock,
     ctx: ctx!,
+    storeUrl: store.url,
     hub: hub!,
     sms: sent,
     latestSmsCode(mobile) {
