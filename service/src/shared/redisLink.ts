@@ -43,13 +43,17 @@ export async function connectRedisLink(url: string, log: RedisLinkLog): Promise<
   const subscriber = new Redis(url, options);
   const handlers = new Map<string, (text: string) => void>();
   let lost = false;
+  // Set by close(): the connections then end on purpose, which is no loss to report.
+  let closing = false;
   const up = () => commands.status === 'ready' && subscriber.status === 'ready';
   for (const client of [commands, subscriber]) {
     client.on('error', (error: Error) => {
+      if (closing) return;
       if (!lost) log.error(`Redis unreachable: ${error.message}; pushes to other processes wait and sign-ins are refused until it is back`);
       lost = true;
     });
     client.on('close', () => {
+      if (closing) return;
       if (!lost) log.error('Redis connection closed; retrying');
       lost = true;
     });
@@ -76,6 +80,7 @@ export async function connectRedisLink(url: string, log: RedisLinkLog): Promise<
     },
     connected: up,
     async close() {
+      closing = true;
       await Promise.allSettled([commands.quit(), subscriber.quit()]);
     },
   };
