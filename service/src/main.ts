@@ -59,6 +59,13 @@ const redis = await connectRedisOrExit(settings);
 const presence = await announcePresence(db);
 let sharedBus: ReturnType<typeof redisPushBus> | undefined;
 const badMessage = (channel: string) => () => console.error(`Quillo: an unreadable message on ${channel} was skipped`);
+// Told at most once a minute: during a long outage every push would say it again.
+let droppedToldAt = -Infinity;
+const relayDropped = () => {
+  if (Date.now() - droppedToldAt < 60_000) return;
+  droppedToldAt = Date.now();
+  console.error('Quillo: Redis has been away long: pushes to sockets on other processes are dropped (the messages are stored)');
+};
 const sharedLimits = redis ? sharedRateLimits(systemClock, redis, badMessage('the shared rate limits')) : undefined;
 const app = await createApp({
   db,
@@ -66,7 +73,7 @@ const app = await createApp({
   settings,
   otherProcessesRunning: !presence.alone,
   ...(sharedLimits ? { rateLimits: sharedLimits } : {}),
-  ...(redis ? { bus: (hub: SocketHub) => (sharedBus = redisPushBus(redis, hub, badMessage('the shared push channel'))) } : {}),
+  ...(redis ? { bus: (hub: SocketHub) => (sharedBus = redisPushBus(redis, hub, badMessage('the shared push channel'), undefined, relayDropped)) } : {}),
 });
 try {
   await Promise.all([sharedBus?.subscribed, sharedLimits?.subscribed]);

@@ -95,7 +95,8 @@ describe.skipIf(!REDIS_URL)('a Redis outage', () => {
   it('refuses sign-ins while Redis is away, keeps serving signed-in sessions and storing their messages, and recovers when it is back', async () => {
     const port = await freePort();
     let redis = await startRedis(port);
-    const pair = await startProcessPair(`redis://127.0.0.1:${port}`);
+    let dropped = 0;
+    const pair = await startProcessPair(`redis://127.0.0.1:${port}`, {}, { maxWaiting: 3, onDropped: () => dropped++ });
     const sockets: TestSocket[] = [];
     try {
       const mobile = '13800138002';
@@ -112,6 +113,9 @@ describe.skipIf(!REDIS_URL)('a Redis outage', () => {
       const listId = await openPairConversation(pair.one.db, userId, peer.userId, 0);
       const sent = await pair.two.postForm('/im/message/textMsg', { _token: token, list_id: String(listId), content_type: '0', content: JSON.stringify({ text: '断线时发送' }) });
       expect(sent.body.err).toBe(0);
+      // Pushes wait for Redis up to the bound, and the ones past it are dropped, not queued.
+      for (let i = 0; i < 5; i++) pair.one.ctx.bus.publish(peer.userId, pushFrame('zhenDong', {} as never));
+      expect(dropped).toBeGreaterThan(0);
 
       redis = await startRedis(port);
       await until(() => pair.one.ctx.bus.reachesEveryNode() && pair.two.ctx.bus.reachesEveryNode(), 'reconnected');

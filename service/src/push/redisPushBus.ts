@@ -6,6 +6,13 @@ import type { RedisLink } from '../shared/redisLink.js';
 /** The channel every service process publishes its pushes on and listens to (tests take their own). */
 export const PUSH_CHANNEL = 'quillo:push';
 
+/**
+ * Pushes waiting for Redis at most: past them a long outage drops the relays to the other
+ * processes (their clients still find the messages when they next load them) rather than let
+ * the queue take the process's memory.
+ */
+export const MAX_WAITING_RELAYS = 20_000;
+
 /** One push as it travels between processes. */
 type Relayed =
   | { from: string; to: number[]; frame: PushFrame }
@@ -23,11 +30,22 @@ export function redisPushBus(
   hub: SocketHub,
   onBadMessage: (text: string) => void,
   channel = PUSH_CHANNEL,
+  onDropped: () => void = () => {},
+  maxWaiting = MAX_WAITING_RELAYS,
 ): PushBus & { subscribed: Promise<void> } {
+  let waiting = 0;
   const relay = (message: Relayed): void => {
-    void link.commands.publish(channel, JSON.stringify(message)).catch(() => {
-      // Given up only when the link closes at shutdown; the loss itself is logged by the link.
-    });
+    if (waiting >= maxWaiting) {
+      onDropped();
+      return;
+    }
+    waiting += 1;
+    void link.commands
+      .publish(channel, JSON.stringify(message))
+      .catch(() => {
+        // Given up only when the link closes at shutdown; the loss itself is logged by the link.
+      })
+      .finally(() => (waiting -= 1));
   };
   const subscribed = link.subscribe(channel, (text) => {
     let message: Relayed;

@@ -22,7 +22,13 @@ export interface ProcessPair {
 
 const quiet = { error: () => {}, info: () => {} };
 
-export async function startProcessPair(redisUrl: string, env: Record<string, string> = {}): Promise<ProcessPair> {
+/** How the pair's buses treat a long outage (see redisPushBus). */
+export interface PairBusOptions {
+  maxWaiting?: number;
+  onDropped?: () => void;
+}
+
+export async function startProcessPair(redisUrl: string, env: Record<string, string> = {}, busOptions: PairBusOptions = {}): Promise<ProcessPair> {
   const channel = `test:${randomBytes(6).toString('hex')}`;
   const links: RedisLink[] = [];
   const subscribed: Array<Promise<void>> = [];
@@ -33,7 +39,7 @@ export async function startProcessPair(redisUrl: string, env: Record<string, str
       env,
       shareStoreWith,
       bus: (hub: SocketHub) => {
-        const bus = redisPushBus(link, hub, () => {}, `${channel}:push`);
+        const bus = redisPushBus(link, hub, () => {}, `${channel}:push`, busOptions.onDropped, busOptions.maxWaiting);
         subscribed.push(bus.subscribed);
         return bus;
       },
