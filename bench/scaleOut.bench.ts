@@ -3,7 +3,8 @@
 // PostgreSQL + Redis with the requests spread over both (as a load balancer would) and each
 // user's socket on either process, so half the pushes cross through Redis. A closed loop keeps
 // CONCURRENCY messages in flight for DURATION_MS; each figure is messages delivered per second and
-// the latency from the POST's start until the recipient's socket has the frame. Needs
+// the latency from the POST's start until the recipient's socket has the frame. SQLite runs once
+// more without the session cache, which several processes go without. Needs
 // TEST_POSTGRES_URL and TEST_REDIS_URL (source .ci/engines.sh); without them it prints only the
 // SQLite figures. The load generator runs in this process on the same machine. Never fails on time.
 // BENCH_CPU_PROF=<folder> writes each service process's CPU profile there.
@@ -232,7 +233,7 @@ async function run(name: string, processes: Array<Record<string, string>>, seede
     const wall = (performance.now() - wallBefore) / 1000;
     const cores = (await Promise.all(started.map(({ child }, i) => cpuSeconds(child.pid!).then((after) => (after - cpuBefore[i]) / wall)))).map((c) => c.toFixed(2));
     console.log(
-      `  ${name.padEnd(34)} ${figures.perSecond.toFixed(0).padStart(6)} msg/s, p50 ${figures.p50.toFixed(1)} ms, p99 ${figures.p99.toFixed(1)} ms, ` +
+      `  ${name.padEnd(40)} ${figures.perSecond.toFixed(0).padStart(6)} msg/s, p50 ${figures.p50.toFixed(1)} ms, p99 ${figures.p99.toFixed(1)} ms, ` +
         `service cores ${cores.join(' + ')}${figures.failed ? `, ${figures.failed} failed` : ''}`,
     );
     return figures;
@@ -249,6 +250,10 @@ export default async function main(): Promise<void> {
     const sqliteSeed = await seed(db);
     await db.destroy();
     const baseline = await run('one process, SQLite (baseline)', [{ QUILLO_DATA: dataDir }], sqliteSeed);
+    // What reading the session from the store on every request costs, as every process does on
+    // PostgreSQL or with Redis (no session cache there).
+    const uncached = await run('one process, SQLite, no session cache', [{ QUILLO_DATA: dataDir, QUILLO_SESSION_CACHE: '0' }], sqliteSeed);
+    console.log(`  no session cache / cache on SQLite: ${(uncached.perSecond / baseline.perSecond).toFixed(2)}x`);
     if (!POSTGRES_URL || !REDIS_URL) {
       console.log('  PostgreSQL and Redis runs left out: set TEST_POSTGRES_URL and TEST_REDIS_URL (source .ci/engines.sh)');
       return;
