@@ -6,14 +6,12 @@ import { postgresSchemaPlugin } from './postgresSchemaPlugin.js';
 
 /**
  * Brings the schema up to the newest migration; throws with the failing migration's name. On
- * PostgreSQL (`schema`: the one the store's tables live in) the migrations' column types are translated (see the plugin).
+ * PostgreSQL the migrations' column types are translated (see the plugin).
  */
-export async function migrateToLatest(db: Store, schema?: string): Promise<string[]> {
+export async function migrateToLatest(db: Store): Promise<string[]> {
   const migrator = new Migrator({
     db: isPostgres(db) ? db.withPlugin(postgresSchemaPlugin) : db,
     provider: { getMigrations: async () => migrations },
-    // The migrator's own tables are looked for in this schema, not in any the server holds.
-    ...(schema ? { migrationTableSchema: schema } : {}),
   });
   const { error, results = [] } = await migrator.migrateToLatest();
   if (error) {

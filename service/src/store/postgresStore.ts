@@ -18,15 +18,8 @@ const numberTypes = {
 export interface PostgresStoreOptions {
   /** Connections kept at most by this process. */
   poolSize?: number;
-  /** The schema the store's tables live in (tests give each service its own); "public" by default. */
-  schema?: string;
   /** Told of a connection that broke between queries (the pool replaces an idle one). */
   onConnectionError?: (error: Error) => void;
-}
-
-/** True for a `postgres://` or `postgresql://` address. */
-export function isPostgresUrl(url: string): boolean {
-  return /^postgres(ql)?:\/\//i.test(url);
 }
 
 /**
@@ -35,13 +28,11 @@ export function isPostgresUrl(url: string): boolean {
  * cannot be reached or a migration fails, with no connection left open.
  */
 export async function openPostgresStore(url: string, options: PostgresStoreOptions = {}): Promise<Store> {
-  if (options.schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(options.schema)) throw new Error(`not a schema name: ${options.schema}`);
   const pool = new pg.Pool({
     connectionString: url,
     max: options.poolSize ?? 10,
     types: numberTypes,
     connectionTimeoutMillis: 10_000,
-    ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
   });
   pool.on('error', (error) => options.onConnectionError?.(error));
   // A connection the store holds for long (the process's presence) may break between queries; told
@@ -57,7 +48,7 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
   }
   const db = new SerializableStore<Database>({ dialect: new PostgresDialect({ pool }) });
   try {
-    await migrateToLatest(db, options.schema);
+    await migrateToLatest(db);
   } catch (error) {
     await db.destroy();
     throw error;
