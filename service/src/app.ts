@@ -7,6 +7,7 @@ import type { AppContext } from './context.js';
 import { installFramingPolicy } from './http/pagePolicy.js';
 import { installProtocol } from './http/protocol.js';
 import { localRateLimits, type RateLimits } from './http/rateLimits.js';
+import { NO_PEERS, type PeerProcesses } from './shared/peerProcesses.js';
 import { guardConnections, transportOptions } from './http/serverOptions.js';
 import { loggerOptions, type LogChoice } from './logging.js';
 import { collapseStaticSlashes, registerMediaArea } from './media/index.js';
@@ -51,6 +52,8 @@ export interface AppDeps {
   otherProcessesRunning?: boolean;
   /** The rate limiters' source; by default they count in this process only. */
   rateLimits?: RateLimits;
+  /** The other service processes; by default there are none. */
+  peers?: PeerProcesses;
   /** Runs with the app's own context before the app is ready, e.g. for a test's extra routes. */
   extend?: (app: FastifyInstance, ctx: AppContext) => void;
 }
@@ -88,6 +91,7 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
     socketFrames,
     otherProcessesRunning: deps.otherProcessesRunning ?? false,
     rateLimits: deps.rateLimits ?? localRateLimits(clock),
+    peers: deps.peers ?? NO_PEERS,
   };
 
   installProtocol(app, settings.limits.formBytes);

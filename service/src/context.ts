@@ -1,5 +1,6 @@
 import type { Clock } from './clock.js';
 import type { RateLimits } from './http/rateLimits.js';
+import type { PeerProcesses } from './shared/peerProcesses.js';
 import type { RandomBelow } from './random.js';
 import type { PushBus } from './push/pushBus.js';
 import type { SocketFrames } from './push/socketFrames.js';
@@ -30,4 +31,6 @@ export interface AppContext {
   otherProcessesRunning: boolean;
   /** Where operations get their rate limiters (shared by every process when Redis is set). */
   rateLimits: RateLimits;
+  /** The other service processes, asked about work one of them holds in memory (a call). */
+  peers: PeerProcesses;
 }

@@ -9,6 +9,7 @@ import type { Store } from './store/schema.js';
 import type { SocketHub } from './push/index.js';
 import { redisPushBus } from './push/redisPushBus.js';
 import { sharedRateLimits } from './http/rateLimits.js';
+import { redisPeerProcesses } from './shared/peerProcesses.js';
 import { connectRedisLink, type RedisLink } from './shared/redisLink.js';
 
 function readSettings(): Settings {
@@ -67,16 +68,18 @@ const relayDropped = () => {
   console.error('Quillo: Redis has been away long: pushes to sockets on other processes are dropped (the messages are stored)');
 };
 const sharedLimits = redis ? sharedRateLimits(systemClock, redis, badMessage('the shared rate limits')) : undefined;
+const peers = redis ? redisPeerProcesses(redis, badMessage('the channel between processes')) : undefined;
 const app = await createApp({
   db,
   clock: systemClock,
   settings,
   otherProcessesRunning: !presence.alone,
   ...(sharedLimits ? { rateLimits: sharedLimits } : {}),
+  ...(peers ? { peers } : {}),
   ...(redis ? { bus: (hub: SocketHub) => (sharedBus = redisPushBus(redis, hub, badMessage('the shared push channel'), undefined, relayDropped)) } : {}),
 });
 try {
-  await Promise.all([sharedBus?.subscribed, sharedLimits?.subscribed]);
+  await Promise.all([sharedBus?.subscribed, sharedLimits?.subscribed, peers?.subscribed]);
 } catch (error) {
   console.error(`Quillo cannot start: QUILLO_REDIS_URL: cannot listen to the other processes: ${(error as Error).message}`);
   process.exit(EXIT_STORE_FAILED);

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { sharedRateLimits } from '../http/rateLimits.js';
 import { redisPushBus } from '../push/redisPushBus.js';
 import type { SocketHub } from '../push/index.js';
+import { redisPeerProcesses } from '../shared/peerProcesses.js';
 import { connectRedisLink, type RedisLink } from '../shared/redisLink.js';
 import { startTestService, type TestService } from './testService.js';
 
@@ -10,7 +11,7 @@ export const TEST_REDIS_URL = process.env.TEST_REDIS_URL || null;
 
 /**
  * Two service processes, as two apps in one test process: each with its own socket hub, rate
- * limiters and Redis connections, sharing one store and one Redis server. Their channels are
+ * limiters, live calls and Redis connections, sharing one store and one Redis server. Their channels are
  * their own, so pairs of other test files never hear them.
  */
 export interface ProcessPair {
@@ -35,9 +36,12 @@ export async function startProcessPair(redisUrl: string, env: Record<string, str
   const start = async (shareStoreWith?: TestService) => {
     const link = await connectRedisLink(redisUrl, quiet);
     links.push(link);
+    const peers = redisPeerProcesses(link, () => {}, `${channel}:peers`);
+    subscribed.push(peers.subscribed);
     return startTestService({
       env,
       shareStoreWith,
+      peers,
       bus: (hub: SocketHub) => {
         const bus = redisPushBus(link, hub, () => {}, `${channel}:push`, busOptions.onDropped, busOptions.maxWaiting);
         subscribed.push(bus.subscribed);

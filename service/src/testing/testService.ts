@@ -8,6 +8,7 @@ import type { Clock } from '../clock.js';
 import type { AppContext } from '../context.js';
 import type { LogChoice } from '../logging.js';
 import type { RateLimits } from '../http/rateLimits.js';
+import type { PeerProcesses } from '../shared/peerProcesses.js';
 import type { RandomBelow } from '../random.js';
 import { databaseFile, loadSettings, type Settings } from '../settings.js';
 import type { SmsGateway } from '../sms/smsGateway.js';
@@ -117,6 +118,8 @@ export interface TestServiceOptions {
   engine?: 'sqlite';
   /** Builds the push bus around the app's hub (one shared by several processes); the hub itself by default. */
   bus?: (hub: SocketHub) => PushBus;
+  /** The other service processes (see PeerProcesses); none by default. */
+  peers?: PeerProcesses;
   /** The rate limiters' source, on the test's clock; by default they count in the service alone. */
   rateLimits?: (clock: Clock) => RateLimits;
   /** Works on this service's store instead of a new one, as a second process on one database; its owner closes it. */
@@ -154,6 +157,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     logger: options.logger ?? false,
     sms: options.sms ?? recording,
     rateLimits: options.rateLimits?.(clock),
+    peers: options.peers,
     bus: (appHub) => ((hub = appHub), options.bus ? options.bus(appHub) : appHub),
     extend(app, appCtx) {
       ctx = appCtx;
