@@ -7,11 +7,11 @@ import type { ServiceProcess } from './serviceProcess';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Runs the operator command against a service's data folder, as an operator would. */
+/** Runs the operator command against a service's data folder (or its shared database), as an operator would. */
 export function admin(service: ServiceProcess, ...args: string[]): string {
   const result = spawnSync(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'service', 'src', 'admin.ts'), ...args], {
     cwd: root,
-    env: { ...process.env, QUILLO_DATA: service.dataDir },
+    env: { ...process.env, QUILLO_DATA: service.dataDir, ...service.env },
     encoding: 'utf8',
   });
   if (result.status !== 0) throw new Error(`admin ${args.join(' ')} failed:\n${result.stdout}\n${result.stderr}`);

@@ -10,6 +10,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export interface ServiceProcess {
   baseURL: string;
   dataDir: string;
+  /** The settings it was started with beyond the defaults (a shared database's address, say). */
+  env: Record<string, string>;
   /** Everything the process printed, for tests that read the log. */
   output(): string;
   /** Stop the process; the data folder stays, so `start` can bring the same service back. */
@@ -21,7 +23,7 @@ export interface ServiceProcess {
 }
 
 export async function startService(env: Record<string, string> = {}): Promise<ServiceProcess> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'quillo-e2e-'));
+  const dataDir = env.QUILLO_DATA ?? mkdtempSync(join(tmpdir(), 'quillo-e2e-'));
   let port = 0;
   let child: ChildProcess | null = null;
   let log = '';
@@ -81,6 +83,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
       return `http://127.0.0.1:${port}`;
     },
     dataDir,
+    env,
     output: () => log,
     stop,
     start: async () => {

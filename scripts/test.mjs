@@ -16,10 +16,34 @@ let failed = 0;
 let skipped = 0;
 const brokenSteps = [];
 
-function run(label, command, args) {
+function run(label, command, args, env = process.env) {
   console.log(`\n=== ${label} ===`);
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: process.env });
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
   return result.status === 0;
+}
+
+// With a PostgreSQL server for tests (TEST_POSTGRES_URL, which .ci/run starts), the service's
+// tests run a second time on it; the first run is always on the embedded SQLite.
+const postgresUrl = process.env.TEST_POSTGRES_URL;
+const { TEST_POSTGRES_URL: _onSqlite, ...sqliteEnv } = process.env;
+
+/** Runs vitest with a JSON report and adds its counts; a run that broke without failing a test counts as one failure. */
+function vitestSuite(label, extraArgs, reportName, env) {
+  const report = join(out, reportName);
+  const ok = run(label, join(root, 'node_modules', '.bin', 'vitest'), ['run', ...extraArgs, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], env);
+  const result = readJson(report);
+  if (result) {
+    passed += result.numPassedTests ?? 0;
+    failed += result.numFailedTests ?? 0;
+    skipped += (result.numPendingTests ?? 0) + (result.numTodoTests ?? 0);
+    if (!ok && !result.numFailedTests) {
+      failed += 1;
+      brokenSteps.push(`${label} (a suite failed to load)`);
+    }
+  } else {
+    failed += 1;
+    brokenSteps.push(`${label} (no report)`);
+  }
 }
 
 function readJson(path) {
@@ -46,25 +70,11 @@ step('layer rules', 'npm', ['run', '--silent', 'layers']);
 // ESLint's recommended sets and the globals the core and the screens reach only through the platform (eslint.config.js).
 step('lint', 'npm', ['run', '--silent', 'lint']);
 
-const vitestReport = join(out, 'vitest.json');
-const vitestOk = run('unit and integration tests', join(root, 'node_modules', '.bin', 'vitest'), [
-  'run',
-  '--reporter=default',
-  '--reporter=json',
-  `--outputFile.json=${vitestReport}`,
-]);
-const vitest = readJson(vitestReport);
-if (vitest) {
-  passed += vitest.numPassedTests ?? 0;
-  failed += vitest.numFailedTests ?? 0;
-  skipped += (vitest.numPendingTests ?? 0) + (vitest.numTodoTests ?? 0);
-  if (!vitestOk && !vitest.numFailedTests) {
-    failed += 1;
-    brokenSteps.push('unit and integration tests (a suite failed to load)');
-  }
-} else {
+vitestSuite('unit and integration tests', [], 'vitest.json', sqliteEnv);
+if (postgresUrl) vitestSuite('service tests on PostgreSQL', ['--project', 'service'], 'vitest-postgres.json', process.env);
+if (process.env.TEST_ENGINES_MISSING) {
   failed += 1;
-  brokenSteps.push('unit and integration tests (no report)');
+  brokenSteps.push('PostgreSQL or Redis did not start: the runs on them were left out');
 }
 
 if (step('client build', 'npm', ['run', '--silent', 'build'])) {

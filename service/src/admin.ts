@@ -1,10 +1,11 @@
 // The operator command line: `npm run admin -- config set KEY VALUE` and friends. It opens the
-// same database as the service (QUILLO_DATA); SQLite's WAL mode lets both run at once.
+// same database as the service (QUILLO_DATABASE_URL, else QUILLO_DATA); SQLite's WAL mode lets
+// both run at once.
 import { systemClock } from './clock.js';
 import { isBackupCommand, runBackupCommand } from './operator/backupCommands.js';
 import { runAdminCommand, type CommandResult } from './operator/runAdminCommand.js';
 import { databaseFile, invocationDir, loadSettings, SettingsError } from './settings.js';
-import { openStore } from './store/database.js';
+import { openConfiguredStore } from './store/database.js';
 
 let exitCode = 1;
 try {
@@ -12,10 +13,13 @@ try {
   const [word, ...args] = process.argv.slice(2);
   let result: CommandResult;
   // Backup and restore work on the data folder itself: restore must find it empty, not opened.
-  if (isBackupCommand(word)) {
+  if (isBackupCommand(word) && settings.databaseUrl) {
+    // The archive holds the SQLite file; a PostgreSQL database is saved by its own tools.
+    result = { exitCode: 1, out: [], err: [`${word} copies the SQLite database; with QUILLO_DATABASE_URL set use pg_dump and pg_restore, and copy the media folder`] };
+  } else if (isBackupCommand(word)) {
     result = await runBackupCommand(settings.dataDir, invocationDir(), word, args);
   } else {
-    const db = await openStore(databaseFile(settings));
+    const db = await openConfiguredStore({ databaseUrl: settings.databaseUrl, sqliteFile: databaseFile(settings) });
     try {
       result = await runAdminCommand(db, systemClock, process.argv.slice(2));
     } finally {

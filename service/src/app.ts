@@ -6,6 +6,8 @@ import { cryptoRandom, type RandomBelow } from './random.js';
 import type { AppContext } from './context.js';
 import { installFramingPolicy } from './http/pagePolicy.js';
 import { installProtocol } from './http/protocol.js';
+import { localRateLimits, type RateLimits } from './http/rateLimits.js';
+import { NO_PEERS, type PeerProcesses } from './shared/peerProcesses.js';
 import { guardConnections, transportOptions } from './http/serverOptions.js';
 import { loggerOptions, type LogChoice } from './logging.js';
 import { collapseStaticSlashes, registerMediaArea } from './media/index.js';
@@ -47,6 +49,12 @@ export interface AppDeps {
    * nodes, which relays to every node's hub); by default the hub itself is the bus.
    */
   bus?: (hub: SocketHub) => PushBus;
+  /** Other service processes already run on the shared store (see {@link AppContext.otherProcessesRunning}). */
+  otherProcessesRunning?: boolean;
+  /** The rate limiters' source; by default they count in this process only. */
+  rateLimits?: RateLimits;
+  /** The other service processes; by default there are none. */
+  peers?: PeerProcesses;
   /** Runs with the app's own context before the app is ready, e.g. for a test's extra routes. */
   extend?: (app: FastifyInstance, ctx: AppContext) => void;
 }
@@ -79,8 +87,12 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
     settings,
     bus: deps.bus ? deps.bus(hub) : hub,
     sms: deps.sms ?? createFileSmsGateway(path.join(settings.dataDir, 'sms'), clock),
-    sessions: createSessionCache(db, settings.sessionCacheSize),
+    // With Redis there are other processes on the store, whose revocations this cache would miss.
+    sessions: createSessionCache(db, settings.redisUrl ? 0 : settings.sessionCacheSize),
     socketFrames,
+    otherProcessesRunning: deps.otherProcessesRunning ?? false,
+    rateLimits: deps.rateLimits ?? localRateLimits(clock),
+    peers: deps.peers ?? NO_PEERS,
   };
 
   installProtocol(app, settings.limits.formBytes);

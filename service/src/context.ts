@@ -1,4 +1,6 @@
 import type { Clock } from './clock.js';
+import type { RateLimits } from './http/rateLimits.js';
+import type { PeerProcesses } from './shared/peerProcesses.js';
 import type { RandomBelow } from './random.js';
 import type { PushBus } from './push/pushBus.js';
 import type { SocketFrames } from './push/socketFrames.js';
@@ -22,4 +24,13 @@ export interface AppContext {
   sessions: SessionCache;
   /** Client socket frames the areas handle (call signalling), and socket closes. */
   socketFrames: SocketFrames;
+  /**
+   * True when other service processes already ran on the shared store as this one started: what
+   * the store records as running (a call) may be theirs rather than left over by a stopped one.
+   */
+  otherProcessesRunning: boolean;
+  /** Where operations get their rate limiters (shared by every process when Redis is set). */
+  rateLimits: RateLimits;
+  /** The other service processes, asked about work one of them holds in memory (a call). */
+  peers: PeerProcesses;
 }

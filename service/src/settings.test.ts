@@ -129,9 +129,20 @@ describe('loadSettings', () => {
     ['QUILLO_COLLECT_LIMIT_PER_PAYER', '0/1h'],
     ['QUILLO_PROFILE_READ_LIMIT', '60'],
     ['QUILLO_PAY_CODE_KEY', 'short'],
+    ['QUILLO_DATABASE_URL', 'mysql://quillo:pw@db/quillo'],
+    ['QUILLO_DATABASE_URL', '/srv/quillo.sqlite'],
+    ['QUILLO_REDIS_URL', '127.0.0.1:6379'],
   ])('refuses %s=%j with a message naming it', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [name]: value })).toThrow(name);
+  });
+
+  it('reads the shared database and Redis addresses, off by default, and never repeats a refused one', () => {
+    expect(loadSettings({})).toMatchObject({ databaseUrl: null, redisUrl: null });
+    const shared = { QUILLO_DATABASE_URL: 'postgres://quillo:pw@127.0.0.1:5432/quillo', QUILLO_REDIS_URL: 'redis://127.0.0.1:6379' };
+    expect(loadSettings(shared)).toMatchObject({ databaseUrl: shared.QUILLO_DATABASE_URL, redisUrl: shared.QUILLO_REDIS_URL });
+    // The address may carry a password.
+    expect(() => loadSettings({ QUILLO_DATABASE_URL: 'mysql://quillo:secret-word@db/quillo' })).toThrow(/^(?![\s\S]*secret-word)/);
   });
 
   it('reads the limits of acting on other users, with their defaults', () => {

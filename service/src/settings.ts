@@ -36,10 +36,20 @@ export interface Settings {
   multiDevice: boolean;
   /**
    * How many live sign-in sessions are kept in memory so requests need not read the store to
-   * know who asks; 0 keeps none. Revocations clear only this process's cache, so several
-   * service processes sharing one store set 0.
+   * know who asks; 0 keeps none. Used on SQLite by one process only: on PostgreSQL, or with
+   * Redis (other processes on the store), every request reads the session there.
    */
   sessionCacheSize: number;
+  /**
+   * The PostgreSQL database that several service processes share; null keeps the embedded SQLite
+   * file in the data folder.
+   */
+  databaseUrl: string | null;
+  /**
+   * The Redis server several service processes share: pushes reach sockets held by another
+   * process, and rate limits count across all of them. Null: one process, all in memory.
+   */
+  redisUrl: string | null;
   /** Timeouts and the connection cap, which keep slow or idle clients from crowding others out. */
   transport: TransportSettings;
   /** How many registrations are let through: per client address, and from everyone together. */
@@ -215,6 +225,17 @@ export const SETTING_ROWS = {
   QUILLO_JANUS_ADMIN_KEY: secretRow,
   QUILLO_JANUS_API_SECRET: secretRow,
   QUILLO_JANUS_ROOM_SECRET: keyRow('random at each start'),
+  QUILLO_DATABASE_URL: {
+    shown: '(SQLite in `QUILLO_DATA`)',
+    parse: (text: string) => (/^postgres(ql)?:\/\/./i.test(text) ? text : undefined),
+    // The address may carry a password: it is never repeated.
+    refusal: (_text: string, name: string) => `${name} must be a postgres:// address`,
+  },
+  QUILLO_REDIS_URL: {
+    shown: '(none: one process)',
+    parse: (text: string) => (/^rediss?:\/\/./i.test(text) ? text : undefined),
+    refusal: (_text: string, name: string) => `${name} must be a redis:// or rediss:// address`,
+  },
 } satisfies Record<string, SettingRow<unknown>>;
 
 /** Thrown by {@link loadSettings} with every problem found, one per line. */
@@ -279,6 +300,8 @@ export function loadSettings(
             apiSecret: read.QUILLO_JANUS_API_SECRET,
             roomSecret: read.QUILLO_JANUS_ROOM_SECRET,
           },
+    databaseUrl: read.QUILLO_DATABASE_URL,
+    redisUrl: read.QUILLO_REDIS_URL,
   };
 }
 

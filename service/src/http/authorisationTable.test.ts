@@ -16,7 +16,7 @@ import { FIELDS, fieldEntry, partyFields, partyForm, unknownFields, variantCount
 import { watchStore } from '../testing/storeWatch.js';
 import { startTestService } from '../testing/testService.js';
 
-const service = await startTestService();
+const service = await startTestService({ engine: 'sqlite' });
 afterAll(() => service.close());
 
 const operations = registeredOperations(service.app);

@@ -12,8 +12,9 @@ import { partyForm, unknownFields } from '../testing/operationFields.js';
 import { watchStore } from '../testing/storeWatch.js';
 import { startTestService } from '../testing/testService.js';
 
-// Registration and sign-in limits per address would soon answer every case the same way.
-const service = await startTestService({ env: { QUILLO_REGISTER_LIMIT_PER_ADDRESS: '100000/1h', QUILLO_REGISTER_LIMIT: '100000/1h' } });
+// Registration and sign-in limits per address would soon answer every case the same way. The
+// store stays on SQLite, whose count of changed rows tells cheaply that a case wrote nothing.
+const service = await startTestService({ engine: 'sqlite', env: { QUILLO_REGISTER_LIMIT_PER_ADDRESS: '100000/1h', QUILLO_REGISTER_LIMIT: '100000/1h' } });
 afterAll(() => service.close());
 
 const operations = registeredOperations(service.app);

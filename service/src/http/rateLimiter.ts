@@ -36,8 +36,14 @@ interface Entry {
 // Forgotten keys are swept now and then so a stream of distinct keys cannot grow the map forever.
 const SWEEP_EVERY = 512;
 
+/** A limiter that also takes events counted elsewhere (by another service process), at their time. */
+export interface CountingRateLimiter extends RateLimiter {
+  /** Records one event for the key at `atMs` (no later than now). */
+  hitAt(key: string, atMs: number): void;
+}
+
 /** A limiter for one rule. */
-export function createRateLimiter(clock: Clock, rule: RateRule): RateLimiter {
+export function createRateLimiter(clock: Clock, rule: RateRule): CountingRateLimiter {
   if (!(rule.limit >= 1 && rule.windowMs > 0)) throw new Error('a rate rule needs limit >= 1 and a positive window');
   const entries = new Map<string, Entry>();
   let hitsSinceSweep = 0;
@@ -61,7 +67,7 @@ export function createRateLimiter(clock: Clock, rule: RateRule): RateLimiter {
     return entry.lockedUntil > now || recent(entry, now).length >= rule.limit;
   };
 
-  const hit = (key: string): void => {
+  const hitAt = (key: string, at: number): void => {
     const now = clock.now();
     if (++hitsSinceSweep >= SWEEP_EVERY) {
       hitsSinceSweep = 0;
@@ -73,12 +79,18 @@ export function createRateLimiter(clock: Clock, rule: RateRule): RateLimiter {
       entries.set(key, entry);
     }
     const times = recent(entry, now);
-    times.push(now);
+    if (at <= now - rule.windowMs) return;
+    // Kept in time order: an event told by another process may be a little older than ours.
+    let slot = times.length;
+    while (slot > 0 && times[slot - 1] > at) slot--;
+    times.splice(slot, 0, at);
     if (times.length > rule.limit) times.shift();
-    if (times.length >= rule.limit && rule.lockMs !== undefined) entry.lockedUntil = Math.max(entry.lockedUntil, now + rule.lockMs);
+    if (times.length >= rule.limit && rule.lockMs !== undefined) entry.lockedUntil = Math.max(entry.lockedUntil, at + rule.lockMs);
   };
+  const hit = (key: string): void => hitAt(key, clock.now());
 
   return {
+    hitAt,
     blocked,
     hit,
     take(key) {

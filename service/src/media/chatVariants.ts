@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { loadSharp } from './loadSharp.js';
+import { copyAtomically, writeAtomically } from './atomicFiles.js';
 
 /** Longest side, in pixels, of a chat picture's reduced copy: the bubble is at most 350 layout units wide, drawn sharp at three device pixels per CSS pixel. */
 export const THUMB_MAX_PX = 700;
@@ -33,12 +34,14 @@ export async function makeChatThumb(file: string): Promise<string> {
   const target = path.join(path.dirname(file), chatThumbName(path.basename(file)));
   const sharp = loadSharp();
   try {
-    await sharp(file, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error', animated: false })
-      .rotate()
-      .resize(THUMB_MAX_PX, THUMB_MAX_PX, { fit: 'inside', withoutEnlargement: true })
-      .toFile(target);
+    await writeAtomically(target, async (temporary) => {
+      await sharp(file, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error', animated: false })
+        .rotate()
+        .resize(THUMB_MAX_PX, THUMB_MAX_PX, { fit: 'inside', withoutEnlargement: true })
+        .toFile(temporary);
+    });
   } catch {
-    await fs.copyFile(file, target);
+    await copyAtomically(file, target);
   }
   return target;
 }

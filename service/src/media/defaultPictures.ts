@@ -1,5 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { copyAtomically } from './atomicFiles.js';
 import { fileURLToPath } from 'node:url';
 
 /** Our own default pictures (drawn by scripts/makeDefaultPictures.ts), laid out as in the photo folder. */
@@ -18,12 +19,8 @@ export async function installDefaultPictures(photoDir: string, sourceDir: string
     const relative = path.relative(sourceDir, from);
     const to = path.join(photoDir, relative);
     await fs.mkdir(path.dirname(to), { recursive: true });
-    try {
-      await fs.copyFile(from, to, fs.constants.COPYFILE_EXCL);
-      copied.push(relative.split(path.sep).join('/'));
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-    }
+    // Another process starting beside this one may install the same file: neither serves it half-copied.
+    if (await copyAtomically(from, to, true)) copied.push(relative.split(path.sep).join('/'));
   }
   return copied;
 }

@@ -18,6 +18,7 @@ export { mediaFolders, type MediaFolders } from './mediaFolders.js';
 export { installDefaultPictures, DEFAULT_PICTURES_DIR } from './defaultPictures.js';
 export { sniffType, type SniffedType, type ContentClass } from './sniffType.js';
 export { generatedName } from './receiveFile.js';
+export { copyAtomically, writeAtomically } from './atomicFiles.js';
 export { chatThumbName, posterName } from './chatVariants.js';
 export { UPLOAD_PATHS } from './uploadPaths.js';
 export { makePhotoVariants, photoVariantName, PHOTO_SIZES } from './photoVariants.js';

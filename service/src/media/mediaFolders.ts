@@ -29,9 +29,20 @@ export function mediaFolders(dataDir: string): MediaFolders {
   };
 }
 
-/** Creates the media folders and empties the incoming folder of uploads cut off by a restart. */
-export async function prepareMediaFolders(folders: MediaFolders): Promise<void> {
-  await fs.rm(folders.incoming, { recursive: true, force: true });
+/**
+ * Uploads in the incoming folder older than this were cut off by a stop (no upload takes so
+ * long); younger ones may be under way in another process sharing the media folder.
+ */
+const CUT_OFF_UPLOAD_MS = 6 * 60 * 60 * 1000;
+
+/** Creates the media folders and clears the incoming folder of uploads cut off by a stop. */
+export async function prepareMediaFolders(folders: MediaFolders, nowMs = Date.now()): Promise<void> {
+  const entries = await fs.readdir(folders.incoming, { withFileTypes: true }).catch(() => []);
+  for (const entry of entries) {
+    const file = path.join(folders.incoming, entry.name);
+    const stat = await fs.stat(file).catch(() => null);
+    if (stat && nowMs - stat.mtimeMs > CUT_OFF_UPLOAD_MS) await fs.rm(file, { recursive: true, force: true });
+  }
   for (const dir of [folders.photo, folders.chat, folders.circle, folders.pending, folders.incoming]) {
     await fs.mkdir(dir, { recursive: true });
   }

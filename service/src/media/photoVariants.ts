@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { loadSharp } from './loadSharp.js';
+import { writeAtomically } from './atomicFiles.js';
 
 /** Square sizes, in pixels, of the copies of a photo; clients pick one by its file name. */
 export const PHOTO_SIZES = [70, 90, 300] as const;
@@ -27,12 +28,14 @@ export async function makePhotoVariants(source: string, dir: string): Promise<vo
   const upright = sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' }).rotate();
   await Promise.all(
     PHOTO_SIZES.map((size) =>
-      upright
-        .clone()
+      writeAtomically(path.join(dir, photoVariantName(size)), async (temporary) => {
+        await upright
+          .clone()
         .resize(size, size, { fit: 'cover', position: 'centre' })
         .flatten({ background: '#ffffff' })
         .jpeg({ quality: 85, mozjpeg: true })
-        .toFile(path.join(dir, photoVariantName(size))),
+        .toFile(temporary);
+      }),
     ),
   );
 }

@@ -16,4 +16,10 @@ export interface PushBus {
    * ever reaches such a connection once the revocation is stored.
    */
   endSessions(userId: number, tokenHashes: readonly string[], frame?: PushFrame): void;
+  /**
+   * False while a push may not reach every process's sockets at once (the bus shared by several
+   * processes is unreachable); new sign-ins are refused meanwhile, since one must sign the older
+   * device out wherever it is connected. The in-process hub always reaches them.
+   */
+  reachesEveryNode(): boolean;
 }

@@ -109,6 +109,8 @@ export function createSocketHub(clock: Clock): SocketHub {
 
     size: () => connections.size,
 
+    reachesEveryNode: () => true,
+
     publish(userId, frame: PushFrame) {
       const set = byUser.get(userId);
       if (!set || set.size === 0) return;

@@ -1,3 +1,4 @@
+import { isPostgres } from './dialect.js';
 import { EnvelopeKind, MessageType } from '@quillo/protocol';
 import { sql } from 'kysely';
 import type { ConversationRow, MemberRole, MemberRow, MessageRow, Store } from './schema.js';
@@ -315,12 +316,17 @@ export async function searchTextMessages(db: Store, userId: number, keyword: str
     .select(['m.list_id', (eb) => eb.fn.max('m.id').as('id')])
     .where('m.content_type', '=', MessageType.text)
     .where('m.envelope_type', '=', EnvelopeKind.message)
-    .where((eb) => eb.or(patterns.map((pattern) => sql<boolean>`json_extract(m.content, '$.text') like ${pattern} escape '\\'`)))
+    .where((eb) => eb.or(patterns.map((pattern) => sql<boolean>`${messageText(db)} like ${pattern} escape '\\'`)))
     .groupBy('m.list_id')
     .execute();
   const ids = matches.map((row) => Number(row.id));
   if (ids.length === 0) return [];
   return db.selectFrom('messages').selectAll().where('id', 'in', ids).orderBy('time', 'desc').orderBy('id', 'desc').execute();
+}
+
+/** The text field of a message's JSON content, as each engine reads JSON. */
+function messageText(db: Store) {
+  return isPostgres(db) ? sql`(m.content::json ->> 'text')` : sql`json_extract(m.content, '$.text')`;
 }
 
 /** The users who share a one-to-one conversation with `userId` (whose lists show that user's photo and name). */

@@ -6,6 +6,7 @@ import type { Database, Store } from './schema.js';
 import { migrateToLatest } from './migrator.js';
 import { cachingStatements } from './statementCache.js';
 import { checkpointInBackground } from './walCheckpointer.js';
+import { openPostgresStore } from './postgresStore.js';
 
 const sqliteHandles = new WeakMap<Store, SqliteDatabase.Database>();
 
@@ -58,4 +59,18 @@ export async function openStore(file: string, options: StoreOptions = {}): Promi
   }
   sqliteHandles.set(db, sqlite);
   return db;
+}
+
+/**
+ * The store the settings name: the shared PostgreSQL database when `QUILLO_DATABASE_URL` is set,
+ * else the SQLite file (the data folder's). Throws when the database cannot be reached or a
+ * migration fails.
+ */
+export async function openConfiguredStore(
+  where: { databaseUrl: string | null; sqliteFile: string },
+  onConnectionError?: (error: Error) => void,
+  sqliteOptions: StoreOptions = {},
+): Promise<Store> {
+  if (where.databaseUrl) return openPostgresStore(where.databaseUrl, { onConnectionError });
+  return openStore(where.sqliteFile, sqliteOptions);
 }

@@ -1,3 +1,4 @@
+import { errorCode } from './dialect.js';
 import type { Store } from './schema.js';
 
 /** How a ledger account is opened the first time it is posted to. */
@@ -63,7 +64,8 @@ export async function insertLedgerEntry(
   return row.id;
 }
 
-/** True when the SQLite error is a CHECK constraint failure. */
+/** True when the error is a CHECK constraint failure (SQLite's code, or PostgreSQL's SQLSTATE). */
 export function isCheckViolation(error: unknown): boolean {
-  return (error as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_CHECK';
+  const code = errorCode(error);
+  return code === 'SQLITE_CONSTRAINT_CHECK' || code === '23514';
 }

@@ -1,6 +1,8 @@
 import { Migrator, sql } from 'kysely';
 import type { Store } from './schema.js';
 import { migrations } from './migrations/index.js';
+import { isPostgres } from './dialect.js';
+import { postgresSchemaPlugin } from './postgresSchemaPlugin.js';
 
 // Where the migrator notes what it ran (its default table).
 const MIGRATION_TABLE = 'kysely_migration';
@@ -23,10 +25,16 @@ async function isUpToDate(db: Store): Promise<boolean> {
   }
 }
 
-/** Brings the schema up to the newest migration; throws with the failing migration's name. */
+/**
+ * Brings the schema up to the newest migration; throws with the failing migration's name. On
+ * PostgreSQL the migrations' column types are translated (see the plugin).
+ */
 export async function migrateToLatest(db: Store): Promise<string[]> {
   if (await isUpToDate(db)) return [];
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const migrator = new Migrator({
+    db: isPostgres(db) ? db.withPlugin(postgresSchemaPlugin) : db,
+    provider: { getMigrations: async () => migrations },
+  });
   const { error, results = [] } = await migrator.migrateToLatest();
   if (error) {
     const failed = results.find((r) => r.status === 'Error');

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ok } from '../http/envelope.js';
 import { defineOperation, registerOperations } from '../http/operation.js';
 import { REFUSALS } from '../http/refusals.js';
+import { TEST_DATABASE_URL } from '../testing/testStore.js';
 import { startTestService, type TestService } from '../testing/testService.js';
 import { openStore } from './database.js';
 import { createSessionCache } from './sessionCache.js';
@@ -30,8 +31,9 @@ async function registerAndUse(service: TestService): Promise<string> {
   const { body } = await service.postForm('/im/in/reg', { username: MOBILE, password: PASSWORD, type: 'REGISTER' });
   expect(body.err).toBe(0);
   expect(await errOf(service, '/im/test/change', body.data.token)).toBe(0);
-  // The session is now kept, so what follows shows the cache being cleared, not bypassed.
-  expect(service.ctx.sessions.size()).toBe(1);
+  // The session is now kept, so what follows shows the cache being cleared, not bypassed. On
+  // PostgreSQL nothing is kept: every request reads the store other processes share.
+  expect(service.ctx.sessions.size()).toBe(TEST_DATABASE_URL ? 0 : 1);
   return body.data.token;
 }
 
@@ -86,7 +88,7 @@ describe('kept sessions and freezing', () => {
   });
 });
 
-describe('kept sessions are bounded', () => {
+describe.skipIf(TEST_DATABASE_URL)('kept sessions are bounded', () => {
   let service: TestService;
   beforeAll(async () => {
     service = await startWith({ QUILLO_SESSION_CACHE: '2' });

@@ -11,8 +11,9 @@ import { findTokenSession, readTokenSessionNow, tokenHashOf, type TokenSession }
  * `freezeUser`, which take the cache and do). Call it inside the transaction that makes the
  * change, or right after the change is stored, before the operation answers.
  *
- * The cache belongs to one process: with several service processes on one store, each would
- * keep sessions another has revoked, so such deployments set its size to 0.
+ * The cache belongs to one process and keeps only what SQLite read at once. On PostgreSQL, the
+ * store several processes share, it keeps nothing: every request reads the session there, so a
+ * revocation or freeze made through any process is seen by all at once.
  */
 export interface SessionCache {
   /** The session of a clear token, or null when it is malformed, unknown or revoked. */

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { brokenConstraint, errorCode, isPostgres } from './dialect.js';
 import type { NewUser, Store, UserRow } from './schema.js';
 import type { SessionCache } from './sessionCache.js';
 
@@ -21,7 +22,7 @@ export async function findUserByUsernameIgnoringCase(db: Store, username: string
   return db
     .selectFrom('users')
     .selectAll()
-    .where(sql<boolean>`username = ${username} collate nocase`)
+    .where(isPostgres(db) ? sql<boolean>`lower(username) = lower(${username})` : sql<boolean>`username = ${username} collate nocase`)
     .orderBy(sql`username = ${username}`, 'desc')
     .limit(1)
     .executeTakeFirst();
@@ -56,15 +57,32 @@ export async function freezeUser(db: Store, sessions: SessionCache, userId: numb
   return Number(result.numUpdatedRows) > 0;
 }
 
-/** True when the SQLite error is the store refusing a username that differs from another only in case. */
+/** The index that keeps usernames apart ignoring letter case on PostgreSQL. */
+const USERNAME_CASE_INDEX = 'users_username_nocase';
+
+/** True when the error is the store refusing a username that differs from another only in case. */
 export function isUsernameCaseTwin(error: unknown): boolean {
-  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  const { message } = (error ?? {}) as { message?: unknown };
+  const code = errorCode(error);
+  if (code === POSTGRES_UNIQUE_VIOLATION) return brokenConstraint(error) === USERNAME_CASE_INDEX;
   return code === 'SQLITE_CONSTRAINT_TRIGGER' && typeof message === 'string' && message.includes('only in letter case');
 }
 
-/** True when the SQLite error is a UNIQUE constraint failure (a second row with the same key). */
+/** True when the error is a UNIQUE constraint failure (a second row with the same key). */
 export function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+  const code = errorCode(error);
+  if (code === POSTGRES_UNIQUE_VIOLATION) return brokenConstraint(error) !== USERNAME_CASE_INDEX;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/** PostgreSQL's SQLSTATE of a unique violation. */
+const POSTGRES_UNIQUE_VIOLATION = '23505';
+
+/**
+ * LIKE that ignores letter case, as SQLite's does for Latin letters; PostgreSQL's LIKE would not.
+ */
+export function caseFreeLike(db: Store) {
+  return isPostgres(db) ? sql`ilike` : sql`like`;
 }
 
 /** The public fields of an account that other users may see. */
@@ -84,7 +102,7 @@ export async function findUsersByNickname(db: Store, part: string, limit: number
   return db
     .selectFrom('users')
     .select(['id', 'nickname', 'photo'])
-    .where(sql<boolean>`nickname like ${'%' + likeLiteral(part) + '%'} escape '\\'`)
+    .where(sql<boolean>`nickname ${caseFreeLike(db)} ${'%' + likeLiteral(part) + '%'} escape '\\'`)
     .orderBy('id')
     .limit(limit)
     .execute();

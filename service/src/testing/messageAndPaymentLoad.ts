@@ -2,6 +2,7 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { openStore } from '../store/database.js';
 import { issueToken } from '../store/tokens.js';
+import type { Store } from '../store/schema.js';
 import { insertUser } from '../store/users.js';
 import { credit } from './redPacketFixture.js';
 import { postTo } from './serviceChild.js';
@@ -21,16 +22,21 @@ export const LOAD_PAYMENT_FEN = 1;
 export async function seedLoadPair(dataDir: string): Promise<Array<{ id: number; token: string }>> {
   const db = await openStore(path.join(dataDir, 'quillo.sqlite'));
   try {
-    const users = [];
-    for (const name of ['load_alice', 'load_bob']) {
-      const id = await insertUser(db, { username: name, nickname: name, created_at: 1_700_000_000 });
-      await credit(db, id, LOAD_FUNDS_FEN);
-      users.push({ id, token: await issueToken(db, id, 1_700_000_000) });
-    }
-    return users;
+    return await seedLoadPairIn(db);
   } finally {
     await db.destroy();
   }
+}
+
+/** Puts two accounts with money and tokens into a store. */
+export async function seedLoadPairIn(db: Store): Promise<Array<{ id: number; token: string }>> {
+  const users = [];
+  for (const name of ['load_alice', 'load_bob']) {
+    const id = await insertUser(db, { username: name, nickname: name, created_at: 1_700_000_000 });
+    await credit(db, id, LOAD_FUNDS_FEN);
+    users.push({ id, token: await issueToken(db, id, 1_700_000_000) });
+  }
+  return users;
 }
 
 async function expectOk(what: string, reply: any): Promise<any> {
@@ -115,6 +121,24 @@ export interface StoredLoad {
   /** Balance by ledger account key. */
   balances: Record<string, number>;
   integrity: string;
+}
+
+/** Reads a load's traces from a store through the query builder (any engine); integrity is the engine's own matter there. */
+export async function readStoredLoadFrom(db: Store, listId: number): Promise<StoredLoad> {
+  const count = (keys: string[]) => {
+    const counts = new Map<string, number>();
+    for (const key of keys) counts.set(key, (counts.get(key) ?? 0) + 1);
+    return counts;
+  };
+  const messages = await db.selectFrom('messages').select('content').where('list_id', '=', listId).where('user_id', 'is not', null).execute();
+  const payments = await db.selectFrom('ledger_entries').select('memo').where('kind', '=', 'transfer_out').execute();
+  const accounts = await db.selectFrom('ledger_accounts').select(['key', 'balance_fen']).execute();
+  return {
+    messageCounts: count(messages.map((m) => JSON.parse(m.content).text as string)),
+    paymentCounts: count(payments.map((p) => p.memo)),
+    balances: Object.fromEntries(accounts.map((a) => [a.key, a.balance_fen])),
+    integrity: 'ok',
+  };
 }
 
 /** Reads a load's traces from a database file through a connection of its own. */

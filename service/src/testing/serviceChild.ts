@@ -82,11 +82,11 @@ export async function postTo(baseURL: string, pathname: string, fields: Record<s
 }
 
 /** Runs the operator command line (admin.ts) on a data folder, as `npm run admin -- ...` would. */
-export function runAdmin(dataDir: string, args: readonly string[]): Promise<{ code: number; stdout: string; stderr: string }> {
+export function runAdmin(dataDir: string, args: readonly string[], env: Record<string, string> = {}): Promise<{ code: number; stdout: string; stderr: string }> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', path.join(serviceDir, 'src', 'admin.ts'), ...args], {
       cwd: repositoryDir,
-      env: { ...process.env, QUILLO_DATA: dataDir, INIT_CWD: repositoryDir },
+      env: { ...process.env, QUILLO_DATA: dataDir, INIT_CWD: repositoryDir, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let stdout = '';

@@ -7,12 +7,14 @@ import { setConfigValue } from '../areas/config/index.js';
 import type { Clock } from '../clock.js';
 import type { AppContext } from '../context.js';
 import type { LogChoice } from '../logging.js';
+import type { RateLimits } from '../http/rateLimits.js';
+import type { PeerProcesses } from '../shared/peerProcesses.js';
 import type { RandomBelow } from '../random.js';
 import { databaseFile, loadSettings, type Settings } from '../settings.js';
 import type { SmsGateway } from '../sms/smsGateway.js';
-import type { SocketHub } from '../push/index.js';
-import { openStore } from '../store/database.js';
+import type { PushBus, SocketHub } from '../push/index.js';
 import type { Store } from '../store/schema.js';
+import { openTestStore } from './testStore.js';
 import { issueToken } from '../store/tokens.js';
 import { insertUser } from '../store/users.js';
 
@@ -70,6 +72,8 @@ export interface TestService {
   clock: ManualClock;
   /** The app's own context (its push bus included). */
   ctx: AppContext;
+  /** The PostgreSQL address of the service's own test database, for a second process's pool; null on SQLite or a store it was given. */
+  storeUrl: string | null;
   /** The app's socket hub. */
   hub: SocketHub;
   /** Messages sent through the default recording SMS gateway, oldest first. */
@@ -107,6 +111,21 @@ export interface TestServiceOptions {
   sms?: SmsGateway;
   /** Keep the store in a file of the data folder (quillo.sqlite) instead of memory. */
   storeFile?: boolean;
+  /**
+   * 'sqlite' keeps the store on SQLite even when the suite runs on PostgreSQL, for a test that
+   * looks into SQLite itself (its count of changed rows).
+   */
+  engine?: 'sqlite';
+  /** Builds the push bus around the app's hub (one shared by several processes); the hub itself by default. */
+  bus?: (hub: SocketHub) => PushBus;
+  /** The other service processes (see PeerProcesses); none by default. */
+  peers?: PeerProcesses;
+  /** The rate limiters' source, on the test's clock; by default they count in the service alone. */
+  rateLimits?: (clock: Clock) => RateLimits;
+  /** Works on this service's store instead of a new one, as a second process on one database; its owner closes it. */
+  shareStoreWith?: TestService;
+  /** Works on this open store (a second connection pool on a PostgreSQL database); the caller closes it. */
+  store?: Store;
   /** The source of chance (lucky red packet shares); the service's own by default. */
   random?: RandomBelow;
 }
@@ -119,7 +138,11 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     QUILLO_CLIENT_DIR: path.join(dataDir, 'no-client'),
     ...options.env,
   });
-  const db = await openStore(options.storeFile ? databaseFile(settings) : ':memory:');
+  const given = options.store ?? options.shareStoreWith?.db;
+  const store = given
+    ? { db: given, url: null, discard: async () => {} }
+    : await openTestStore(options.storeFile ? databaseFile(settings) : ':memory:', options.engine);
+  const db = store.db;
   const clock = manualClock();
   const sent: SentSms[] = [];
   // Records what would go out: our own gateway interface, the real code path up to it.
@@ -133,7 +156,9 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     settings,
     logger: options.logger ?? false,
     sms: options.sms ?? recording,
-    bus: (appHub) => (hub = appHub),
+    rateLimits: options.rateLimits?.(clock),
+    peers: options.peers,
+    bus: (appHub) => ((hub = appHub), options.bus ? options.bus(appHub) : appHub),
     extend(app, appCtx) {
       ctx = appCtx;
       options.extend?.(app, appCtx);
@@ -156,6 +181,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     settings,
     clock,
     ctx: ctx!,
+    storeUrl: store.url,
     hub: hub!,
     sms: sent,
     latestSmsCode(mobile) {
@@ -203,7 +229,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     },
     async close() {
       await app.close();
-      await db.destroy();
+      await store.discard();
       await fs.rm(dataDir, { recursive: true, force: true });
     },
   };

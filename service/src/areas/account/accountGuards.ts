@@ -1,4 +1,4 @@
-import type { Clock } from '../../clock.js';
+import type { RateLimits } from '../../http/rateLimits.js';
 import type { Settings } from '../../settings.js';
 import { createAccountLimits, type AccountLimits } from './accountLimits.js';
 import { createPasswordHasher, type PasswordHasher } from './passwordHash.js';
@@ -9,7 +9,7 @@ export interface AccountGuards {
   passwords: PasswordHasher;
 }
 
-/** Fresh guards from the settings, on the given clock. */
-export function createAccountGuards(clock: Clock, settings: Pick<Settings, 'registration' | 'hashing'>): AccountGuards {
-  return { limits: createAccountLimits(clock, settings.registration), passwords: createPasswordHasher(settings.hashing) };
+/** Fresh guards from the settings, with limiters from `rateLimits`. */
+export function createAccountGuards(rateLimits: RateLimits, settings: Pick<Settings, 'registration' | 'hashing'>): AccountGuards {
+  return { limits: createAccountLimits(rateLimits, settings.registration), passwords: createPasswordHasher(settings.hashing) };
 }

@@ -1,5 +1,5 @@
-import type { Clock } from '../../clock.js';
-import { createRateLimiter, takeEach, type RateLimiter } from '../../http/rateLimiter.js';
+import { takeEach, type RateLimiter } from '../../http/rateLimiter.js';
+import type { RateLimits } from '../../http/rateLimits.js';
 import type { Settings } from '../../settings.js';
 
 const MINUTE = 60_000;
@@ -42,25 +42,25 @@ export interface AccountLimits {
   registerByNetwork: RateLimiter;
 }
 
-function attemptLimits(clock: Clock, accountWidePerHour: number): AttemptLimits {
+function attemptLimits(rateLimits: RateLimits, name: string, accountWidePerHour: number): AttemptLimits {
   return {
-    byAccountAndAddress: createRateLimiter(clock, { limit: 5, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE }),
-    byAccount: createRateLimiter(clock, { limit: accountWidePerHour, windowMs: 60 * MINUTE }),
-    byAddress: createRateLimiter(clock, { limit: 30, windowMs: 15 * MINUTE }),
+    byAccountAndAddress: rateLimits.create(`${name}.byAccountAndAddress`, { limit: 5, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE }),
+    byAccount: rateLimits.create(`${name}.byAccount`, { limit: accountWidePerHour, windowMs: 60 * MINUTE }),
+    byAddress: rateLimits.create(`${name}.byAddress`, { limit: 30, windowMs: 15 * MINUTE }),
   };
 }
 
-/** Fresh limiters on the given clock (in memory: a restart forgets them). */
-export function createAccountLimits(clock: Clock, registration: Settings['registration']): AccountLimits {
+/** Fresh limiters from `rateLimits` (in memory: a restart forgets them). */
+export function createAccountLimits(rateLimits: RateLimits, registration: Settings['registration']): AccountLimits {
   return {
-    signIn: attemptLimits(clock, 50),
-    recovery: attemptLimits(clock, 20),
-    smsByNumberAndPurpose: createRateLimiter(clock, { limit: 1, windowMs: MINUTE }),
-    smsByNumber: createRateLimiter(clock, { limit: 5, windowMs: 60 * MINUTE }),
-    smsByAddress: createRateLimiter(clock, { limit: 20, windowMs: 60 * MINUTE }),
-    registerByAddress: createRateLimiter(clock, registration.perAddress),
-    registerOverall: createRateLimiter(clock, registration.overall),
-    registerByNetwork: createRateLimiter(clock, { limit: 1, windowMs: registration.overall.windowMs }),
+    signIn: attemptLimits(rateLimits, 'signIn', 50),
+    recovery: attemptLimits(rateLimits, 'recovery', 20),
+    smsByNumberAndPurpose: rateLimits.create('sms.byNumberAndPurpose', { limit: 1, windowMs: MINUTE }),
+    smsByNumber: rateLimits.create('sms.byNumber', { limit: 5, windowMs: 60 * MINUTE }),
+    smsByAddress: rateLimits.create('sms.byAddress', { limit: 20, windowMs: 60 * MINUTE }),
+    registerByAddress: rateLimits.create('register.byAddress', registration.perAddress),
+    registerOverall: rateLimits.create('register.overall', registration.overall),
+    registerByNetwork: rateLimits.create('register.byNetwork', { limit: 1, windowMs: registration.overall.windowMs }),
   };
 }
 

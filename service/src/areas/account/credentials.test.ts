@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { localRateLimits } from '../../http/rateLimits.js';
 import { Refusal } from '../../http/refusals.js';
 import { startTestService, type TestService } from '../../testing/testService.js';
 import { insertUser } from '../../store/users.js';
@@ -18,7 +19,7 @@ const from = { address: '192.0.2.1', deviceKey: '' };
 
 describe('checkCredentials with a full hasher', () => {
   it('refuses at once without counting a failure, so the owner can sign in afterwards', async () => {
-    const guards = createAccountGuards(service.clock, { ...service.settings, hashing: { concurrency: 1, queue: 0 } });
+    const guards = createAccountGuards(localRateLimits(service.clock), { ...service.settings, hashing: { concurrency: 1, queue: 0 } });
     // Holds the hasher's one place while the checks below arrive.
     const holding = guards.passwords.hash('holding1');
     const turnedAway: string[] = [];

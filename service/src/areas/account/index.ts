@@ -11,7 +11,7 @@ import { register } from './register.js';
 
 /** Registers the account area: registration, sign-in, recovery, freezing, SMS codes and the profile. */
 export function registerAccountArea(app: FastifyInstance, ctx: AppContext): void {
-  const guards = createAccountGuards(ctx.clock, ctx.settings);
+  const guards = createAccountGuards(ctx.rateLimits, ctx.settings);
   registerOperations(app, ctx, [register(guards), login(guards), forgetPassword(guards), frozen(guards), getSms(guards.limits), getUserInfo]);
 }
 

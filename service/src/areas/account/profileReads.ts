@@ -1,5 +1,5 @@
 import type { AppContext } from '../../context.js';
-import { createRateLimiter, type RateLimiter } from '../../http/rateLimiter.js';
+import type { RateLimiter } from '../../http/rateLimiter.js';
 import { Refusal } from '../../http/refusals.js';
 
 // One limiter per app, shared by every path that shows another user's profile.
@@ -13,6 +13,6 @@ const limiters = new WeakMap<AppContext, RateLimiter>();
  */
 export function countStrangerRead(ctx: AppContext, readerId: number): void {
   let limiter = limiters.get(ctx);
-  if (!limiter) limiters.set(ctx, (limiter = createRateLimiter(ctx.clock, ctx.settings.userLimits.profileReads)));
+  if (!limiter) limiters.set(ctx, (limiter = ctx.rateLimits.create('profileReads', ctx.settings.userLimits.profileReads)));
   if (!limiter.take(String(readerId))) throw new Refusal('profileReadsTooMany');
 }

@@ -1,6 +1,7 @@
 import { unixSeconds } from '../../clock.js';
 import type { AppContext } from '../../context.js';
 import { OFFLINE_FRAME } from '../../push/index.js';
+import { Refusal } from '../../http/refusals.js';
 import type { Store } from '../../store/schema.js';
 import { hashToken, issueToken, liveTokenHashes, revokeUserTokens } from '../../store/tokens.js';
 
@@ -28,6 +29,8 @@ export async function endSessions(
  * other sessions. Run it inside a transaction (`trx`), so two sign-ins at once leave one winner.
  */
 export async function openSession(trx: Store, ctx: AppContext, userId: number): Promise<string> {
+  // Without the shared bus the older device, connected to another process, would stay signed in.
+  if (!ctx.bus.reachesEveryNode()) throw new Refusal('internal');
   const token = await issueToken(trx, userId, unixSeconds(ctx.clock));
   if (!ctx.settings.multiDevice) await endSessions(trx, ctx, userId, hashToken(token));
   return token;

@@ -124,20 +124,15 @@ export const sendVideo = defineOperation(
   },
 );
 
-/** "/im/get/getCallInfo": a party's call screen fetches its call by id (the credential included). */
-export const getCallInfo = defineOperation('/im/get/getCallInfo', { auth: true, write: false, fields: CALL_ID }, async ({ ctx, userId, fields }) =>
-  ok(await callInfo(ctx, await requireCallOfParty(ctx, fields.call_id, userId), userId)),
-);
-
 /**
- * "/im/message/agreeVedio": the callee answers. The first minute is billed at once; a caller who
- * can no longer pay it ends the call. The caller hears `vedioData` {type "answered"}.
+ * What a party may do with a call that is live, as the process holding it does it: each answers
+ * the reply's data or throws the refusal. Another process that gets such a request asks the
+ * holder to run it (see {@link onHolder}).
  */
-export const agreeVedio = defineOperation(
-  '/im/message/agreeVedio',
-  { auth: true, fields: CALL_ID, allowUnknownFields: true },
-  async ({ ctx, userId, fields }) => {
-    const row = await requireCallOfParty(ctx, fields.call_id, userId);
+const HELD_CALL_WORK = {
+  info: (ctx: AppContext, row: CallRow, userId: number) => callInfo(ctx, row, userId),
+
+  async agree(ctx: AppContext, row: CallRow, userId: number) {
     const live = liveCalls(ctx).get(row.id);
     if (!live || live.calleeId !== userId) throw new Refusal('callUnknown');
     if (live.state !== 'ringing') throw new Refusal('callAlreadyAnswered');
@@ -154,8 +149,82 @@ export const agreeVedio = defineOperation(
       live.billing = false;
     }
     ctx.bus.publish(live.callerId, pushFrame(CALL_STATE_ACTION, { type: 'answered', call_id: live.id, user_id: live.callerId }));
-    return ok(await callInfo(ctx, row, userId));
+    return callInfo(ctx, row, userId);
   },
+
+  async close(ctx: AppContext, row: CallRow, userId: number) {
+    const live = liveCalls(ctx).get(row.id);
+    if (live) {
+      const reason: CallEnd = live.state === 'running' ? 'hangup' : live.callerId === userId ? 'cancelled' : 'declined';
+      await endCall(ctx, live, reason, userId);
+    }
+    return { call_id: row.id };
+  },
+
+  async bill(ctx: AppContext, row: CallRow) {
+    const minutes = liveCalls(ctx).get(row.id)?.billedMinutes ?? row.billed_minutes;
+    return { call_id: row.id, minutes, price: yuanText(row.price_fen), amount: yuanText(minutes * row.price_fen) };
+  },
+};
+
+type HeldCallWork = keyof typeof HELD_CALL_WORK;
+
+/** The question one process asks the others about a call it does not hold. */
+export const CALL_QUESTION = 'call';
+
+interface CallQuestion {
+  work: HeldCallWork;
+  callId: number;
+  userId: number;
+}
+
+/** What the holder answers: the reply's data, or the refusal's code. */
+type CallAnswer = { data: unknown } | { refusal: Refusal['code'] };
+
+/**
+ * Runs the work where the call lives: here when this process holds it (or it has ended, or no
+ * other process runs), else on the process that holds it, asked through the peers. A call no
+ * process answers for is treated as here, which refuses or answers as for an ended call.
+ */
+async function onHolder(ctx: AppContext, work: HeldCallWork, row: CallRow, userId: number): Promise<unknown> {
+  if (liveCalls(ctx).get(row.id) || row.ended_ms !== null || !ctx.peers.shared) return HELD_CALL_WORK[work](ctx, row, userId);
+  const question: CallQuestion = { work, callId: row.id, userId };
+  const answer = (await ctx.peers.ask(CALL_QUESTION, question)) as CallAnswer | null;
+  if (answer === null) return HELD_CALL_WORK[work](ctx, row, userId);
+  if ('refusal' in answer) throw new Refusal(answer.refusal);
+  return answer.data;
+}
+
+/** Answers the other processes' questions about the calls this one holds. */
+export function answerCallQuestions(ctx: AppContext): void {
+  ctx.peers.answer(CALL_QUESTION, async (asked) => {
+    const { work, callId, userId } = asked as CallQuestion;
+    if (!Object.hasOwn(HELD_CALL_WORK, work) || !liveCalls(ctx).get(Number(callId))) return null;
+    // The store says again whether the asker is a party: the question proves nothing by itself.
+    const row = await findCallOfParty(ctx.db, Number(callId), Number(userId));
+    if (!row) return null;
+    try {
+      return { data: await HELD_CALL_WORK[work](ctx, row, Number(userId)) } satisfies CallAnswer;
+    } catch (error) {
+      if (error instanceof Refusal) return { refusal: error.code } satisfies CallAnswer;
+      throw error;
+    }
+  });
+}
+
+/** "/im/get/getCallInfo": a party's call screen fetches its call by id (the credential included). */
+export const getCallInfo = defineOperation('/im/get/getCallInfo', { auth: true, write: false, fields: CALL_ID }, async ({ ctx, userId, fields }) =>
+  ok(await onHolder(ctx, 'info', await requireCallOfParty(ctx, fields.call_id, userId), userId)),
+);
+
+/**
+ * "/im/message/agreeVedio": the callee answers. The first minute is billed at once; a caller who
+ * can no longer pay it ends the call. The caller hears `vedioData` {type "answered"}.
+ */
+export const agreeVedio = defineOperation(
+  '/im/message/agreeVedio',
+  { auth: true, fields: CALL_ID, allowUnknownFields: true },
+  async ({ ctx, userId, fields }) => ok(await onHolder(ctx, 'agree', await requireCallOfParty(ctx, fields.call_id, userId), userId)),
 );
 
 /**
@@ -166,15 +235,7 @@ export const agreeVedio = defineOperation(
 export const closeVideo = defineOperation(
   '/im/message/closeVideo',
   { auth: true, fields: CALL_ID, allowUnknownFields: true },
-  async ({ ctx, userId, fields }) => {
-    const row = await requireCallOfParty(ctx, fields.call_id, userId);
-    const live = liveCalls(ctx).get(row.id);
-    if (live) {
-      const reason: CallEnd = live.state === 'running' ? 'hangup' : live.callerId === userId ? 'cancelled' : 'declined';
-      await endCall(ctx, live, reason, userId);
-    }
-    return ok({ call_id: row.id });
-  },
+  async ({ ctx, userId, fields }) => ok(await onHolder(ctx, 'close', await requireCallOfParty(ctx, fields.call_id, userId), userId)),
 );
 
 /** "/im/get/getVedioPayConfig": the prices of a minute, `vedio` and `voice`, in yuan. */
@@ -190,9 +251,5 @@ export const getVedioPayConfig = defineOperation('/im/get/getVedioPayConfig', { 
 export const payVideoAamount = defineOperation(
   '/im/pay/payVideoAamount',
   { auth: true, write: false, fields: CALL_ID },
-  async ({ ctx, userId, fields }) => {
-    const row = await requireCallOfParty(ctx, fields.call_id, userId);
-    const minutes = liveCalls(ctx).get(row.id)?.billedMinutes ?? row.billed_minutes;
-    return ok({ call_id: row.id, minutes, price: yuanText(row.price_fen), amount: yuanText(minutes * row.price_fen) });
-  },
+  async ({ ctx, userId, fields }) => ok(await onHolder(ctx, 'bill', await requireCallOfParty(ctx, fields.call_id, userId), userId)),
 );

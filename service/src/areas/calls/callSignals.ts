@@ -22,10 +22,16 @@ const SIGNAL_KINDS = new Set(['offer', 'answer', 'candidate']);
  * else is dropped without an answer, so an outsider learns nothing of the call. The connection
  * that signals is remembered as the party's: when it closes, the call ends.
  */
-export function relaySignal(ctx: AppContext, connection: HubConnection, data: unknown): void {
+export function relaySignal(ctx: AppContext, connection: Pick<HubConnection, 'userId' | 'clientId'>, data: unknown, forwarded = false): void {
   const userId = connection.userId;
   if (userId === null || !isRecord(data) || !isRecord(data.signal)) return;
   const call = liveCalls(ctx).get(Number(data.call_id));
+  if (!call && !forwarded && ctx.peers.shared) {
+    // The call may live in another process: it checks the signal as it would its own.
+    forwardedBy(ctx).add(connection.clientId);
+    ctx.peers.tell(SIGNAL_TOPIC, { userId, clientId: connection.clientId, data } satisfies Forwarded);
+    return;
+  }
   if (!call || call.state !== 'running' || (call.callerId !== userId && call.calleeId !== userId)) return;
   const { type } = data.signal;
   if (typeof type !== 'string' || !SIGNAL_KINDS.has(type) || call.signals >= CALL_SIGNALS_MAX) return;
@@ -35,9 +41,45 @@ export function relaySignal(ctx: AppContext, connection: HubConnection, data: un
 }
 
 /** A party's signalling connection closed (a closed tab, a lost network): its running call ends. */
-export function partyGone(ctx: AppContext, connection: HubConnection, userId: number | null): void {
+export function partyGone(ctx: AppContext, connection: Pick<HubConnection, 'clientId'>, userId: number | null, forwarded = false): void {
   if (userId === null) return;
+  // A connection that signalled for a call another process holds: that process is told.
+  if (!forwarded && forwardedBy(ctx).delete(connection.clientId)) ctx.peers.tell(GONE_TOPIC, { userId, clientId: connection.clientId } satisfies Forwarded);
   const call = liveCalls(ctx).ofUser(userId);
   if (!call || call.connections.get(userId) !== connection.clientId) return;
   void endCall(ctx, call, 'gone').catch(() => undefined);
+}
+
+// What one process tells the others of a connection it holds for a call it does not.
+const SIGNAL_TOPIC = 'callSignal';
+const GONE_TOPIC = 'callPartyGone';
+
+interface Forwarded {
+  userId: number;
+  clientId: string;
+  data?: unknown;
+}
+
+const forwarders = new WeakMap<AppContext, Set<string>>();
+
+/** This process's connections that signalled for calls held elsewhere, by client id. */
+function forwardedBy(ctx: AppContext): Set<string> {
+  let set = forwarders.get(ctx);
+  if (!set) forwarders.set(ctx, (set = new Set()));
+  return set;
+}
+
+/**
+ * Takes the signals and closes the other processes forward for the calls this one holds. The
+ * sender's user id is the one its process bound the connection to by token.
+ */
+export function hearForwardedSignals(ctx: AppContext): void {
+  ctx.peers.hear(SIGNAL_TOPIC, (message) => {
+    const { userId, clientId, data } = message as Forwarded;
+    if (typeof userId === 'number' && typeof clientId === 'string') relaySignal(ctx, { userId, clientId }, data, true);
+  });
+  ctx.peers.hear(GONE_TOPIC, (message) => {
+    const { userId, clientId } = message as Forwarded;
+    if (typeof userId === 'number' && typeof clientId === 'string') partyGone(ctx, { clientId }, userId, true);
+  });
 }

@@ -4,8 +4,8 @@ import { registerOperations } from '../../http/operation.js';
 import { openCalls } from '../../store/calls.js';
 import { settleCalls } from './callBilling.js';
 import { endCallsLeftOpen } from './callEnding.js';
-import { agreeVedio, closeVideo, getCallInfo, getVedioPayConfig, payVideoAamount, sendVideo } from './callOperations.js';
-import { CALL_SIGNAL_ACTION, CALL_SIGNAL_MAX_BYTES, partyGone, relaySignal } from './callSignals.js';
+import { agreeVedio, answerCallQuestions, closeVideo, getCallInfo, getVedioPayConfig, payVideoAamount, sendVideo } from './callOperations.js';
+import { CALL_SIGNAL_ACTION, CALL_SIGNAL_MAX_BYTES, hearForwardedSignals, partyGone, relaySignal } from './callSignals.js';
 
 /** How often ringing calls are timed out and running ones billed. */
 export const CALL_SETTLE_INTERVAL_MS = 1000;
@@ -13,11 +13,15 @@ export const CALL_SETTLE_INTERVAL_MS = 1000;
 /**
  * Registers one-to-one calls: placing, answering, ending, prices and bills, the relay of the
  * parties' signals on the socket, and the settlement that times out ringing calls and bills each
- * started minute. Calls a previous process left open are ended first, billing nothing more.
+ * started minute. Calls a previous process left open are ended first, billing nothing more (only
+ * by a process that starts alone on the store).
  */
 export async function registerCallsArea(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  await endCallsLeftOpen(ctx, await openCalls(ctx.db));
+  // Calls live in the process that holds their parties; with others running, open calls may be theirs.
+  if (!ctx.otherProcessesRunning) await endCallsLeftOpen(ctx, await openCalls(ctx.db));
   registerOperations(app, ctx, [sendVideo, getCallInfo, agreeVedio, closeVideo, getVedioPayConfig, payVideoAamount]);
+  answerCallQuestions(ctx);
+  hearForwardedSignals(ctx);
   ctx.socketFrames.on(CALL_SIGNAL_ACTION, CALL_SIGNAL_MAX_BYTES, (connection, data) => relaySignal(ctx, connection, data));
   ctx.socketFrames.onClose((connection, userId) => partyGone(ctx, connection, userId));
   let settling = false;

@@ -7,7 +7,7 @@ import { ok } from '../../http/envelope.js';
 import { id, optionalInteger } from '../../http/fields.js';
 import { defineOperation } from '../../http/operation.js';
 import { Refusal } from '../../http/refusals.js';
-import { chatThumbName, mediaFolders } from '../../media/index.js';
+import { chatThumbName, copyAtomically, mediaFolders } from '../../media/index.js';
 import { findConversation, memberIds, senderRows } from '../../store/conversations.js';
 import { findMessage, replaceWithNotice } from '../../store/messageEdits.js';
 import type { MessageRow } from '../../store/schema.js';
@@ -96,7 +96,7 @@ export async function copyMessageFiles(ctx: AppContext, row: Pick<MessageRow, 'c
   for (const name of names) {
     // Names come from our own uploads (checked when the message was posted); basename keeps a stored record from ever leaving the folder.
     const file = path.basename(name);
-    await fs.copyFile(path.join(from, file), path.join(to, file)).catch((error: NodeJS.ErrnoException) => {
+    await copyAtomically(path.join(from, file), path.join(to, file), true).catch((error: NodeJS.ErrnoException) => {
       if (error.code !== 'EEXIST' && error.code !== 'ENOENT') throw error;
     });
   }

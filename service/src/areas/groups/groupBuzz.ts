@@ -2,7 +2,6 @@ import { pushFrame } from '@quillo/protocol';
 import { ok } from '../../http/envelope.js';
 import { id } from '../../http/fields.js';
 import { defineOperation, type Operation } from '../../http/operation.js';
-import { createRateLimiter } from '../../http/rateLimiter.js';
 import { Refusal } from '../../http/refusals.js';
 import { memberIds } from '../../store/conversations.js';
 import type { AppContext } from '../../context.js';
@@ -21,7 +20,7 @@ export const BUZZ_INTERVAL_MS = 10_000;
  * know their id and stay still. Nothing is stored: a buzz missed while offline is gone.
  */
 export function zhendong(ctx: AppContext): Operation {
-  const buzzes = createRateLimiter(ctx.clock, { limit: 1, windowMs: BUZZ_INTERVAL_MS });
+  const buzzes = ctx.rateLimits.create('groupBuzz', { limit: 1, windowMs: BUZZ_INTERVAL_MS });
   return defineOperation('/im/vendor/zhendong', { auth: true, fields: { list_id: id() } }, async ({ ctx, userId, fields }) => {
     const { conversation } = await requireGroupRight(ctx.db, fields.list_id, userId, GROUP_RIGHTS.buzz);
     if (!buzzes.take(String(conversation.id))) throw new Refusal('buzzTooSoon');

@@ -8,7 +8,7 @@ import { upPhoto } from './upPhoto.js';
 
 /** Registers the profile area: own profile fields, photo, password and the daily sign-in. */
 export function registerProfileArea(app: FastifyInstance, ctx: AppContext): void {
-  registerOperations(app, ctx, [setInfo, upPhoto, setPassword(ctx.clock), signDay]);
+  registerOperations(app, ctx, [setInfo, upPhoto, setPassword(ctx.rateLimits), signDay]);
 }
 
 export { calendarDay } from './calendarDay.js';

@@ -1,8 +1,7 @@
-import type { Clock } from '../../clock.js';
 import { ok } from '../../http/envelope.js';
 import { text } from '../../http/fields.js';
 import { defineOperation, type Operation } from '../../http/operation.js';
-import { createRateLimiter } from '../../http/rateLimiter.js';
+import type { RateLimits } from '../../http/rateLimits.js';
 import { Refusal } from '../../http/refusals.js';
 import { hashToken } from '../../store/tokens.js';
 import { findUserById, setPasswordHash } from '../../store/users.js';
@@ -18,8 +17,8 @@ const passwordText = text({ max: 64, required: true });
  * client signs out by itself. Wrong current passwords are limited per account, so a stolen token
  * cannot be used to guess the password.
  */
-export function setPassword(clock: Clock): Operation {
-  const wrongGuesses = createRateLimiter(clock, { limit: 5, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE });
+export function setPassword(rateLimits: RateLimits): Operation {
+  const wrongGuesses = rateLimits.create('setPassword.wrongGuesses', { limit: 5, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE });
   return defineOperation(
     '/im/set/password',
     { auth: true, fields: { pass1: passwordText, pass2: passwordText, pass3: passwordText } },

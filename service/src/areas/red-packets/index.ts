@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { runExclusively } from '../../store/exclusiveJobs.js';
 import type { AppContext } from '../../context.js';
 import { registerOperations } from '../../http/operation.js';
 import { bigRegQiang, robotAutoHongbao } from './autoPackets.js';
@@ -32,7 +33,9 @@ export function registerRedPacketsArea(app: FastifyInstance, ctx: AppContext): v
   ]);
   let sweep: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
-    sweep = setInterval(() => void expireDuePackets(ctx.db, ctx.clock).catch((error) => app.log.error({ err: error }, 'red packet expiry sweep failed')), EXPIRY_SWEEP_MS);
+    // One process sweeps at a time; the others skip that round (the packets are marked anyway).
+    const expire = () => runExclusively(ctx.db, 'red packet expiry', async () => void (await expireDuePackets(ctx.db, ctx.clock)));
+    sweep = setInterval(() => void expire().catch((error) => app.log.error({ err: error }, 'red packet expiry sweep failed')), EXPIRY_SWEEP_MS);
     sweep.unref();
   });
   app.addHook('onClose', async () => clearInterval(sweep));

@@ -1,5 +1,5 @@
-import type { Clock } from '../../clock.js';
-import { createRateLimiter, type RateLimiter } from '../../http/rateLimiter.js';
+import type { RateLimiter } from '../../http/rateLimiter.js';
+import type { RateLimits } from '../../http/rateLimits.js';
 import { Refusal } from '../../http/refusals.js';
 import type { Settings } from '../../settings.js';
 
@@ -10,10 +10,10 @@ export interface CollectLimits {
 }
 
 /** Fresh limits from the settings, on the given clock (in memory: a restart forgets them). */
-export function createCollectLimits(clock: Clock, settings: Pick<Settings, 'userLimits'>): CollectLimits {
+export function createCollectLimits(rateLimits: RateLimits, settings: Pick<Settings, 'userLimits'>): CollectLimits {
   return {
-    perRequester: createRateLimiter(clock, settings.userLimits.collectPerRequester),
-    perPayer: createRateLimiter(clock, settings.userLimits.collectPerPayer),
+    perRequester: rateLimits.create('collect.perRequester', settings.userLimits.collectPerRequester),
+    perPayer: rateLimits.create('collect.perPayer', settings.userLimits.collectPerPayer),
   };
 }
 

@@ -10,7 +10,7 @@ import { payAmount } from './payAmount.js';
  * made with someone's payment code (or of a friend), which they pay, decline or let expire.
  */
 export function registerTransfersArea(app: FastifyInstance, ctx: AppContext): void {
-  const limits = createCollectLimits(ctx.clock, ctx.settings);
+  const limits = createCollectLimits(ctx.rateLimits, ctx.settings);
   registerOperations(app, ctx, [payAmount, getPayCode, collectAmount(limits), getCollectRequest, declineCollect, cancelCollect]);
 }
 

@@ -2,7 +2,6 @@ import { unixSeconds } from '../../clock.js';
 import { ok } from '../../http/envelope.js';
 import { text } from '../../http/fields.js';
 import { defineOperation, type Operation } from '../../http/operation.js';
-import { createRateLimiter } from '../../http/rateLimiter.js';
 import { Refusal } from '../../http/refusals.js';
 import { findUserById } from '../../store/users.js';
 import type { AppContext } from '../../context.js';
@@ -103,7 +102,7 @@ export const checkSmsCodeOperation = defineOperation(
  * (for accounts without a mobile number). Wrong passwords: 5 in 15 minutes lock it for 15.
  */
 export function checkLoginPassword(ctx: AppContext): Operation {
-  const failures = createRateLimiter(ctx.clock, { limit: 5, windowMs: 15 * 60_000, lockMs: 15 * 60_000 });
+  const failures = ctx.rateLimits.create('checkLoginPassword.failures', { limit: 5, windowMs: 15 * 60_000, lockMs: 15 * 60_000 });
   return defineOperation(
     '/im/user/checkLoginPassword',
     { auth: true, fields: { password: text({ max: 128 }) } },

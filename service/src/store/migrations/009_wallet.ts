@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { isPostgres } from '../dialect.js';
 
 // The wallet's double-entry ledger. Postings are the record; each account's stored balance is
 // kept by a trigger in the same statement as the posting, so the two can never drift apart, and
@@ -41,22 +42,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.createIndex('ledger_postings_account').on('ledger_postings').columns(['account_id', 'entry_id']).execute();
   await db.schema.createIndex('ledger_postings_entry').on('ledger_postings').column('entry_id').execute();
 
-  await sql`create trigger ledger_postings_apply after insert on ledger_postings begin
-    update ledger_accounts set balance_fen = balance_fen + new.amount_fen where id = new.account_id;
-  end`.execute(db);
-  await sql`create trigger ledger_postings_fixed before update on ledger_postings begin
-    select raise(abort, 'ledger postings cannot be changed');
-  end`.execute(db);
-  await sql`create trigger ledger_postings_kept before delete on ledger_postings begin
-    select raise(abort, 'ledger postings cannot be deleted');
-  end`.execute(db);
-  // A stored balance changes only through a posting: the trigger above sets it to the old value
-  // plus the posting, which this guard recognises by the posting row being the newest one.
-  await sql`create trigger ledger_balance_by_postings before update of balance_fen on ledger_accounts
-    when new.balance_fen - old.balance_fen <>
-      coalesce((select amount_fen from ledger_postings where account_id = old.id order by id desc limit 1), 0)
-      or (select account_id from ledger_postings order by id desc limit 1) is not old.id
-    begin select raise(abort, 'a ledger balance changes only through a posting'); end`.execute(db);
+  if (isPostgres(db)) await postgresLedgerTriggers(db);
+  else await sqliteLedgerTriggers(db);
 
   await db.schema
     .createTable('trade_passwords')
@@ -130,8 +117,83 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute();
   await db.schema.createIndex('withdrawals_status').on('withdrawals').columns(['status', 'id']).execute();
 
-  // Trade-password reset codes are a third purpose of SMS codes: SQLite cannot change a CHECK,
-  // so the table is built again with the wider one.
+  // Trade-password reset codes are a third purpose of SMS codes.
+  if (isPostgres(db)) {
+    await sql`alter table sms_codes drop constraint sms_codes_purpose_check`.execute(db);
+    await sql`alter table sms_codes add constraint sms_codes_purpose_check
+      check (purpose in ('REGISTER', 'FORGET_PASSWORD', 'TRADE_PASSWORD'))`.execute(db);
+  } else {
+    await widenSqliteSmsPurpose(db);
+  }
+
+  // The balance now lives in the ledger; the old column was never written.
+  await db.schema.alterTable('users').dropColumn('money_fen').execute();
+}
+
+export async function down(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .alterTable('users')
+    .addColumn('money_fen', 'integer', (c) => c.notNull().defaultTo(0).check(sql`money_fen >= 0`))
+    .execute();
+  for (const table of ['withdrawals', 'charge_orders', 'payout_accounts', 'trade_password_resets', 'trade_password_grants', 'trade_passwords']) {
+    await db.schema.dropTable(table).execute();
+  }
+  const on = (table: string) => (isPostgres(db) ? sql` on ${sql.table(table)}` : sql``);
+  await sql`drop trigger ledger_balance_by_postings${on('ledger_accounts')}`.execute(db);
+  await sql`drop trigger ledger_postings_kept${on('ledger_postings')}`.execute(db);
+  await sql`drop trigger ledger_postings_fixed${on('ledger_postings')}`.execute(db);
+  await sql`drop trigger ledger_postings_apply${on('ledger_postings')}`.execute(db);
+  await db.schema.dropTable('ledger_postings').execute();
+  await db.schema.dropTable('ledger_entries').execute();
+  await db.schema.dropTable('ledger_accounts').execute();
+}
+
+async function sqliteLedgerTriggers(db: Kysely<unknown>): Promise<void> {
+  await sql`create trigger ledger_postings_apply after insert on ledger_postings begin
+    update ledger_accounts set balance_fen = balance_fen + new.amount_fen where id = new.account_id;
+  end`.execute(db);
+  await sql`create trigger ledger_postings_fixed before update on ledger_postings begin
+    select raise(abort, 'ledger postings cannot be changed');
+  end`.execute(db);
+  await sql`create trigger ledger_postings_kept before delete on ledger_postings begin
+    select raise(abort, 'ledger postings cannot be deleted');
+  end`.execute(db);
+  // A stored balance changes only through a posting: the trigger above sets it to the old value
+  // plus the posting, which this guard recognises by the posting row being the newest one.
+  await sql`create trigger ledger_balance_by_postings before update of balance_fen on ledger_accounts
+    when new.balance_fen - old.balance_fen <>
+      coalesce((select amount_fen from ledger_postings where account_id = old.id order by id desc limit 1), 0)
+      or (select account_id from ledger_postings order by id desc limit 1) is not old.id
+    begin select raise(abort, 'a ledger balance changes only through a posting'); end`.execute(db);
+}
+
+// The same rules in PL/pgSQL. The balance guard knows a posting's own update by the trigger
+// depth: it runs inside the posting trigger, never from a statement of its own.
+async function postgresLedgerTriggers(db: Kysely<unknown>): Promise<void> {
+  await sql`create function ledger_postings_apply() returns trigger language plpgsql as $$ begin
+    update ledger_accounts set balance_fen = balance_fen + new.amount_fen where id = new.account_id;
+    return new;
+  end $$`.execute(db);
+  await sql`create trigger ledger_postings_apply after insert on ledger_postings
+    for each row execute function ledger_postings_apply()`.execute(db);
+  await sql`create function ledger_postings_fixed() returns trigger language plpgsql as $$ begin
+    if tg_op = 'DELETE' then raise exception 'ledger postings cannot be deleted'; end if;
+    raise exception 'ledger postings cannot be changed';
+  end $$`.execute(db);
+  await sql`create trigger ledger_postings_fixed before update on ledger_postings
+    for each row execute function ledger_postings_fixed()`.execute(db);
+  await sql`create trigger ledger_postings_kept before delete on ledger_postings
+    for each row execute function ledger_postings_fixed()`.execute(db);
+  await sql`create function ledger_balance_by_postings() returns trigger language plpgsql as $$ begin
+    if pg_trigger_depth() < 2 then raise exception 'a ledger balance changes only through a posting'; end if;
+    return new;
+  end $$`.execute(db);
+  await sql`create trigger ledger_balance_by_postings before update of balance_fen on ledger_accounts
+    for each row when (new.balance_fen is distinct from old.balance_fen) execute function ledger_balance_by_postings()`.execute(db);
+}
+
+// SQLite cannot change a CHECK, so the table is built again with the wider one.
+async function widenSqliteSmsPurpose(db: Kysely<unknown>): Promise<void> {
   await sql`create table sms_codes_next (
     id integer primary key autoincrement,
     mobile text not null,
@@ -147,24 +209,4 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await sql`drop table sms_codes`.execute(db);
   await sql`alter table sms_codes_next rename to sms_codes`.execute(db);
   await db.schema.createIndex('sms_codes_mobile').on('sms_codes').columns(['mobile', 'purpose']).execute();
-
-  // The balance now lives in the ledger; the old column was never written.
-  await db.schema.alterTable('users').dropColumn('money_fen').execute();
-}
-
-export async function down(db: Kysely<unknown>): Promise<void> {
-  await db.schema
-    .alterTable('users')
-    .addColumn('money_fen', 'integer', (c) => c.notNull().defaultTo(0).check(sql`money_fen >= 0`))
-    .execute();
-  for (const table of ['withdrawals', 'charge_orders', 'payout_accounts', 'trade_password_resets', 'trade_password_grants', 'trade_passwords']) {
-    await db.schema.dropTable(table).execute();
-  }
-  await sql`drop trigger ledger_balance_by_postings`.execute(db);
-  await sql`drop trigger ledger_postings_kept`.execute(db);
-  await sql`drop trigger ledger_postings_fixed`.execute(db);
-  await sql`drop trigger ledger_postings_apply`.execute(db);
-  await db.schema.dropTable('ledger_postings').execute();
-  await db.schema.dropTable('ledger_entries').execute();
-  await db.schema.dropTable('ledger_accounts').execute();
 }

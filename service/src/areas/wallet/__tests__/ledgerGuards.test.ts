@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { isPostgres } from '../../../store/dialect.js';
 import type { Store } from '../../../store/schema.js';
 import { startTestService, type TestService } from '../../../testing/testService.js';
 import { auditLedger, move, postEntry, type Posting } from '../ledger.js';
@@ -62,15 +63,17 @@ describe('a journal entry', () => {
 
 describe('the audit', () => {
   it('finds a stored balance that differs from its postings', async () => {
-    await sql`drop trigger ledger_balance_by_postings`.execute(service.db);
+    await sql`drop trigger ledger_balance_by_postings${isPostgres(service.db) ? sql` on ledger_accounts` : sql``}`.execute(service.db);
     await sql`update ledger_accounts set balance_fen = balance_fen + 100 where key = ${wallet().key}`.execute(service.db);
     expect((await auditLedger(service.db)).problems).toEqual([`account ${wallet().key}: stored balance 5100 fen, postings sum to 5000 fen`]);
   });
 
   it('finds an account below zero that may not be, and none that may', async () => {
-    await sql`pragma ignore_check_constraints = 1`.execute(service.db);
+    // Each engine's own way round the balance's CHECK.
+    if (isPostgres(service.db)) await sql`alter table ledger_accounts drop constraint ledger_balance_not_negative`.execute(service.db);
+    else await sql`pragma ignore_check_constraints = 1`.execute(service.db);
     await inTransaction((trx) => move(trx, { kind: 'withdraw', userId, nowSeconds: 0, from: wallet(), to: LEDGER_ACCOUNTS.outside, amountFen: 5300 }));
-    await sql`pragma ignore_check_constraints = 0`.execute(service.db);
+    if (!isPostgres(service.db)) await sql`pragma ignore_check_constraints = 0`.execute(service.db);
     const audit = await auditLedger(service.db);
     expect(audit.balances).toEqual(expect.arrayContaining([{ key: 'outside', balanceFen: 300 }, { key: wallet().key, balanceFen: -300 }]));
     expect(audit.problems).toEqual([`account ${wallet().key} is below zero: -300 fen`]);
