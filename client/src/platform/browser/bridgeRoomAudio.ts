@@ -1,5 +1,5 @@
-import type { PluginCallback, RoomAudioModule, RoomSignalChannel, RoomSignalMessage } from '../types';
-import { ROOM_AUDIO_OK as OK, type RoomAudioHost } from './roomAudioHost';
+import type { RoomAudioModule, RoomSignalChannel, RoomSignalMessage } from '../types';
+import { commonRoomAudio, completeRoomAudio, type RoomAudioHost } from './roomAudioHost';
 
 /** The `from` of the signals of the service's audio bridge: no member has id 0. */
 export const BRIDGE_PEER = '0';
@@ -40,9 +40,6 @@ export function createBridgeRoomAudio(host: RoomAudioHost, report: (operation: s
   let micWanted = false;
   let playing = false;
 
-  const completes = (callback?: PluginCallback): void => {
-    if (callback) queueMicrotask(() => callback({ ...OK }));
-  };
   const micTrack = (): MediaStreamTrack | null => mic?.getAudioTracks()[0] ?? null;
 
   const connect = async (joined: NonNullable<typeof room>): Promise<void> => {
@@ -109,38 +106,14 @@ export function createBridgeRoomAudio(host: RoomAudioHost, report: (operation: s
       const joined = { roomid: String(options.roomid), pc, audio, sender };
       room = joined;
       connect(joined).catch(() => undefined);
-      completes(callback);
-    },
-    exitRoom(options, callback) {
-      report('exitRoom', options);
-      leave();
-      completes(callback);
+      completeRoomAudio(callback);
     },
     muteLocalAudio(options, callback) {
       report('muteLocalAudio', options);
       playing = options.mute === 1;
       if (room) room.audio.muted = !playing;
-      completes(callback);
+      completeRoomAudio(callback);
     },
-    muteRemoteAudio(options, callback) {
-      report('muteRemoteAudio', options);
-      // The callback waits for the microphone; a refused one leaves the member silent on the mic.
-      setMicrophone(options.mute === 1).then(
-        () => completes(callback),
-        () => completes(callback),
-      );
-    },
-    setAudioRoute(options, callback) {
-      report('setAudioRoute', options);
-      completes(callback);
-    },
-    close(options, callback) {
-      report('close', options);
-      completes(callback);
-    },
-    removeUser(options, callback) {
-      report('removeUser', options);
-      completes(callback);
-    },
+    ...commonRoomAudio(report, leave, setMicrophone),
   };
 }

@@ -1,5 +1,5 @@
-import type { PluginCallback, RoomAudioModule, RoomSignalChannel, RoomSignalMessage } from '../types';
-import { ROOM_AUDIO_OK as OK, type RoomAudioHost } from './roomAudioHost';
+import type { RoomAudioModule, RoomSignalChannel, RoomSignalMessage } from '../types';
+import { commonRoomAudio, completeRoomAudio, type RoomAudioHost } from './roomAudioHost';
 
 /** One other member: the connection to them, their voice's player and our sender to them. */
 interface Peer {
@@ -34,9 +34,6 @@ export function createMeshRoomAudio(host: RoomAudioHost, report: (operation: str
   let micWanted = false;
   let playing = false;
 
-  const completes = (callback?: PluginCallback): void => {
-    if (callback) queueMicrotask(() => callback({ ...OK }));
-  };
   const send = (to: string | undefined, signal: Signal): void => {
     if (!room || !channel) return;
     channel.send({ roomid: room.roomid, ...(to === undefined ? {} : { to }), signal });
@@ -169,38 +166,14 @@ export function createMeshRoomAudio(host: RoomAudioHost, report: (operation: str
       leave();
       room = { roomid: String(options.roomid), userid: String(options.userid), iceServers: (options.iceServers ?? []) as RTCIceServer[] };
       send(undefined, { type: 'hello' });
-      completes(callback);
-    },
-    exitRoom(options, callback) {
-      report('exitRoom', options);
-      leave();
-      completes(callback);
+      completeRoomAudio(callback);
     },
     muteLocalAudio(options, callback) {
       report('muteLocalAudio', options);
       playing = options.mute === 1;
       for (const peer of peers.values()) peer.audio.muted = !playing;
-      completes(callback);
+      completeRoomAudio(callback);
     },
-    muteRemoteAudio(options, callback) {
-      report('muteRemoteAudio', options);
-      // The callback waits for the microphone; a refused one leaves the member silent on the mic.
-      setMicrophone(options.mute === 1).then(
-        () => completes(callback),
-        () => completes(callback),
-      );
-    },
-    setAudioRoute(options, callback) {
-      report('setAudioRoute', options);
-      completes(callback);
-    },
-    close(options, callback) {
-      report('close', options);
-      completes(callback);
-    },
-    removeUser(options, callback) {
-      report('removeUser', options);
-      completes(callback);
-    },
+    ...commonRoomAudio(report, leave, setMicrophone),
   };
 }
