@@ -5,7 +5,7 @@
 import type { NavigationService, Platform } from '../types';
 import { createBrowserAudio } from './audio';
 import { NO_BACK_LAYERS, type BackLayers } from './backLayers';
-import { createBrowserAlbum } from './browserAlbum';
+import { createBrowserAlbumOnUse } from './browserAlbumOnUse';
 import { createBrowserApp } from './browserApp';
 import { createBrowserClipboard } from './browserClipboard';
 import { createBrowserConsole } from './browserConsole';
@@ -14,7 +14,7 @@ import { createBrowserFileChooser, type BrowserFileChooser } from './browserFile
 import { createBrowserHttp } from './browserHttp';
 import { createBrowserMedia } from './browserMedia';
 import { createBrowserNativePlugins } from './browserNativePlugins';
-import { windowCallMediaHost } from './browserCallMedia';
+import { windowCallMediaHost } from './callMediaHost';
 import { windowRoomAudioHost } from './roomAudioHost';
 import { createBrowserNetwork } from './browserNetwork';
 import { createBrowserNotifications } from './browserNotifications';
@@ -61,7 +61,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
       ...createBrowserVibration(win),
       ...createBrowserScanner(win, layers),
       ...createBrowserClipboard(win),
-      ...createBrowserAlbum(win),
+      ...createBrowserAlbumOnUse(win),
       ...createBrowserPictureViewer(layers, win.console),
       ...createBrowserScreenshot(win),
       ...createBrowserNativePlugins({

@@ -1,5 +1,5 @@
 import type { PluginResult } from '../types';
-import type { CallMediaHost } from './browserCallMedia';
+import type { CallMediaHost } from './callMediaHost';
 
 /** What the room audio needs of the browser: capture, peer connections and audio outputs. */
 export interface RoomAudioHost extends CallMediaHost {
