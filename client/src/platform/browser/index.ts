@@ -20,7 +20,7 @@ import { createBrowserNetwork } from './browserNetwork';
 import { createBrowserNotifications } from './browserNotifications';
 import { createBrowserPictureViewer } from './browserPictureViewer';
 import { createBrowserScanner } from './browserScanner';
-import { createBrowserScreenshot } from './browserScreenshot';
+import { createBrowserScreenshotOnUse } from './browserScreenshotOnUse';
 import { createBrowserSocket } from './browserSocket';
 import { createBrowserStorage } from './browserStorage';
 import { createBrowserTimers } from './browserTimers';
@@ -63,7 +63,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
       ...createBrowserClipboard(win),
       ...createBrowserAlbumOnUse(win),
       ...createBrowserPictureViewer(layers, win.console),
-      ...createBrowserScreenshot(win),
+      ...createBrowserScreenshotOnUse(win),
       ...createBrowserNativePlugins({
         dialogs,
         fileChooser,
@@ -79,7 +79,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
 }
 
 export { chooseFile, extensionOf } from './browserFileChooser';
-export { topScreenElement } from './browserScreenshot';
+export { topScreenElement } from './topScreenElement';
 export type { BrowserFileChooser } from './browserFileChooser';
 export type { BackLayers } from './backLayers';
 export { rememberFileName } from './fileNames';
