@@ -9,7 +9,10 @@ import {
   type ReplyEnvelope,
 } from '../../../core';
 import type { useCore } from '../../../runtime';
-import { SEND_VIDEO_PATH, type CallingWindow, type CallPlacing } from './startCall';
+import type { CallingWindow, CallPlacing } from './startCall';
+
+/** The path the window posts itself to place a call (it reads the whole reply). */
+export const SEND_VIDEO_PATH = '/im/message/sendVideo';
 
 // Kind 1 video, 2 voice, by the record's message kind; the texts of each.
 const KINDS = {

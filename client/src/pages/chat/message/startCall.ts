@@ -4,9 +4,6 @@ import { onHide, onShow, onUnload, useCore } from '../../../runtime';
 /** The chat window's event for its "视频通话" (6) and "语音通话" (7) entries. */
 export const START_CALL_EVENT = 'start_call';
 
-/** The path the window posts itself to place a call (it reads the whole reply). */
-export const SEND_VIDEO_PATH = '/im/message/sendVideo';
-
 /** What placing a call needs of the chat window. */
 export interface CallingWindow {
   listId: string;
