@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createCoreContext, type ConversationCache } from '../../core';
 import { createMemoryPlatform } from '../../platform/memory';
 import { provideCore } from '../../runtime';
-import { RedPacketDialog, tapOutcome, FADE_MS, OPEN_DELAY_MS } from '.';
+import RedPacketDialog from './RedPacketDialog.vue';
+import { tapOutcome, FADE_MS, OPEN_DELAY_MS } from '.';
 
 const SERVICE = 'http://127.0.0.1:9';
 const mounted: Array<{ unmount(): void }> = [];

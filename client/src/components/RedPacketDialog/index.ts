@@ -1,8 +1,11 @@
+import { defineAsyncComponent } from 'vue';
+
 /**
  * The red packet dialog of the chat window: the sender, the greeting and the turning open button;
  * it takes a share, records the packet in `receive_list`, and opens the details after a second.
+ * Loaded when a packet is first tapped: an opened chat draws packets, not the dialog.
  */
-export { default as RedPacketDialog } from './RedPacketDialog.vue';
+export const RedPacketDialog = defineAsyncComponent(() => import('./RedPacketDialog.vue'));
 export {
   DETAILS_PAGE,
   FADE_MS,

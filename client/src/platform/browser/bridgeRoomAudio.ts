@@ -1,5 +1,6 @@
 import type { RoomAudioModule, RoomSignalChannel, RoomSignalMessage } from '../types';
-import { commonRoomAudio, completeRoomAudio, type RoomAudioHost } from './roomAudioHost';
+import { commonRoomAudio, completeRoomAudio } from './commonRoomAudio';
+import type { RoomAudioHost } from './roomAudioHost';
 
 /** The `from` of the signals of the service's audio bridge: no member has id 0. */
 export const BRIDGE_PEER = '0';

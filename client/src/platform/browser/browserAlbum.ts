@@ -1,7 +1,7 @@
 import type { AlbumService, PlatformError } from '../types';
 import { knownFileName } from './fileNames';
 
-type AlbumWindow = {
+export type AlbumWindow = {
   document: Document;
   location: Pick<Location, 'href' | 'origin'>;
   fetch: typeof fetch;

@@ -1,18 +1,9 @@
 import type { CallMedia, CallMediaOptions, CallSignal } from '../types';
 
-/** What the media needs of the browser: capture and peer connections. */
-export interface CallMediaHost {
-  getUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream>;
-  createPeerConnection(config: RTCConfiguration): RTCPeerConnection;
-}
+import type { CallMediaHost } from './callMediaHost';
 
-/** The page's own capture and peer connections. */
-export function windowCallMediaHost(win: Window & typeof globalThis): CallMediaHost {
-  return {
-    getUserMedia: (constraints) => win.navigator.mediaDevices.getUserMedia(constraints),
-    createPeerConnection: (config) => new win.RTCPeerConnection(config),
-  };
-}
+// The host is named with the media for the callers that already import it from here.
+export { windowCallMediaHost, type CallMediaHost } from './callMediaHost';
 
 // A connection that stays "disconnected" this long has lost its network for good.
 const DISCONNECTED_GIVE_UP_MS = 15_000;

@@ -12,7 +12,8 @@ import type {
   RoomAudioModule,
 } from '../types';
 import type { BrowserFileChooser } from './browserFileChooser';
-import { openCallMedia, type CallMediaHost } from './browserCallMedia';
+import type { CallMediaHost } from './callMediaHost';
+import { openCallMediaOnUse } from './callMediaOnUse';
 import { createBrowserRoomAudio } from './browserRoomAudio';
 import type { RoomAudioHost } from './roomAudioHost';
 import type { NavigationService } from '../types';
@@ -99,7 +100,7 @@ export function createBrowserNativePlugins(deps: BrowserNativePluginDeps): Nativ
     startInviteCallPage: completes('call-screen', 'startInviteCallPage'),
     openMedia(options) {
       report('call-screen', 'openMedia', { roomid: options.roomid, video: options.video, initiator: options.initiator });
-      return deps.callMedia ? openCallMedia(deps.callMedia, options) : undefined;
+      return deps.callMedia ? openCallMediaOnUse(deps.callMedia, options) : undefined;
     },
   });
   const modal = (): ModalModule => ({

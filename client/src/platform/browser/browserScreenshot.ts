@@ -1,7 +1,8 @@
 import type { Bitmap, ScreenshotService } from '../types';
 import { rememberFileName } from './fileNames';
+import { topScreenElement } from './topScreenElement';
 
-type ScreenshotWindow = { document: Document; devicePixelRatio?: number; setTimeout: (callback: () => void, ms: number) => unknown };
+export type ScreenshotWindow = { document: Document; devicePixelRatio?: number; setTimeout: (callback: () => void, ms: number) => unknown };
 
 /** JPEG quality of a screenshot; the picture's format and size are ours to choose. */
 const JPEG_QUALITY = 0.92;
@@ -10,23 +11,8 @@ const MAX_PIXEL_RATIO = 2;
 /** A released bitmap's file stays readable this long, so a download started from it can finish. */
 const RELEASE_DELAY_MS = 60_000;
 
-/**
- * The element of the screen on top: the page runtime marks each screen with its route and hides
- * the covered ones from assistive technology; the top one is the visible one drawn highest.
- */
-export function topScreenElement(doc: Document): HTMLElement | null {
-  let top: HTMLElement | null = null;
-  let topLayer = -Infinity;
-  for (const screen of doc.querySelectorAll<HTMLElement>('[data-route]')) {
-    if (screen.getAttribute('aria-hidden') === 'true') continue;
-    const layer = Number(screen.style.zIndex) || 0;
-    if (layer >= topLayer) {
-      top = screen;
-      topLayer = layer;
-    }
-  }
-  return top;
-}
+// Named here too for the callers that already import it from here.
+export { topScreenElement };
 
 function blobOfDataUrl(dataUrl: string): Blob {
   const comma = dataUrl.indexOf(',');

@@ -5,7 +5,7 @@
 import type { NavigationService, Platform } from '../types';
 import { createBrowserAudio } from './audio';
 import { NO_BACK_LAYERS, type BackLayers } from './backLayers';
-import { createBrowserAlbum } from './browserAlbum';
+import { createBrowserAlbumOnUse } from './browserAlbumOnUse';
 import { createBrowserApp } from './browserApp';
 import { createBrowserClipboard } from './browserClipboard';
 import { createBrowserConsole } from './browserConsole';
@@ -14,13 +14,13 @@ import { createBrowserFileChooser, type BrowserFileChooser } from './browserFile
 import { createBrowserHttp } from './browserHttp';
 import { createBrowserMedia } from './browserMedia';
 import { createBrowserNativePlugins } from './browserNativePlugins';
-import { windowCallMediaHost } from './browserCallMedia';
+import { windowCallMediaHost } from './callMediaHost';
 import { windowRoomAudioHost } from './roomAudioHost';
 import { createBrowserNetwork } from './browserNetwork';
 import { createBrowserNotifications } from './browserNotifications';
 import { createBrowserPictureViewer } from './browserPictureViewer';
 import { createBrowserScanner } from './browserScanner';
-import { createBrowserScreenshot } from './browserScreenshot';
+import { createBrowserScreenshotOnUse } from './browserScreenshotOnUse';
 import { createBrowserSocket } from './browserSocket';
 import { createBrowserStorage } from './browserStorage';
 import { createBrowserTimers } from './browserTimers';
@@ -61,9 +61,9 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
       ...createBrowserVibration(win),
       ...createBrowserScanner(win, layers),
       ...createBrowserClipboard(win),
-      ...createBrowserAlbum(win),
+      ...createBrowserAlbumOnUse(win),
       ...createBrowserPictureViewer(layers, win.console),
-      ...createBrowserScreenshot(win),
+      ...createBrowserScreenshotOnUse(win),
       ...createBrowserNativePlugins({
         dialogs,
         fileChooser,
@@ -79,7 +79,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
 }
 
 export { chooseFile, extensionOf } from './browserFileChooser';
-export { topScreenElement } from './browserScreenshot';
+export { topScreenElement } from './topScreenElement';
 export type { BrowserFileChooser } from './browserFileChooser';
 export type { BackLayers } from './backLayers';
 export { rememberFileName } from './fileNames';

@@ -1,5 +1,6 @@
 import type { RoomAudioModule, RoomSignalChannel, RoomSignalMessage } from '../types';
-import { commonRoomAudio, completeRoomAudio, type RoomAudioHost } from './roomAudioHost';
+import { commonRoomAudio, completeRoomAudio } from './commonRoomAudio';
+import type { RoomAudioHost } from './roomAudioHost';
 
 /** One other member: the connection to them, their voice's player and our sender to them. */
 interface Peer {

@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { data } from '../../../core';
 import { mountScreen, unmountScreens, type MountedScreen } from '../../../testing/mountScreen';
 
@@ -36,7 +36,9 @@ async function tap(screen: MountedScreen, label: '视频通话' | '语音通话'
 }
 
 async function prices(screen: MountedScreen, vedio: string, voice: string): Promise<void> {
-  screen.memory.http.lastRequest('/im/get/getVedioPayConfig')!.respond(200, ok({ vedio, voice }));
+  // The placing is loaded with the first call: its price request follows once it has.
+  const asked = await vi.waitFor(() => screen.memory.http.lastRequest('/im/get/getVedioPayConfig') ?? Promise.reject(new Error('no price request yet')), { timeout: 5000 });
+  asked.respond(200, ok({ vedio, voice }));
   await flushPromises();
 }
 

@@ -357,7 +357,8 @@ describe('message menu', () => {
     const screen = await openWindow([bubble(9, 0, { text: 'x' })], {}, { friend_list: friends });
     await screen.top().get('.message-row__bubble').trigger('contextmenu');
     screen.memory.dialogs.actionSheets.at(-1)!.choose(2);
-    await flushPromises();
+    // The picker is loaded when it first shows.
+    await vi.waitFor(() => screen.top().get('.forward-picker__title'), { timeout: 5000 });
     expect(screen.top().get('.forward-picker__title').text()).toBe('选择转发对象');
     // The friend list is loaded when the picker first shows.
     await vi.waitFor(() => screen.top().get('.forward-picker .friend-index-list__row'), { timeout: 5000 });

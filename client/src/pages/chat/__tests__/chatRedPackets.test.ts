@@ -35,6 +35,8 @@ describe('red packets in the chat window', () => {
     const screen = await openWindow(groupCache([packet(1, 31)]));
     expect(bubbles(screen)).toEqual([{ line: '恭喜发财，大吉大利', faded: false }]);
     await screen.top().get('.red-bubble').trigger('click');
+    // The dialog is loaded when a packet is first tapped.
+    await vi.waitFor(() => screen.top().get('.red-dialog'), { timeout: 5000 });
     expect(screen.top().get('.red-dialog').text()).toContain('来自Bob的红包');
     await screen.top().get('.red-dialog__open').trigger('click');
     const grab = requestsTo(screen, '/im/message/getHongBao');
@@ -70,6 +72,7 @@ describe('red packets in the chat window', () => {
     ]);
     expect(screen.top().get('.red-notice').text()).toBe('Carol领取了Bob发出的 红包');
     await screen.top().findAll('.red-bubble')[1].trigger('click');
+    await vi.waitFor(() => screen.top().get('.red-dialog__open'), { timeout: 5000 });
     await screen.top().get('.red-dialog__open').trigger('click');
     requestsTo(screen, '/im/vendor/getLeiHongBao')[0].respond(200, { err: 825, msg: '手慢了，红包派完了', data: {} });
     await flushPromises();

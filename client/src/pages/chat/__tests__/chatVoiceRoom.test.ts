@@ -1,5 +1,5 @@
 import { DOMWrapper, flushPromises } from '@vue/test-utils';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { VOICE_ROOM_TYPE_KEY, VOICE_ROOM_USERID_KEY } from '../../../core';
 import { answer, mountScreen, tap, unmountScreens, type MountedScreen } from '../../../testing/mountScreen';
 import { MIC_BARRED_TEXT } from '../message/voiceRoom';
@@ -54,6 +54,8 @@ describe('the chat window in a group voice room', () => {
     screen.ctx.events.emit('memberJoinRoom', { list_id: 7, roomid: 3 });
     await answer(screen, '/im/vendor/memberjoinVoiceRoom', ROOM);
     await completePlugin(screen);
+    // The control is loaded when it first shows.
+    await vi.waitFor(() => expect(control(screen).exists()).toBe(true), { timeout: 5000 });
     expect(control(screen).attributes('data-state')).toBe('4');
     screen.ctx.events.emit('closeVoiceRoom', {});
     await screen.settle();
@@ -78,6 +80,7 @@ describe('the chat window in a group voice room', () => {
     await tap(screen, '上麦');
     await answer(screen, '/im/vendor/joinVoiceRoom', ROOM);
     await completePlugin(screen);
+    await vi.waitFor(() => expect(control(screen).exists()).toBe(true), { timeout: 5000 });
     expect(control(screen).attributes('data-state')).toBe('1');
     expect(screen.ctx.state.dragInfo.state).toBe(1);
     await screen.top().get('button[aria-label="更多"]').trigger('click');

@@ -1,20 +1,8 @@
-import {
-  $httpSend,
-  data,
-  formValue,
-  loadCallPlugin,
-  MessageType,
-  staticPhoto,
-  toastLostReply,
-  type ReplyEnvelope,
-} from '../../../core';
+import { MessageType } from '../../../core';
 import { onHide, onShow, onUnload, useCore } from '../../../runtime';
 
 /** The chat window's event for its "视频通话" (6) and "语音通话" (7) entries. */
 export const START_CALL_EVENT = 'start_call';
-
-/** The path the window posts itself to place a call (it reads the whole reply). */
-export const SEND_VIDEO_PATH = '/im/message/sendVideo';
 
 /** What placing a call needs of the chat window. */
 export interface CallingWindow {
@@ -22,13 +10,12 @@ export interface CallingWindow {
   state: { objId: unknown; my_data: Record<string, unknown> };
 }
 
-// Kind 1 video, 2 voice, by the record's message kind; the texts of each.
-const KINDS = {
-  6: { callType: 1, priceKey: 'vedio', line: '在线视频通话每分钟', short: '视频' },
-  7: { callType: 2, priceKey: 'voice', line: '在线语音通话每分钟', short: '语音' },
-} as const;
-
-const LOW_BALANCE_MS = 3000;
+/** The call being placed: its kind, the price line, and whether one is being placed now. */
+export interface CallPlacing {
+  callType: 1 | 2;
+  popuMsg: string;
+  doubleClick: boolean;
+}
 
 /**
  * Places a call from a one-to-one chat window when it hears "start_call": the prices
@@ -39,76 +26,11 @@ const LOW_BALANCE_MS = 3000;
  */
 export function useStartCall(window: CallingWindow) {
   const { ctx, api } = useCore();
-  const { dialogs } = ctx.platform;
-  const call = { callType: 1 as 1 | 2, popuMsg: '', doubleClick: false };
+  const call: CallPlacing = { callType: 1, popuMsg: '', doubleClick: false };
 
-  const release = (): void => {
-    call.doubleClick = false;
-  };
-
-  const refused = (reply: ReplyEnvelope): void => {
-    release();
-    const msg = formValue(reply.msg);
-    if (msg !== '') dialogs.showToast({ title: msg, icon: 'none', duration: 2000 });
-  };
-
-  function place(contentType: 6 | 7): void {
-    if (call.doubleClick) return;
-    call.doubleClick = true;
-    $httpSend<ReplyEnvelope>(ctx, {
-      path: SEND_VIDEO_PATH,
-      data: { list_id: window.listId, content_type: contentType },
-      success_action: true,
-      success: (reply) => {
-        if (Number(reply.err) !== 0) {
-          refused(reply);
-          return;
-        }
-        const placed = (reply.data ?? {}) as Record<string, unknown>;
-        const myavatar = staticPhoto(ctx) + formValue(placed.myavatar);
-        const myname = formValue(data(ctx, 'user_info')?.nickname ?? window.state.my_data.nickname);
-        const calling = loadCallPlugin(ctx, 'one-to-one-calling');
-        if (!calling) {
-          release();
-          return;
-        }
-        calling.setUserNickname({ nickName: myname }, () =>
-          calling.setUserAvatar({ avatar: myavatar }, () => {
-            release();
-            calling.call({ userID: formValue(window.state.objId), type: placed.callType === 'video' ? 2 : 1, callid: formValue(placed.call_id) });
-          }),
-        );
-      },
-      fail: (error) => {
-        release();
-        toastLostReply(ctx, error);
-      },
-    });
-  }
-
+  // The placing is loaded with the first call: most chat windows never place one.
   function startCall(contentType: 6 | 7): void {
-    const kind = KINDS[contentType];
-    call.callType = kind.callType;
-    api.getVedioPayConfig(
-      {},
-      (prices) => {
-        const p = (prices ?? {}) as Record<string, unknown>;
-        const texts = { vedio: KINDS[6].line + formValue(p.vedio) + '元', voice: KINDS[7].line + formValue(p.voice) + '元' };
-        call.popuMsg = texts[kind.priceKey];
-        const price = Number(p[kind.priceKey] ?? 0);
-        const money = Number(data(ctx, 'user_info')?.money ?? window.state.my_data.money ?? 0);
-        if (money < price) {
-          dialogs.showToast({ title: `账号余额不足以支付1分钟在线${kind.short}通话`, icon: 'none', duration: LOW_BALANCE_MS });
-          return;
-        }
-        if (Number(p.vedio ?? 0) > 0 || Number(p.voice ?? 0) > 0) {
-          dialogs.showModal({ title: '温馨提示', content: call.popuMsg, success: ({ confirm }) => confirm && place(contentType) });
-        } else {
-          place(contentType);
-        }
-      },
-      (reply) => refused(reply as ReplyEnvelope),
-    );
+    void import('./callPlacing').then(({ placeCall }) => placeCall({ ctx, api, window, call }, contentType));
   }
 
   const listen = (): void => {

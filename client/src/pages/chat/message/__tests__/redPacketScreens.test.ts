@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PendingRequest } from '../../../../platform/memory';
 import { mountScreen, unmountScreens, type MountedScreen } from '../../../../testing/mountScreen';
 import { FADE_MS, OPEN_DELAY_MS } from '../../../../components/RedPacketDialog';
@@ -187,6 +187,8 @@ describe('the unclaimed list', () => {
     expect(screen.top().findAll('.red-list__count').map((c) => c.text())).toEqual(['已领取1/3个', '已领取2/3个']);
     expect(screen.top().find('.red-list__note').exists()).toBe(false);
     await screen.top().findAll('.red-list__row')[1].trigger('click');
+    // The dialog is loaded when a packet is first tapped.
+    await vi.waitFor(() => screen.top().get('.red-dialog'), { timeout: 5000 });
     expect(screen.top().get('.red-dialog').text()).toContain('来自A的红包');
     await screen.top().get('.red-dialog__open').trigger('click');
     const grab = requestsTo(screen, '/im/message/getHongBao')[0];
