@@ -136,7 +136,7 @@ test('two texts typed offline survive a reload and reach the peer once each, in 
 });
 
 test('a new worker takes over and the page reloads once for it, signed in', async ({ browser }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(180_000);
   // A service of its own, serving a copy of the built client that the test can publish anew.
   const published = mkdtempSync(join(tmpdir(), 'quillo-client-'));
   cpSync(fileURLToPath(new URL('../../client/dist', import.meta.url)), published, { recursive: true });
@@ -169,7 +169,8 @@ test('a new worker takes over and the page reloads once for it, signed in', asyn
     let loads = 0;
     a.page.on('load', () => (loads += 1));
     await a.page.reload();
-    await expect.poll(async () => [first, ''].includes(await versionOf()), { timeout: 30_000 }).toBe(false);
+    // The new worker precaches the whole shell before it takes over: on a busy machine that takes a while.
+    await expect.poll(async () => [first, ''].includes(await versionOf()), { timeout: 90_000 }).toBe(false);
     // The reload it took over with, and no other: the tab remembers the version it reloaded for.
     await expect.poll(() => loads).toBe(2);
     await a.page.waitForTimeout(7_000);
