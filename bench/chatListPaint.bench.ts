@@ -68,10 +68,11 @@ async function timePaint(page: Page, selector: string, count: number): Promise<v
 /** Where the page's files came from in the last load: the service worker, the HTTP cache, or the network. */
 function sourcesOfLoad(): { controlled: boolean; worker: number; cache: number; network: number } {
   const entries = [performance.getEntriesByType('navigation')[0], ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[];
-  const own = entries.filter((entry) => entry && new URL(entry.name).origin === location.origin && !entry.name.includes('/static/photo/'));
+  const own = entries.filter((entry) => entry && new URL(entry.name).origin === location.origin && !/^\/(im\/|wss|static\/photo\/)/.test(new URL(entry.name).pathname));
   const sources = { controlled: Boolean(navigator.serviceWorker?.controller), worker: 0, cache: 0, network: 0 };
   for (const entry of own) {
     if (entry.workerStart > 0) sources.worker += 1;
+    // Nothing transferred: from the HTTP cache or the renderer's own memory cache, unasked.
     else if (entry.transferSize === 0) sources.cache += 1;
     else sources.network += 1;
   }
@@ -197,7 +198,7 @@ img{width:48px;height:48px;border-radius:6px;flex:none}.body{flex:1;min-width:0;
     const figure = (label: string, measured: Measured): string => {
       const ms = median(measured.times);
       const s = measured.sources;
-      const from = `files of the page: ${s.worker} from the service worker, ${s.cache} from the HTTP cache, ${s.network} over the network${s.controlled ? '' : ', no worker in control'}`;
+      const from = `files of the page: ${s.worker} from the service worker, ${s.cache} from the browser's caches unasked, ${s.network} over the network (a 304 counts)${s.controlled ? '' : ', no worker in control'}`;
       return `  ${label}${ms.toFixed(1)} ms (${(ms / staticMs).toFixed(1)}x; ${from})`;
     };
     console.log(`conversation list first paint in Chromium for a returning user, ${CONVERSATIONS} cached conversations, no network, median of ${PAINTS} loads after warming up:`);
