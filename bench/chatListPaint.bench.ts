@@ -23,7 +23,7 @@ import { openStore } from '../service/src/store/database.js';
 import { chromiumPath, median, temporarySettings } from './benchHelpers.js';
 
 const CONVERSATIONS = 200;
-const PAINTS = 9;
+const PAINTS = 15;
 const CLIENT_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'client', 'dist');
 const NOW = Math.floor(Date.now() / 1000);
 
@@ -117,44 +117,55 @@ async function staticPageServer(page: string): Promise<{ base: string; close: ()
   return { base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, close: () => new Promise((resolve) => server.close(() => resolve())) };
 }
 
+interface Subject {
+  /** One load: the paint time (ms after the navigation's start). */
+  load: () => Promise<number>;
+  /** The nodes per row and where the files of the last load came from; closes the subject. */
+  finish: () => Promise<Omit<Measured, 'times'>>;
+}
+
 /**
- * Loads `url` once to warm up (and, where `seed` is given, stores the cached list, then loads
- * again and lets a service worker install and take control), then PAINTS times, and reports the
- * paint times, the nodes per row and where the files of the last load came from.
+ * A page of its own context loading `url`, warmed up: loaded once (and, where `seed` is given, the
+ * cached list stored and the page loaded again, and a service worker let install and take
+ * control), so that the loads measured are those of a returning user.
  */
-async function measure(browser: Browser, url: string, selector: string, options: { serviceWorkers: 'allow' | 'block'; seed?: readonly [string, unknown] }): Promise<Measured> {
+async function prepare(browser: Browser, url: string, selector: string, options: { serviceWorkers: 'allow' | 'block'; seed?: readonly [string, unknown] }): Promise<Subject> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: options.serviceWorkers });
-  try {
-    const page = await context.newPage();
-    await timePaint(page, selector, CONVERSATIONS);
-    const paintTime = (): Promise<number> => page.evaluate(() => (window as unknown as { __painted: Promise<number> }).__painted);
+  const page = await context.newPage();
+  await timePaint(page, selector, CONVERSATIONS);
+  const paintTime = (): Promise<number> => page.evaluate(() => (window as unknown as { __painted: Promise<number> }).__painted);
+  const load = async (): Promise<number> => {
     await page.goto(url);
-    if (options.seed) {
-      await page.evaluate(([token, chatList]) => {
-        localStorage.setItem('token', JSON.stringify(token));
-        localStorage.setItem('chat_list', JSON.stringify(chatList));
-      }, options.seed);
-      await page.goto(url);
-      await paintTime();
-      if (options.serviceWorkers === 'allow') {
-        // The app registers its worker after the first screen; wait until it is active and
-        // controls the page, so the loads measured are those of a returning user.
-        await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-        await page.goto(url);
-        await paintTime();
-      }
-    } else {
-      await paintTime();
-    }
-    const times: number[] = [];
-    for (let i = 0; i < PAINTS; i++) {
-      await page.goto(url);
-      times.push(await paintTime());
-    }
-    return { times, nodes: await page.evaluate(nodesPerRow, selector), sources: await page.evaluate(sourcesOfLoad) };
-  } finally {
-    await context.close();
+    return paintTime();
+  };
+  await page.goto(url);
+  if (options.seed) {
+    await page.evaluate(([token, chatList]) => {
+      localStorage.setItem('token', JSON.stringify(token));
+      localStorage.setItem('chat_list', JSON.stringify(chatList));
+    }, options.seed);
+    await load();
+    // The app registers its worker after the first screen.
+    if (options.serviceWorkers === 'allow') await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   }
+  await load();
+  return {
+    load,
+    finish: async () => {
+      const measured = { nodes: await page.evaluate(nodesPerRow, selector), sources: await page.evaluate(sourcesOfLoad) };
+      await context.close();
+      return measured;
+    },
+  };
+}
+
+/** PAINTS loads of each subject, taking turns so that a change in the machine's load falls on all alike. */
+async function measureInTurns(subjects: Subject[]): Promise<Measured[]> {
+  const times: number[][] = subjects.map(() => []);
+  for (let i = 0; i < PAINTS; i++) {
+    for (const [k, subject] of subjects.entries()) times[k].push(await subject.load());
+  }
+  return Promise.all(subjects.map(async (subject, k) => ({ times: times[k], ...(await subject.finish()) })));
 }
 
 /** Runs the benchmark and prints its figures. */
@@ -191,9 +202,11 @@ img{width:48px;height:48px;border-radius:6px;flex:none}.body{flex:1;min-width:0;
   try {
     const rowSelector = 'section[data-route="pages/chat/index"] .chat-list__item';
     const seed = ['0'.repeat(64), list] as const;
-    const returning = await measure(browser, base + '/', rowSelector, { serviceWorkers: 'allow', seed });
-    const httpCacheOnly = await measure(browser, base + '/', rowSelector, { serviceWorkers: 'block', seed });
-    const baseline = await measure(browser, still.base + '/', 'li.row', { serviceWorkers: 'block' });
+    const [returning, httpCacheOnly, baseline] = await measureInTurns([
+      await prepare(browser, base + '/', rowSelector, { serviceWorkers: 'allow', seed }),
+      await prepare(browser, base + '/', rowSelector, { serviceWorkers: 'block', seed }),
+      await prepare(browser, still.base + '/', 'li.row', { serviceWorkers: 'block' }),
+    ]);
     const staticMs = median(baseline.times);
     const figure = (label: string, measured: Measured): string => {
       const ms = median(measured.times);
@@ -201,7 +214,7 @@ img{width:48px;height:48px;border-radius:6px;flex:none}.body{flex:1;min-width:0;
       const from = `files of the page: ${s.worker} from the service worker, ${s.cache} from the browser's caches unasked, ${s.network} over the network (a 304 counts)${s.controlled ? '' : ', no worker in control'}`;
       return `  ${label}${ms.toFixed(1)} ms (${(ms / staticMs).toFixed(1)}x; ${from})`;
     };
-    console.log(`conversation list first paint in Chromium for a returning user, ${CONVERSATIONS} cached conversations, no network, median of ${PAINTS} loads after warming up:`);
+    console.log(`conversation list first paint in Chromium for a returning user, ${CONVERSATIONS} cached conversations, no network, median of ${PAINTS} loads each after warming up, taking turns:`);
     console.log(figure('app, its service worker answering:   ', returning));
     console.log(figure('app, HTTP cache only (workers off):  ', httpCacheOnly));
     console.log(figure('static HTML with the same rows:      ', baseline));
