@@ -53,6 +53,8 @@ describe('static serving of a built client', () => {
     fs.mkdirSync(path.join(clientDir, 'static/voice'), { recursive: true });
     fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>Quillo</title>');
     fs.writeFileSync(path.join(clientDir, 'assets/app.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(clientDir, 'sw.js'), 'self.skipWaiting()');
+    fs.writeFileSync(path.join(clientDir, 'manifest.webmanifest'), '{}');
     fs.writeFileSync(path.join(clientDir, 'static/voice/chat.mp3'), 'ID3-sound');
     service = await startTestService({ env: { QUILLO_CLIENT_DIR: clientDir } });
     fs.mkdirSync(path.join(service.settings.dataDir, 'media/chat/4'), { recursive: true });
@@ -76,6 +78,29 @@ describe('static serving of a built client', () => {
     const res = await service.app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(200);
     expect(res.body).toBe(body);
+  });
+
+  // Hashed build files are kept for good; the page, the worker script and the manifest are
+  // checked at every start so that a new build is found.
+  it.each([
+    ['/assets/app.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/pages/chat/index', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/static/voice/chat.mp3', 'public, max-age=0'],
+    ['/static/chat/4/a.txt', 'public, max-age=0'],
+  ])('sends %s with Cache-Control %s', async (url, cacheControl) => {
+    const res = await service.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it('answers a repeated request for the page with 304 once it is unchanged', async () => {
+    const first = await service.app.inject({ method: 'GET', url: '/' });
+    const again = await service.app.inject({ method: 'GET', url: '/', headers: { 'if-none-match': String(first.headers.etag) } });
+    expect(again.statusCode).toBe(304);
   });
 
   it.each([

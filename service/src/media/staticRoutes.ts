@@ -15,6 +15,22 @@ function mediaHeaders(reply: FastifyReply): void {
   reply.header('Content-Security-Policy', "default-src 'none'; sandbox");
 }
 
+// Files under assets/ carry a hash of their content in their name: a new build gives new names,
+// so a browser may keep them a year without asking again. The page itself, the service worker
+// script and the manifest keep their names across builds and must be checked at every start, or
+// a new build is never found (the default, "max-age=0", lets a browser reuse them unchecked).
+const HASHED_FILE_CACHE = 'public, max-age=31536000, immutable';
+const NAMED_FILE_CACHE = 'no-cache';
+const NAMED_FILES = new Set(['index.html', 'sw.js', 'manifest.webmanifest']);
+
+function clientCacheHeaders(clientDir: string): (reply: FastifyReply, file: string) => void {
+  const assetsDir = path.join(clientDir, 'assets') + path.sep;
+  return (reply, file) => {
+    if (file.startsWith(assetsDir)) reply.header('Cache-Control', HASHED_FILE_CACHE);
+    else if (path.dirname(file) === clientDir && NAMED_FILES.has(path.basename(file))) reply.header('Cache-Control', NAMED_FILE_CACHE);
+  };
+}
+
 /**
  * Serves the media folders at /static/photo/, /static/chat/ and /static/circle/, the emoji at
  * /static/emoji/ (from the built client's static/img/emoji/), the rest of
@@ -27,7 +43,8 @@ export async function registerStaticRoutes(app: FastifyInstance, clientDir: stri
   const common = { index: false as const, dotfiles: 'deny' as const, suppressWarning: true };
 
   // The first registration decorates reply.sendFile; the rest must not decorate again.
-  await app.register(fastifyStatic, { ...common, root: clientDir, prefix: '/', wildcard: true });
+  // The static plug-in writes its own Cache-Control after a route's headers; setHeaders runs last.
+  await app.register(fastifyStatic, { ...common, root: clientDir, prefix: '/', wildcard: true, setHeaders: clientCacheHeaders(path.resolve(clientDir)) });
   await app.register(fastifyStatic, { ...common, root: path.join(clientDir, 'static'), prefix: '/static/', decorateReply: false });
   // Message texts show emoji from the service's /static/emoji/: the same pictures as the client's panel.
   await app.register(fastifyStatic, { ...common, root: path.join(clientDir, 'static', 'img', 'emoji'), prefix: '/static/emoji/', decorateReply: false });
@@ -48,7 +65,7 @@ export async function registerStaticRoutes(app: FastifyInstance, clientDir: stri
   const sendIndex = (reply: FastifyReply) => {
     // Checked per request, so building the client while the service runs is enough.
     if (!fs.existsSync(indexFile)) return reply.code(503).type('text/plain; charset=utf-8').send(CLIENT_NOT_BUILT);
-    return appPageHeaders(reply).header('Cache-Control', 'no-cache').sendFile('index.html', clientDir);
+    return appPageHeaders(reply).sendFile('index.html', clientDir);
   };
   app.get('/', (_request, reply) => sendIndex(reply));
   app.get('/pages/*', (_request, reply) => sendIndex(reply));
