@@ -19,7 +19,6 @@ const HELD_TOPIC = 'voiceRoomsHeld';
 export const HOLDER_SILENCE_MS = 5000;
 
 const processIds = new WeakMap<AppContext, string>();
-const queued = new WeakSet<AppContext>();
 
 /** This process's name among the others (for its rooms). */
 function processIdOf(ctx: AppContext): string {
@@ -28,17 +27,17 @@ function processIdOf(ctx: AppContext): string {
   return id;
 }
 
-/** Tells the others this process's rooms now: once for all the changes of one turn. */
+/**
+ * Tells the others this process's rooms now. At once, not later in the turn: a room's start push
+ * (`getVoiceRoom`) leaves after it on the same Redis connection, so a member's process knows the
+ * room before the member hears of it.
+ */
 export function announceRooms(ctx: AppContext): void {
-  if (!ctx.peers.shared || queued.has(ctx)) return;
-  queued.add(ctx);
-  setImmediate(() => {
-    queued.delete(ctx);
-    const rooms = liveRooms(ctx)
-      .all()
-      .map((room) => ({ listId: room.listId, roomId: room.id, members: [...room.members.keys()] }));
-    ctx.peers.tell(HELD_TOPIC, { process: processIdOf(ctx), rooms } satisfies HeldRooms);
-  });
+  if (!ctx.peers.shared) return;
+  const rooms = liveRooms(ctx)
+    .all()
+    .map((room) => ({ listId: room.listId, roomId: room.id, members: [...room.members.keys()] }));
+  ctx.peers.tell(HELD_TOPIC, { process: processIdOf(ctx), rooms } satisfies HeldRooms);
 }
 
 /** Hears the others' rooms, and tells this process's own on every change (several processes only). */
