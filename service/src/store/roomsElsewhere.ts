@@ -13,6 +13,8 @@ export interface RoomElsewhere {
 export interface HeldRooms {
   process: string;
   rooms: Array<{ listId: number; roomId: number; members: number[] }>;
+  /** The process stops (its rooms closed): the others forget it at once. */
+  leaving?: boolean;
 }
 
 /**
@@ -28,8 +30,8 @@ export interface RoomsElsewhere {
   forget(room: RoomElsewhere): boolean;
   /** Forgets the processes not heard from since `sinceMs`, and answers their rooms. */
   dropSilent(sinceMs: number): RoomElsewhere[];
-  /** The processes heard from (and not forgotten). */
-  processes(): string[];
+  /** The processes heard from since `sinceMs` (and not forgotten). */
+  processes(sinceMs: number): string[];
 }
 
 interface Holder {
@@ -63,6 +65,10 @@ function createRoomsElsewhere(): RoomsElsewhere {
     byId: (roomId) => every().find((room) => room.roomId === roomId),
     heard(held, nowMs) {
       if (typeof held?.process !== 'string' || !Array.isArray(held.rooms)) return;
+      if (held.leaving === true) {
+        holders.delete(held.process);
+        return;
+      }
       const rooms = new Map<number, RoomElsewhere>();
       for (const room of held.rooms.filter(isHeldRoom)) {
         rooms.set(room.listId, { holder: held.process, listId: room.listId, roomId: room.roomId, members: [...room.members] });
@@ -84,7 +90,7 @@ function createRoomsElsewhere(): RoomsElsewhere {
       }
       return gone;
     },
-    processes: () => [...holders.keys()],
+    processes: (sinceMs) => [...holders].filter(([, holder]) => holder.heardMs >= sinceMs).map(([process]) => process),
   };
 }
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { registerOperations } from '../../http/operation.js';
 import { closeAllRooms, closeBridgedRooms, hearRoomNews, ROOM_SIGNAL_ACTION, settleRooms } from './roomClosing.js';
-import { announceRooms, checkHolders, shareRooms } from './roomHolders.js';
+import { checkHolders, leaveRoomHolders, shareRooms } from './roomHolders.js';
 import { answerRoomQuestions, checkVoiceRoomState, joinVoiceRoom, memberjoinVoiceRoom, setVoiceRoomMsg } from './roomOperations.js';
 import { hearForwardedRoomSignals, memberGone, relayRoomSignal, ROOM_SIGNAL_MAX_BYTES } from './roomSignals.js';
 import { createJanusBridge } from './janus/janusBridge.js';
@@ -47,8 +47,8 @@ export function registerVoiceRoomsArea(app: FastifyInstance, ctx: AppContext): v
   app.addHook('preClose', async () => {
     clearInterval(timer);
     await closeAllRooms(ctx);
-    // The others hear at once that this process holds no room any more.
-    announceRooms(ctx);
+    // The others hear at once that this process and its rooms are gone.
+    leaveRoomHolders(ctx);
     bridge?.close();
   });
 }

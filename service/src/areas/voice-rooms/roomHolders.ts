@@ -40,6 +40,11 @@ export function announceRooms(ctx: AppContext): void {
   ctx.peers.tell(HELD_TOPIC, { process: processIdOf(ctx), rooms } satisfies HeldRooms);
 }
 
+/** The service stops, its rooms closed: the others forget this process at once. */
+export function leaveRoomHolders(ctx: AppContext): void {
+  if (ctx.peers.shared) ctx.peers.tell(HELD_TOPIC, { process: processIdOf(ctx), rooms: [], leaving: true } satisfies HeldRooms);
+}
+
 /** Hears the others' rooms, and tells this process's own on every change (several processes only). */
 export function shareRooms(ctx: AppContext): void {
   if (!ctx.peers.shared) return;
@@ -55,10 +60,13 @@ function tellEnded(ctx: AppContext, rooms: readonly RoomElsewhere[]): void {
   }
 }
 
+/** A process heard from within this long is taken for alive when choosing who tells the members. */
+const ALIVE_MS = 2500;
+
 /**
  * Every second: tells this process's rooms again, and ends the rooms of processes gone silent.
- * Every surviving process sees the same silence; the first of them by name tells the members, so
- * they are told once.
+ * Every surviving process sees the same silence; the first by name of those heard lately tells
+ * the members, so they are told once (a process itself silent is not counted on to tell).
  */
 export function checkHolders(ctx: AppContext): void {
   if (!ctx.peers.shared) return;
@@ -67,7 +75,7 @@ export function checkHolders(ctx: AppContext): void {
   const ended = elsewhere.dropSilent(ctx.clock.now() - HOLDER_SILENCE_MS);
   if (ended.length === 0) return;
   const own = processIdOf(ctx);
-  if (elsewhere.processes().every((other) => own < other)) tellEnded(ctx, ended);
+  if (elsewhere.processes(ctx.clock.now() - ALIVE_MS).every((other) => own < other)) tellEnded(ctx, ended);
 }
 
 /** The room's holder did not answer for it (it died, or the room just ended): it is gone, its members told. */
