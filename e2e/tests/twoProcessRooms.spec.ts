@@ -63,7 +63,8 @@ test('a member on the other process joins the room as a listener and hears the o
     // Process 1 is killed: nobody is told by it. Process 2 finds it silent and closes Anna's control.
     await one.crash();
     await expect(control(anna.page)).toHaveCount(0, { timeout: 20_000 });
-    expect((await postAs(anna, '/im/action/groupState', { list_id: listId })).data.voice_room_state).toBe(0);
+    // Every process that is left finds the silence within a second of the others.
+    await expect.poll(async () => (await postAs(anna, '/im/action/groupState', { list_id: listId })).data.voice_room_state, { timeout: 3000 }).toBe(0);
 
     // Process 1 comes back; the owner's client, its reconnects spent while it was down, connects on
     // the app's next showing. Signed in again, it asks after the room and the control closes.
