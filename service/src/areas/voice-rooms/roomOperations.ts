@@ -218,7 +218,8 @@ export function answerRoomQuestions(ctx: AppContext): void {
       return { data: await HELD_ROOM_WORK[work](ctx, Number(userId), checked) } satisfies RoomAnswer;
     } catch (error) {
       if (error instanceof Refusal) return { refusal: error.code, ...(error.detail ? { detail: error.detail } : {}) } satisfies RoomAnswer;
-      throw error;
+      // A fault here is answered as one: silence would make the asker take the room for lost.
+      return { refusal: 'internal' } satisfies RoomAnswer;
     }
   });
 }
