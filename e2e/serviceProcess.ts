@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -16,6 +16,8 @@ export interface ServiceProcess {
   output(): string;
   /** Stop the process; the data folder stays, so `start` can bring the same service back. */
   stop(): Promise<void>;
+  /** Kill the process at once (SIGKILL: no orderly close tells anybody anything); `start` brings it back. */
+  crash(): Promise<void>;
   /** Start again on the same port and data folder. */
   start(): Promise<void>;
   /** Stop and remove the data folder. */
@@ -77,6 +79,30 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
       proc.kill('SIGTERM');
     });
 
+  // The service runs in a child of the tsx launcher, which cannot pass a SIGKILL on: the whole
+  // tree is killed, children first.
+  const killTree = (pid: number): void => {
+    let children: number[] = [];
+    try {
+      children = execFileSync('pgrep', ['-P', String(pid)], { encoding: 'utf8' }).split('\n').filter(Boolean).map(Number);
+    } catch {
+      // pgrep exits 1 when there are none.
+    }
+    for (const childPid of children) killTree(childPid);
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // Already gone.
+    }
+  };
+  const crash = () =>
+    new Promise<void>((resolve) => {
+      const proc = child;
+      if (!proc || proc.pid === undefined) return resolve();
+      proc.once('exit', () => resolve());
+      killTree(proc.pid);
+    });
+
   await launch();
   return {
     get baseURL() {
@@ -86,6 +112,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
     env,
     output: () => log,
     stop,
+    crash,
     start: async () => {
       log = '';
       await launch();

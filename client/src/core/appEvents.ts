@@ -63,6 +63,8 @@ export interface AppEventMap {
   start_call: { list_id: Id; content_type: number };
   /** The group's voice room ended. */
   closeVoiceRoom: Record<string, never>;
+  /** The socket is signed in again (the service could be reached anew): the chat window checks its voice room. */
+  socket_bound: undefined;
   /** The voice room's state check answered: its reply. */
   memberJoinRoom: unknown;
   /** The mention picker adds a text to the one being composed. */

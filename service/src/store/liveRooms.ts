@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto';
 import type { AppContext } from '../context.js';
 
 /** What carries a room's audio: the members' browsers between them, or a Janus AudioBridge room. */
@@ -43,19 +44,38 @@ export interface LiveRooms {
   /** Takes the room out; true only for the first caller, so a room closes once. */
   remove(room: LiveRoom): boolean;
   all(): LiveRoom[];
+  /** Calls `listener` after each change of a room or its members (to tell other processes). */
+  onChange(listener: () => void): void;
 }
 
-function createLiveRooms(): LiveRooms {
+/** Numbers the rooms: 1, 2, ... in a process alone. */
+export type RoomNumbers = () => number;
+
+function serialNumbers(): RoomNumbers {
+  let serial = 0;
+  return () => ++serial;
+}
+
+/** Room numbers no other process draws too: random, up to 2^48. */
+function randomNumbers(): RoomNumbers {
+  return () => randomInt(1, 2 ** 48 - 1);
+}
+
+function createLiveRooms(nextId: RoomNumbers): LiveRooms {
   const byGroup = new Map<number, LiveRoom>();
   const byUser = new Map<number, LiveRoom>();
-  let serial = 0;
+  const listeners: Array<() => void> = [];
+  const changed = () => {
+    for (const listener of listeners) listener();
+  };
   return {
     ofGroup: (listId) => byGroup.get(listId),
     byId: (roomId) => [...byGroup.values()].find((room) => room.id === roomId),
     ofUser: (userId) => byUser.get(userId),
     open(listId, starterId, nowMs, media = 'mesh') {
-      const room: LiveRoom = { id: ++serial, listId, starterId, members: new Map(), emptySinceMs: nowMs, media };
+      const room: LiveRoom = { id: nextId(), listId, starterId, members: new Map(), emptySinceMs: nowMs, media };
       byGroup.set(listId, room);
+      changed();
       return room;
     },
     enter(room, userId) {
@@ -63,30 +83,37 @@ function createLiveRooms(): LiveRooms {
       if (!member) room.members.set(userId, (member = { speaking: false, connection: null, signals: 0 }));
       byUser.set(userId, room);
       room.emptySinceMs = null;
+      changed();
       return member;
     },
     exit(room, userId, nowMs) {
       if (!room.members.delete(userId)) return false;
       if (byUser.get(userId) === room) byUser.delete(userId);
       if (room.members.size === 0) room.emptySinceMs = nowMs;
+      changed();
       return true;
     },
     remove(room) {
       if (byGroup.get(room.listId) !== room) return false;
       byGroup.delete(room.listId);
       for (const userId of room.members.keys()) if (byUser.get(userId) === room) byUser.delete(userId);
+      changed();
       return true;
     },
     all: () => [...byGroup.values()],
+    onChange: (listener) => void listeners.push(listener),
   };
 }
 
 const registries = new WeakMap<AppContext, LiveRooms>();
 
-/** The running rooms of the app whose context this is. */
+/**
+ * The running rooms of the app whose context this is. With other processes, room numbers are
+ * drawn at random: a member's `roomid` names one room whichever process holds it.
+ */
 export function liveRooms(ctx: AppContext): LiveRooms {
   let rooms = registries.get(ctx);
-  if (!rooms) registries.set(ctx, (rooms = createLiveRooms()));
+  if (!rooms) registries.set(ctx, (rooms = createLiveRooms(ctx.peers.shared ? randomNumbers() : serialNumbers())));
   return rooms;
 }
 

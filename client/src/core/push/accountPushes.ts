@@ -24,8 +24,8 @@ function signOutToSignIn(ctx: CoreContext): void {
 
 /**
  * `checkToken` {err}: the service's answer to the token check; an error signs out, else the profile
- * loads and the texts typed while offline go out: a bound connection is the sign that the service
- * can be reached again.
+ * loads, the texts typed while offline go out and the screens hear "socket_bound": a bound
+ * connection is the sign that the service can be reached again.
  */
 export function checkTokenPush(ctx: CoreContext, data: PushData['checkToken']): void {
   if (data.err !== CHECK_TOKEN_ERR.bound) {
@@ -34,6 +34,7 @@ export function checkTokenPush(ctx: CoreContext, data: PushData['checkToken']): 
   }
   callApi(ctx, 'base');
   sendOutbox(ctx);
+  ctx.events.emit('socket_bound');
 }
 
 /** `offline`: the account signed in elsewhere; tell the user, then sign out however the modal is closed. */

@@ -146,6 +146,8 @@ describe('session pushes', () => {
     expect(signedOut(client)).toBe(signsOut);
     expect(client.socket.closedByClient).toBe(signsOut);
     expect(client.paths()).toEqual(signsOut ? [] : ['/im/get/base']);
+    // Signed in again, the screens hear it (the chat window checks its voice room).
+    expect(client.raised.filter(([name]) => name === 'socket_bound')).toHaveLength(signsOut ? 0 : 1);
     // Signed out, the app restarts at the sign-in screen at once.
     expect(client.memory.navigation.stack.map((page) => page.url)).toEqual(
       signsOut ? ['/pages/in/login'] : ['/pages/chat/index', '/pages/chat/message'],

@@ -38,6 +38,7 @@ const PUSH_EVENTS: readonly AppEventName[] = [
   'call_signal',
   'closeVoiceRoom',
   'memberJoinRoom',
+  'socket_bound',
 ];
 
 export interface PushTestOptions {

@@ -158,6 +158,53 @@ describe('the voice-room control', () => {
   });
 });
 
+describe('checking the room after the socket is signed in again', () => {
+  /** The control in room 30, listening; what it asks afterwards starts the list of requests. */
+  function inRoom() {
+    const t = setup();
+    t.control.memberJoin(5);
+    t.respond('/im/vendor/memberjoinVoiceRoom', { err: 0, data: ROOM_REPLY });
+    t.completePlugin();
+    t.memory.http.requests.splice(0);
+    return t;
+  }
+  const checks = (t: ReturnType<typeof setup>) =>
+    t.memory.http.requests.filter((r) => r.url.endsWith('/im/vendor/checkVoiceRoomState')).map((r) => ({ ...r.form }));
+  const answer = (t: ReturnType<typeof setup>, outcome: (request: { respond(status: number, body: unknown): void; failWith(m: string): void }) => void) =>
+    outcome(t.memory.http.pendingRequests().find((r) => r.url.endsWith('/im/vendor/checkVoiceRoomState'))!);
+
+  it.each([
+    ['the same room still runs', false, (r: { respond(s: number, b: unknown): void }) => r.respond(200, { err: 0, data: { list_id: 5, roomid: 30 } })],
+    ['the group runs another room', true, (r: { respond(s: number, b: unknown): void }) => r.respond(200, { err: 0, data: { list_id: 5, roomid: 31 } })],
+    ['the service has no room (refused)', true, (r: { respond(s: number, b: unknown): void }) => r.respond(200, { err: 572, msg: '语音房间已关闭' })],
+    ['no reply came (the service still away)', false, (r: { failWith(m: string): void }) => r.failWith('request:fail')],
+  ] as const)('when %s, the control closes: %s', (_case, closes, outcome) => {
+    const t = inRoom();
+    t.control.checkRoom(5);
+    expect(checks(t)).toMatchObject([{ list_id: '5', roomid: '30' }]);
+    answer(t, outcome as never);
+    expect(t.closed()).toBe(closes ? 1 : 0);
+    expect(t.view.state).toBe(closes ? -1 : 4);
+    expect(t.plugin().filter(([operation]) => operation === 'exitRoom')).toHaveLength(closes ? 1 : 0);
+    expect(t.ctx.store.localData(VOICE_ROOM_USERID_KEY)).toBe(closes ? '' : '7');
+  });
+
+  it('asks nothing outside a room, and a room left before the answer is not closed again', () => {
+    const t = setup();
+    t.control.checkRoom(5);
+    expect(checks(t)).toEqual([]);
+
+    const u = inRoom();
+    u.control.checkRoom(5);
+    u.control.closeVoiceRoom();
+    answer(u, (r) => r.respond(200, { err: 572 }));
+    expect(u.closed()).toBe(1);
+    // After closing, nothing is left to check.
+    u.control.checkRoom(5);
+    expect(checks(u)).toHaveLength(1);
+  });
+});
+
 describe('dragging the control', () => {
   const W = 375;
   const H = 667;

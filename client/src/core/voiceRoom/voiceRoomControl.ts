@@ -51,6 +51,12 @@ export interface VoiceRoomControl {
   joinOnline(listId: unknown, done?: () => void): void;
   xiaMai(listId: unknown, mode?: number): void;
   closeVoiceRoom(): void;
+  /**
+   * Asks the service whether the room the control is in still runs (after the socket is signed
+   * in again: a service that crashed told nobody its rooms ended); closes the control as
+   * `closeVoiceRoom` does when the group's room is gone or is another one. Nothing when not in a room.
+   */
+  checkRoom(listId: unknown): void;
   jinyanJingyin(done?: () => void): void;
   jingyanShouTing(done?: () => void): void;
   voiceModelTap(route: AudioRoute): void;
@@ -72,6 +78,8 @@ export function createVoiceRoomControl(ctx: CoreContext, view: VoiceRoomView, ev
   const sdk = getIMSDK(ctx);
   const { store } = ctx;
   const roomUserId = (): string => formValue(store.localData(VOICE_ROOM_USERID_KEY));
+  // The room joined (`roomid` of the service's reply), until the control closes.
+  let roomId: string | null = null;
 
   const setState = (state: VoiceRoomState): void => {
     view.state = state;
@@ -94,6 +102,7 @@ export function createVoiceRoomControl(ctx: CoreContext, view: VoiceRoomView, ev
       media: formValue(reply.media),
     };
     sdk.joinRoom(options);
+    roomId = options.roomid;
     store.localData(VOICE_ROOM_USERID_KEY, options.userid);
     store.localData(VOICE_ROOM_TYPE_KEY, type);
     return options;
@@ -163,6 +172,7 @@ export function createVoiceRoomControl(ctx: CoreContext, view: VoiceRoomView, ev
       });
     },
     closeVoiceRoom() {
+      roomId = null;
       setState(-1);
       events.closeServing();
       // Both keys go: a later window must not step off a mic of a room that is gone.
@@ -171,6 +181,25 @@ export function createVoiceRoomControl(ctx: CoreContext, view: VoiceRoomView, ev
       view.onLine = 0;
       view.menuOpen = false;
       sdk.exitRoom();
+    },
+    checkRoom(listId) {
+      const asked = roomId;
+      if (asked === null) return;
+      // A room left or joined again meanwhile is not the one asked about: the answer is stale.
+      const stillIn = (): boolean => roomId === asked;
+      callApi(
+        ctx,
+        'checkVoiceRoomState',
+        { list_id: listId, roomid: asked },
+        (reply) => {
+          if (stillIn() && (!isRecord(reply) || formValue(reply.roomid) !== asked)) control.closeVoiceRoom();
+        },
+        // Refused: the room no longer runs (a service without the reply's room). No reply at all
+        // (the service still away) says nothing, and the control stays.
+        () => {
+          if (stillIn()) control.closeVoiceRoom();
+        },
+      );
     },
     jinyanJingyin(done) {
       micOff(() => {

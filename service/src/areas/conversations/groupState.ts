@@ -4,6 +4,7 @@ import { defineOperation } from '../../http/operation.js';
 import { memberPhotos } from '../../store/conversations.js';
 import { liveRooms } from '../../store/liveRooms.js';
 import { groupPacketState } from '../../store/redPackets.js';
+import { roomsElsewhere } from '../../store/roomsElsewhere.js';
 import { requireGroupMember, sendingBarred } from './membership.js';
 
 /** How many member photos the chat window's group header shows before its "more" tile. */
@@ -23,7 +24,8 @@ export const groupState = defineOperation('/im/action/groupState', { auth: true,
     notice: conversation.notice,
     is_main: member.is_action === 2 ? 1 : 0,
     ...(await groupPacketState(ctx.db, conversation.id)),
-    voice_room_state: liveRooms(ctx).ofGroup(conversation.id) ? 1 : 0,
+    // The room may run in another process (which tells the others its rooms).
+    voice_room_state: liveRooms(ctx).ofGroup(conversation.id) || roomsElsewhere(ctx).ofGroup(conversation.id) ? 1 : 0,
     can_shangmai: conversation.can_shangmai,
   });
 });

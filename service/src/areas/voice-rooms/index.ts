@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { registerOperations } from '../../http/operation.js';
-import { closeAllRooms, closeBridgedRooms, ROOM_SIGNAL_ACTION, settleRooms } from './roomClosing.js';
-import { checkVoiceRoomState, joinVoiceRoom, memberjoinVoiceRoom, setVoiceRoomMsg } from './roomOperations.js';
-import { memberGone, relayRoomSignal, ROOM_SIGNAL_MAX_BYTES } from './roomSignals.js';
+import { closeAllRooms, closeBridgedRooms, hearRoomNews, ROOM_SIGNAL_ACTION, settleRooms } from './roomClosing.js';
+import { checkHolders, leaveRoomHolders, shareRooms } from './roomHolders.js';
+import { answerRoomQuestions, checkVoiceRoomState, joinVoiceRoom, memberjoinVoiceRoom, setVoiceRoomMsg } from './roomOperations.js';
+import { hearForwardedRoomSignals, memberGone, relayRoomSignal, ROOM_SIGNAL_MAX_BYTES } from './roomSignals.js';
 import { createJanusBridge } from './janus/janusBridge.js';
 import { useBridge } from './roomBridge.js';
 
@@ -22,20 +23,32 @@ export function registerVoiceRoomsArea(app: FastifyInstance, ctx: AppContext): v
   const bridge = janus ? createJanusBridge(janus, app.log, () => closeBridgedRooms(ctx)) : null;
   if (bridge) {
     useBridge(ctx, bridge);
-    // Rooms live in this process only: the ones an earlier run left on Janus are ended first.
+    // Rooms live in the process that started them: the ones an earlier run left on Janus are
+    // ended first, only by a process that starts alone (others' rooms may be on it).
     app.addHook('onReady', async () => {
+      if (ctx.otherProcessesRunning) return;
       await bridge.sweep().catch((error: unknown) => app.log.error({ err: error }, 'Janus could not be reached to end the rooms of an earlier run'));
     });
+  }
+  // With other processes: each group's room lives in the one where it started; the others forward to it.
+  if (ctx.peers.shared) {
+    answerRoomQuestions(ctx);
+    hearForwardedRoomSignals(ctx);
+    hearRoomNews(ctx);
+    shareRooms(ctx);
   }
   ctx.socketFrames.on(ROOM_SIGNAL_ACTION, ROOM_SIGNAL_MAX_BYTES, (connection, data) => relayRoomSignal(ctx, connection, data));
   ctx.socketFrames.onClose((connection, userId) => memberGone(ctx, connection, userId));
   const timer = setInterval(() => {
+    checkHolders(ctx);
     settleRooms(ctx).catch((error: unknown) => app.log.error({ err: error }, 'voice room settlement failed'));
   }, ROOM_SETTLE_INTERVAL_MS);
   timer.unref();
   app.addHook('preClose', async () => {
     clearInterval(timer);
     await closeAllRooms(ctx);
+    // The others hear at once that this process and its rooms are gone.
+    leaveRoomHolders(ctx);
     bridge?.close();
   });
 }

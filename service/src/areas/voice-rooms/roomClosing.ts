@@ -31,17 +31,47 @@ export function leaveRoom(ctx: AppContext, room: LiveRoom, userId: number): void
   void onBridge(ctx, room, (bridge, bridgeRoom) => bridge.dismiss(bridgeRoom, userId));
 }
 
-/** Users who left a group or were removed from it leave its room. */
-export function leaveGroupRoom(ctx: AppContext, listId: number, userIds: readonly number[]): void {
+// What one process tells the others of the rooms they may hold: a user entered a room (and
+// leaves any other), users left a group, a group was dissolved.
+export const ENTERED_TOPIC = 'voiceRoomEntered';
+const GROUP_LEFT_TOPIC = 'voiceRoomGroupLeft';
+const GROUP_CLOSED_TOPIC = 'voiceRoomGroupClosed';
+
+/** Users who left a group or were removed from it leave its room, wherever it is held. */
+export function leaveGroupRoom(ctx: AppContext, listId: number, userIds: readonly number[], forwarded = false): void {
   const room = liveRooms(ctx).ofGroup(listId);
-  if (!room) return;
+  if (!room) {
+    if (!forwarded && ctx.peers.shared) ctx.peers.tell(GROUP_LEFT_TOPIC, { listId, userIds });
+    return;
+  }
   for (const userId of userIds) leaveRoom(ctx, room, userId);
 }
 
-/** A dissolved group's room closes. */
-export function closeGroupRoom(ctx: AppContext, listId: number): void {
+/** A dissolved group's room closes, wherever it is held. */
+export function closeGroupRoom(ctx: AppContext, listId: number, forwarded = false): void {
   const room = liveRooms(ctx).ofGroup(listId);
   if (room) void closeRoom(ctx, room, 'group');
+  else if (!forwarded && ctx.peers.shared) ctx.peers.tell(GROUP_CLOSED_TOPIC, { listId });
+}
+
+const isId = (value: unknown): value is number => Number.isSafeInteger(value);
+
+/** Does here what the other processes tell of the rooms this one holds. */
+export function hearRoomNews(ctx: AppContext): void {
+  ctx.peers.hear(ENTERED_TOPIC, (message) => {
+    const { userId, roomId } = message as { userId: unknown; roomId: unknown };
+    if (!isId(userId)) return;
+    const room = liveRooms(ctx).ofUser(userId);
+    if (room && room.id !== roomId) leaveRoom(ctx, room, userId);
+  });
+  ctx.peers.hear(GROUP_LEFT_TOPIC, (message) => {
+    const { listId, userIds } = message as { listId: unknown; userIds: unknown };
+    if (isId(listId) && Array.isArray(userIds)) leaveGroupRoom(ctx, listId, userIds.filter(isId), true);
+  });
+  ctx.peers.hear(GROUP_CLOSED_TOPIC, (message) => {
+    const { listId } = message as { listId: unknown };
+    if (isId(listId)) closeGroupRoom(ctx, listId, true);
+  });
 }
 
 /** Closes every room that has had nobody in it for the grace period. */

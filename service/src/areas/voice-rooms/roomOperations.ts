@@ -10,6 +10,9 @@ import { closeRoom, leaveRoom } from './roomClosing.js';
 import { liveRooms, speakerCount, type LiveRoom } from '../../store/liveRooms.js';
 import { bridgeOf, bridgeRoomOf, onBridge, openBridgeRoom } from './roomBridge.js';
 import { readVoiceRoomSettings, type VoiceRoomSettings } from './voiceRoomSettings.js';
+import { roomsElsewhere } from '../../store/roomsElsewhere.js';
+import { roomLost } from './roomHolders.js';
+import { ENTERED_TOPIC } from './roomClosing.js';
 
 /** The push that tells a group's members its room started, so open chat windows join as listeners. */
 export const ROOM_STARTED_ACTION = 'getVoiceRoom';
@@ -79,7 +82,146 @@ function enterRoom(ctx: AppContext, room: LiveRoom, userId: number, settings: Vo
   const elsewhere = rooms.ofUser(userId);
   if (elsewhere && elsewhere !== room) leaveRoom(ctx, elsewhere, userId);
   rooms.enter(room, userId).speaking = speaking;
+  // A room of another group held elsewhere lets the user go when that process hears this.
+  if (!member && ctx.peers.shared) ctx.peers.tell(ENTERED_TOPIC, { userId, roomId: room.id });
   if (member) void onBridge(ctx, room, (bridge, bridgeRoom) => bridge.setSpeaking(bridgeRoom, userId, speaking));
+}
+
+/** The fields of the room operations, as checked by the process the request reached. */
+interface RoomFields {
+  list_id: number;
+  type?: number;
+  roomid?: number;
+}
+
+/**
+ * What a member may do with the group's room, as the process holding it (or starting it) does it:
+ * each answers the reply's data or throws the refusal. Another process that gets such a request
+ * for a room held elsewhere asks the holder to run it (see {@link onHolder}).
+ */
+const HELD_ROOM_WORK = {
+  async join(ctx: AppContext, userId: number, fields: RoomFields) {
+    const membership = await requireGroupMember(ctx.db, fields.list_id, userId);
+    requireMicRight(membership);
+    const [settings, members] = await Promise.all([readVoiceRoomSettings(ctx.db), memberIds(ctx.db, fields.list_id)]);
+    const rooms = liveRooms(ctx);
+    const running = rooms.ofGroup(fields.list_id);
+    const bridge = bridgeOf(ctx);
+    const room = running ?? rooms.open(fields.list_id, userId, ctx.clock.now(), bridge ? 'janus' : 'mesh');
+    try {
+      enterRoom(ctx, room, userId, settings, true);
+    } catch (error) {
+      if (!running) rooms.remove(room);
+      throw error;
+    }
+    if (!running && bridge) void openBridgeRoom(bridge, room);
+    await admitToBridge(ctx, room, userId);
+    if (!running) {
+      ctx.bus.publishMany(
+        members.filter((member) => member !== userId),
+        { action: ROOM_STARTED_ACTION, data: { list_id: room.listId, roomid: room.id } },
+      );
+    }
+    return roomReply(ctx, room, userId);
+  },
+
+  async listen(ctx: AppContext, userId: number, fields: RoomFields) {
+    await requireGroupMember(ctx.db, fields.list_id, userId);
+    const settings = await readVoiceRoomSettings(ctx.db);
+    const room = liveRooms(ctx).ofGroup(fields.list_id);
+    if (!room) throw new Refusal('voiceRoomClosed');
+    enterRoom(ctx, room, userId, settings, false);
+    await admitToBridge(ctx, room, userId);
+    return roomReply(ctx, room, userId);
+  },
+
+  async mic(ctx: AppContext, userId: number, fields: RoomFields) {
+    const membership = await requireGroupMember(ctx.db, fields.list_id, userId);
+    if (fields.type === 1) requireMicRight(membership);
+    const settings = await readVoiceRoomSettings(ctx.db);
+    const room = liveRooms(ctx).ofGroup(fields.list_id);
+    if (!room) {
+      if (fields.type !== 1) return 0;
+      throw new Refusal('voiceRoomClosed');
+    }
+    const member = room.members.get(userId);
+    if (!member) throw new Refusal('voiceRoomNotIn');
+    if (fields.type === 1) {
+      enterRoom(ctx, room, userId, settings, true);
+      return 1;
+    }
+    member.speaking = false;
+    void onBridge(ctx, room, (bridge, bridgeRoom) => bridge.setSpeaking(bridgeRoom, userId, false));
+    if (speakerCount(room) === 0 || membership.member.is_action === OWNER) {
+      void closeRoom(ctx, room, 'ended');
+      return 0;
+    }
+    return 1;
+  },
+
+  async check(ctx: AppContext, userId: number, fields: RoomFields) {
+    await requireGroupMember(ctx.db, fields.list_id, userId);
+    const room = liveRooms(ctx).ofGroup(fields.list_id);
+    const roomId = fields.roomid ?? 0;
+    if (!room || (roomId !== 0 && roomId !== room.id)) throw new Refusal('voiceRoomClosed');
+    return { list_id: room.listId, roomid: room.id };
+  },
+};
+
+type HeldRoomWork = keyof typeof HELD_ROOM_WORK;
+
+/** The question one process asks the others about a room it does not hold. */
+export const ROOM_QUESTION = 'voiceRoom';
+
+interface RoomQuestion {
+  work: HeldRoomWork;
+  roomId: number;
+  userId: number;
+  fields: RoomFields;
+}
+
+/** What the holder answers: the reply's data, or the refusal. */
+type RoomAnswer = { data: unknown } | { refusal: Refusal['code']; detail?: string };
+
+/**
+ * Runs the work where the group's room lives: here when this process holds it, or no other
+ * process is known to hold it (so a room starts here), else on its holder, asked through the
+ * peers. A holder that does not answer has lost the room: its members are told, and the work
+ * runs here as for a group with no room.
+ */
+async function onHolder(ctx: AppContext, work: HeldRoomWork, userId: number, fields: RoomFields): Promise<unknown> {
+  const elsewhere = ctx.peers.shared && !liveRooms(ctx).ofGroup(fields.list_id) ? roomsElsewhere(ctx).ofGroup(fields.list_id) : undefined;
+  if (!elsewhere) return HELD_ROOM_WORK[work](ctx, userId, fields);
+  // The asker's own membership is checked here too: an outsider's request never leaves this process.
+  await requireGroupMember(ctx.db, fields.list_id, userId);
+  const question: RoomQuestion = { work, roomId: elsewhere.roomId, userId, fields };
+  const answer = (await ctx.peers.ask(ROOM_QUESTION, question)) as RoomAnswer | null;
+  if (answer === null) {
+    roomLost(ctx, elsewhere);
+    return HELD_ROOM_WORK[work](ctx, userId, fields);
+  }
+  if ('refusal' in answer) throw new Refusal(answer.refusal, answer.detail);
+  return answer.data;
+}
+
+/** Answers the other processes' questions about the rooms this one holds. */
+export function answerRoomQuestions(ctx: AppContext): void {
+  ctx.peers.answer(ROOM_QUESTION, async (asked) => {
+    const { work, roomId, userId, fields } = asked as RoomQuestion;
+    if (typeof work !== 'string' || !Object.hasOwn(HELD_ROOM_WORK, work) || typeof fields !== 'object' || fields === null) return null;
+    const listId = Number(fields.list_id);
+    const room = liveRooms(ctx).ofGroup(listId);
+    if (!room || room.id !== Number(roomId) || !Number.isSafeInteger(Number(userId))) return null;
+    // Only the fields the operations take, as numbers; the work checks the membership in the store again.
+    const checked: RoomFields = { list_id: listId, type: Number(fields.type) === 1 ? 1 : 0, roomid: Number(fields.roomid) || 0 };
+    try {
+      return { data: await HELD_ROOM_WORK[work](ctx, Number(userId), checked) } satisfies RoomAnswer;
+    } catch (error) {
+      if (error instanceof Refusal) return { refusal: error.code, ...(error.detail ? { detail: error.detail } : {}) } satisfies RoomAnswer;
+      // A fault here is answered as one: silence would make the asker take the room for lost.
+      return { refusal: 'internal' } satisfies RoomAnswer;
+    }
+  });
 }
 
 const LIST_ID = { list_id: id() };
@@ -88,41 +230,14 @@ const LIST_ID = { list_id: id() };
  * "/im/vendor/joinVoiceRoom": a member who may be on the mic starts the group's room, or joins the
  * running one, on the mic. Starting it tells the other members with `getVoiceRoom`.
  */
-export const joinVoiceRoom = defineOperation('/im/vendor/joinVoiceRoom', { auth: true, fields: LIST_ID }, async ({ ctx, userId, fields }) => {
-  const membership = await requireGroupMember(ctx.db, fields.list_id, userId);
-  requireMicRight(membership);
-  const [settings, members] = await Promise.all([readVoiceRoomSettings(ctx.db), memberIds(ctx.db, fields.list_id)]);
-  const rooms = liveRooms(ctx);
-  const running = rooms.ofGroup(fields.list_id);
-  const bridge = bridgeOf(ctx);
-  const room = running ?? rooms.open(fields.list_id, userId, ctx.clock.now(), bridge ? 'janus' : 'mesh');
-  try {
-    enterRoom(ctx, room, userId, settings, true);
-  } catch (error) {
-    if (!running) rooms.remove(room);
-    throw error;
-  }
-  if (!running && bridge) void openBridgeRoom(bridge, room);
-  await admitToBridge(ctx, room, userId);
-  if (!running) {
-    ctx.bus.publishMany(
-      members.filter((member) => member !== userId),
-      { action: ROOM_STARTED_ACTION, data: { list_id: room.listId, roomid: room.id } },
-    );
-  }
-  return ok(await roomReply(ctx, room, userId));
-});
+export const joinVoiceRoom = defineOperation('/im/vendor/joinVoiceRoom', { auth: true, fields: LIST_ID }, async ({ ctx, userId, fields }) =>
+  ok(await onHolder(ctx, 'join', userId, fields)),
+);
 
 /** "/im/vendor/memberjoinVoiceRoom": a member joins the running room as a listener. */
-export const memberjoinVoiceRoom = defineOperation('/im/vendor/memberjoinVoiceRoom', { auth: true, fields: LIST_ID }, async ({ ctx, userId, fields }) => {
-  await requireGroupMember(ctx.db, fields.list_id, userId);
-  const settings = await readVoiceRoomSettings(ctx.db);
-  const room = liveRooms(ctx).ofGroup(fields.list_id);
-  if (!room) throw new Refusal('voiceRoomClosed');
-  enterRoom(ctx, room, userId, settings, false);
-  await admitToBridge(ctx, room, userId);
-  return ok(await roomReply(ctx, room, userId));
-});
+export const memberjoinVoiceRoom = defineOperation('/im/vendor/memberjoinVoiceRoom', { auth: true, fields: LIST_ID }, async ({ ctx, userId, fields }) =>
+  ok(await onHolder(ctx, 'listen', userId, fields)),
+);
 
 /**
  * "/im/vendor/setVoiceRoomMsg": a member of the room takes the mic (`type` 1) or leaves it (0).
@@ -132,29 +247,7 @@ export const memberjoinVoiceRoom = defineOperation('/im/vendor/memberjoinVoiceRo
 export const setVoiceRoomMsg = defineOperation(
   '/im/vendor/setVoiceRoomMsg',
   { auth: true, fields: { list_id: id(), type: integer({ min: 0, max: 1 }) } },
-  async ({ ctx, userId, fields }) => {
-    const membership = await requireGroupMember(ctx.db, fields.list_id, userId);
-    if (fields.type === 1) requireMicRight(membership);
-    const settings = await readVoiceRoomSettings(ctx.db);
-    const room = liveRooms(ctx).ofGroup(fields.list_id);
-    if (!room) {
-      if (fields.type === 0) return ok(0);
-      throw new Refusal('voiceRoomClosed');
-    }
-    const member = room.members.get(userId);
-    if (!member) throw new Refusal('voiceRoomNotIn');
-    if (fields.type === 1) {
-      enterRoom(ctx, room, userId, settings, true);
-      return ok(1);
-    }
-    member.speaking = false;
-    void onBridge(ctx, room, (bridge, bridgeRoom) => bridge.setSpeaking(bridgeRoom, userId, false));
-    if (speakerCount(room) === 0 || membership.member.is_action === OWNER) {
-      void closeRoom(ctx, room, 'ended');
-      return ok(0);
-    }
-    return ok(1);
-  },
+  async ({ ctx, userId, fields }) => ok(await onHolder(ctx, 'mic', userId, fields)),
 );
 
 /**
@@ -165,10 +258,5 @@ export const checkVoiceRoomState = defineOperation(
   '/im/vendor/checkVoiceRoomState',
   // The pushed record may carry more than these two; the rest is not read.
   { auth: true, write: false, fields: { list_id: id(), roomid: optionalInteger({ min: 0, max: Number.MAX_SAFE_INTEGER, fallback: 0 }) }, allowUnknownFields: true },
-  async ({ ctx, userId, fields }) => {
-    await requireGroupMember(ctx.db, fields.list_id, userId);
-    const room = liveRooms(ctx).ofGroup(fields.list_id);
-    if (!room || (fields.roomid !== 0 && fields.roomid !== room.id)) throw new Refusal('voiceRoomClosed');
-    return ok({ list_id: room.listId, roomid: room.id });
-  },
+  async ({ ctx, userId, fields }) => ok(await onHolder(ctx, 'check', userId, fields)),
 );

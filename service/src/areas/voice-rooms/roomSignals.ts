@@ -3,6 +3,7 @@ import type { HubConnection } from '../../push/index.js';
 import { leaveRoom, ROOM_SIGNAL_ACTION } from './roomClosing.js';
 import { liveRooms, type LiveRoom } from '../../store/liveRooms.js';
 import { bridgeOf, bridgeRoomOf } from './roomBridge.js';
+import { roomsElsewhere } from '../../store/roomsElsewhere.js';
 
 /** The `from` of the signals the bridge (Janus) sends a member: no user has id 0. */
 export const BRIDGE_PEER = 0;
@@ -28,10 +29,16 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  * the member out. Anything else is dropped without an answer. The connection that signals is
  * remembered as the member's: when it closes, the member leaves.
  */
-export function relayRoomSignal(ctx: AppContext, connection: HubConnection, data: unknown): void {
+export function relayRoomSignal(ctx: AppContext, connection: Pick<HubConnection, 'userId' | 'clientId'>, data: unknown, forwarded = false): void {
   const userId = connection.userId;
   if (userId === null || !isRecord(data) || !isRecord(data.signal)) return;
   const room = liveRooms(ctx).byId(Number(data.roomid));
+  if (!room && !forwarded && ctx.peers.shared && roomsElsewhere(ctx).byId(Number(data.roomid))) {
+    // The room lives in another process: it checks the signal as it would its own.
+    forwardedBy(ctx).add(connection.clientId);
+    ctx.peers.tell(SIGNAL_TOPIC, { userId, clientId: connection.clientId, data } satisfies Forwarded);
+    return;
+  }
   const member = room?.members.get(userId);
   if (!room || !member || member.signals >= ROOM_SIGNALS_MAX) return;
   const { type } = data.signal;
@@ -77,8 +84,45 @@ function relayToBridge(ctx: AppContext, room: LiveRoom, userId: number, signal: 
 }
 
 /** A member's signalling connection closed (a closed tab, a lost network): they leave the room. */
-export function memberGone(ctx: AppContext, connection: HubConnection, userId: number | null): void {
+export function memberGone(ctx: AppContext, connection: Pick<HubConnection, 'clientId'>, userId: number | null, forwarded = false): void {
   if (userId === null) return;
+  // A connection that signalled for a room another process holds: that process is told.
+  if (!forwarded && forwardedBy(ctx).delete(connection.clientId)) ctx.peers.tell(GONE_TOPIC, { userId, clientId: connection.clientId } satisfies Forwarded);
   const room = liveRooms(ctx).ofUser(userId);
   if (room && room.members.get(userId)?.connection === connection.clientId) leaveRoom(ctx, room, userId);
+}
+
+// What one process tells the others of a connection it holds for a room it does not.
+const SIGNAL_TOPIC = 'roomSignal';
+const GONE_TOPIC = 'roomMemberGone';
+
+interface Forwarded {
+  userId: number;
+  clientId: string;
+  data?: unknown;
+}
+
+const forwarders = new WeakMap<AppContext, Set<string>>();
+
+/** This process's connections that signalled for rooms held elsewhere, by client id. */
+function forwardedBy(ctx: AppContext): Set<string> {
+  let set = forwarders.get(ctx);
+  if (!set) forwarders.set(ctx, (set = new Set()));
+  return set;
+}
+
+/**
+ * Takes the signals and closes the other processes forward for the rooms this one holds. The
+ * sender's user id is the one its process bound the connection to by token; the room checks it
+ * is a member as for its own connections.
+ */
+export function hearForwardedRoomSignals(ctx: AppContext): void {
+  ctx.peers.hear(SIGNAL_TOPIC, (message) => {
+    const { userId, clientId, data } = message as Forwarded;
+    if (typeof userId === 'number' && typeof clientId === 'string') relayRoomSignal(ctx, { userId, clientId }, data, true);
+  });
+  ctx.peers.hear(GONE_TOPIC, (message) => {
+    const { userId, clientId } = message as Forwarded;
+    if (typeof userId === 'number' && typeof clientId === 'string') memberGone(ctx, { clientId }, userId, true);
+  });
 }

@@ -14,7 +14,8 @@ export const MIC_BARRED_TEXT = '此群被设置为只有群主和管理员才能
 /**
  * The chat window's part in the group's voice room: it places the floating control, joins a
  * running room as a listener (the group state's `voice_room_state`, or "memberJoinRoom" when a
- * room starts), closes it on "closeVoiceRoom", runs the mic action, and on closing steps off the
+ * room starts), closes it on "closeVoiceRoom" or when the socket, signed in again, finds the room
+ * gone, runs the mic action, and on closing steps off the
  * mic (after taking it) or leaves the room.
  */
 export function useVoiceRoom(window: VoiceRoomWindow) {
@@ -50,8 +51,13 @@ export function useVoiceRoom(window: VoiceRoomWindow) {
   onShow(() => {
     ctx.events.on('memberJoinRoom', () => listen(true));
     ctx.events.on('closeVoiceRoom', () => control.closeVoiceRoom());
+    // A service that crashed and came back told nobody its rooms ended: the room is asked after
+    // once the socket is signed in again. Only the shown chat window listens (taken over by name).
+    ctx.events.off('socket_bound');
+    ctx.events.on('socket_bound', () => control.checkRoom(listId));
   });
   onUnload(() => {
+    ctx.events.off('socket_bound');
     // Off the mic into silence: the user stays in the room, but nothing plays once its control is gone.
     if (Number(ctx.store.localData(VOICE_ROOM_TYPE_KEY)) === 1) control.xiaMai(listId, 0);
     else control.closeVoiceRoom();
