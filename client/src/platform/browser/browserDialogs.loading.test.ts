@@ -21,7 +21,8 @@ async function loaded(): Promise<void> {
 }
 
 const shown = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)].filter((d) => d.style.display !== 'none');
-const toastText = () => shown('.van-toast')[0]?.querySelector('.van-toast__text')?.textContent ?? null;
+// A loading indicator that fades out is on its way, no longer shown.
+const toastText = () => shown('.van-toast:not(.van-fade-leave-active)')[0]?.querySelector('.van-toast__text')?.textContent ?? null;
 
 afterEach(async () => {
   closeToast(true);

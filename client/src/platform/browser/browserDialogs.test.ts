@@ -12,7 +12,8 @@ async function settle(): Promise<void> {
   await flushPromises();
 }
 
-const toastText = () => document.querySelector('.van-toast:not([style*="display: none"]) .van-toast__text')?.textContent ?? null;
+// A loading indicator that fades out is on its way, no longer shown.
+const toastText = () => document.querySelector('.van-toast:not([style*="display: none"]):not(.van-fade-leave-active) .van-toast__text')?.textContent ?? null;
 
 afterEach(async () => {
   dialogs.hideToast();

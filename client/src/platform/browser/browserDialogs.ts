@@ -1,6 +1,7 @@
 import type { ToastWrapperInstance } from 'vant';
 import type { ActionSheetOptions, DialogService, ModalOptions, ToastOptions, WaitingBox } from '../types';
 import { NO_BACK_LAYERS, type BackLayers } from './backLayers';
+import { showLoadingIndicator, type LoadingIndicator } from './loadingIndicator';
 import { loadOnFirstUse } from './loadOnFirstUse';
 
 /** How long a toast stays when the caller gives no duration. */
@@ -13,7 +14,7 @@ const TOAST_TYPES = { none: 'text', success: 'success', error: 'fail', loading: 
 const loadIconFont = loadOnFirstUse(() => import('./vantIconStyle'));
 
 // Vant's dialog and toast are loaded with the first modal and the first toast: neither is drawn at
-// start. Once loaded they are used at once, as before; closing a modal while it still loads needs
+// start, and the loading indicator, drawn by the app as Vant's loading toast looks, needs neither. Once loaded they are used at once, as before; closing a modal while it still loads needs
 // to know whether there is one to close.
 type VantDialog = typeof import('./vantDialog');
 let loadedDialog: VantDialog | undefined;
@@ -29,6 +30,13 @@ const loadToast = loadOnFirstUse(() => import('./vantToast'));
  * order asked, so a toast and the close that follows it keep their order. A toast that cannot be
  * loaded is not shown; the next call tries again.
  */
+/** What a dialog service shows in the toast's place: Vant's toast, or the app's loading indicator. */
+interface Shown {
+  kind: 'toast' | 'loading' | 'waiting';
+  toast?: ToastWrapperInstance;
+  indicator?: LoadingIndicator;
+}
+
 function withToast(run: (toast: VantToast) => void): void {
   if (loadedToast) {
     run(loadedToast);
@@ -53,8 +61,9 @@ function withToast(run: (toast: VantToast) => void): void {
 }
 
 /**
- * Dialogs with Vant. Toasts, the loading indicator and the waiting box share Vant's one toast, so
- * each closing call closes only what it opened: a toast shown over the waiting box is not closed
+ * Dialogs with Vant. Toasts, the loading indicator and the waiting box take one place, as Vant's
+ * one toast (the indicator and the box are drawn as its loading toast), so each closing call closes
+ * only what it opened: a toast shown over the waiting box is not closed
  * by the waiting box's close, and hideLoading leaves a later toast alone.
  *
  * The modal and the action sheet are layers: the system back action closes them as a cancel and
@@ -62,21 +71,34 @@ function withToast(run: (toast: VantToast) => void): void {
  * on their own, and the waiting box blocks on purpose.
  */
 export function createBrowserDialogs(doc: Document, layers: BackLayers = NO_BACK_LAYERS): DialogService {
-  // The toast on screen, or asked for while Vant's toast loads (its instance comes with the load).
-  let current: { kind: 'toast' | 'loading' | 'waiting'; toast?: ToastWrapperInstance } | null = null;
+  // The toast on screen, or asked for while Vant's toast loads (its instance comes with the load);
+  // the loading indicator and the waiting box are drawn by the app (./loadingIndicator).
+  let current: Shown | null = null;
   // Vant has one dialog: a newer modal takes the place (and the layer) of the one on screen.
   let modalLayer = (): void => undefined;
 
-  const open = (kind: 'toast' | 'loading' | 'waiting', show: (toast: VantToast) => ToastWrapperInstance) => {
-    const mine: { kind: typeof kind; toast?: ToastWrapperInstance } = { kind };
+  // One of them shows at a time, as with Vant's one toast: a newer one takes the place of the last.
+  const replaceCurrent = (): void => {
+    if (current?.indicator) current.indicator.close();
+    else if (current) withToast((toast) => toast.closeToast());
+  };
+  const open = (kind: 'toast', show: (toast: VantToast) => ToastWrapperInstance): Shown => {
+    if (current?.indicator) current.indicator.close();
+    const mine: Shown = { kind };
     current = mine;
     withToast((toast) => (mine.toast = show(toast)));
     return mine;
   };
-  const closeIf = (test: (kind: 'toast' | 'loading' | 'waiting') => boolean): void => {
+  const openIndicator = (kind: 'loading' | 'waiting', title: string, blockTaps: boolean): Shown => {
+    replaceCurrent();
+    const mine: Shown = { kind, indicator: showLoadingIndicator(doc, title, blockTaps) };
+    current = mine;
+    return mine;
+  };
+  const closeIf = (test: (kind: Shown['kind']) => boolean): void => {
     if (current && test(current.kind)) {
+      replaceCurrent();
       current = null;
-      withToast((toast) => toast.closeToast());
     }
   };
 
@@ -103,19 +125,16 @@ export function createBrowserDialogs(doc: Document, layers: BackLayers = NO_BACK
     },
 
     showLoading({ title, mask }) {
-      open('loading', (toast) => toast.showLoadingToast({ message: title, forbidClick: Boolean(mask), duration: 0 }));
+      openIndicator('loading', title, Boolean(mask));
     },
 
     hideLoading: () => closeIf((kind) => kind === 'loading'),
 
     showWaiting(title): WaitingBox {
-      const mine = open('waiting', (toast) => toast.showLoadingToast({ message: title, forbidClick: true, duration: 0 }));
+      const mine = openIndicator('waiting', title, true);
       return {
         setTitle(next) {
-          if (current !== mine) return;
-          withToast(() => {
-            if (mine.toast) mine.toast.message = next;
-          });
+          if (current === mine) mine.indicator?.setText(next);
         },
         close() {
           if (current === mine) closeIf(() => true);

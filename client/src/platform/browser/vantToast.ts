@@ -1,4 +1,5 @@
-// Vant's toast with its styles, loaded with the first toast, loading indicator or waiting box.
+// Vant's toast with its styles, loaded with the first toast (the loading indicator and the waiting
+// box are the app's own, ./loadingIndicator).
 import 'vant/es/style/base.css';
 import 'vant/es/badge/index.css';
 import 'vant/es/loading/index.css';
@@ -6,4 +7,4 @@ import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
 import 'vant/es/toast/index.css';
 
-export { closeToast, showLoadingToast, showToast } from 'vant';
+export { closeToast, showToast } from 'vant';
