@@ -1,5 +1,6 @@
 import { pushFrame, type PushActionName } from '@quillo/protocol';
 import type { AppContext } from '../../context.js';
+import { signalForwarding } from '../../shared/signalForwarding.js';
 import type { HubConnection } from '../../push/index.js';
 import { isRecord } from './records.js';
 import { endCall } from './callEnding.js';
@@ -28,8 +29,7 @@ export function relaySignal(ctx: AppContext, connection: Pick<HubConnection, 'us
   const call = liveCalls(ctx).get(Number(data.call_id));
   if (!call && !forwarded && ctx.peers.shared) {
     // The call may live in another process: it checks the signal as it would its own.
-    forwardedBy(ctx).add(connection.clientId);
-    ctx.peers.tell(SIGNAL_TOPIC, { userId, clientId: connection.clientId, data } satisfies Forwarded);
+    forwarding.forward(ctx, userId, connection.clientId, data);
     return;
   }
   if (!call || call.state !== 'running' || (call.callerId !== userId && call.calleeId !== userId)) return;
@@ -44,42 +44,23 @@ export function relaySignal(ctx: AppContext, connection: Pick<HubConnection, 'us
 export function partyGone(ctx: AppContext, connection: Pick<HubConnection, 'clientId'>, userId: number | null, forwarded = false): void {
   if (userId === null) return;
   // A connection that signalled for a call another process holds: that process is told.
-  if (!forwarded && forwardedBy(ctx).delete(connection.clientId)) ctx.peers.tell(GONE_TOPIC, { userId, clientId: connection.clientId } satisfies Forwarded);
+  if (!forwarded) forwarding.forwardedGone(ctx, userId, connection.clientId);
   const call = liveCalls(ctx).ofUser(userId);
   if (!call || call.connections.get(userId) !== connection.clientId) return;
   void endCall(ctx, call, 'gone').catch(() => undefined);
 }
 
 // What one process tells the others of a connection it holds for a call it does not.
-const SIGNAL_TOPIC = 'callSignal';
-const GONE_TOPIC = 'callPartyGone';
-
-interface Forwarded {
-  userId: number;
-  clientId: string;
-  data?: unknown;
-}
-
-const forwarders = new WeakMap<AppContext, Set<string>>();
-
-/** This process's connections that signalled for calls held elsewhere, by client id. */
-function forwardedBy(ctx: AppContext): Set<string> {
-  let set = forwarders.get(ctx);
-  if (!set) forwarders.set(ctx, (set = new Set()));
-  return set;
-}
+const forwarding = signalForwarding('callSignal', 'callPartyGone');
 
 /**
  * Takes the signals and closes the other processes forward for the calls this one holds. The
  * sender's user id is the one its process bound the connection to by token.
  */
 export function hearForwardedSignals(ctx: AppContext): void {
-  ctx.peers.hear(SIGNAL_TOPIC, (message) => {
-    const { userId, clientId, data } = message as Forwarded;
-    if (typeof userId === 'number' && typeof clientId === 'string') relaySignal(ctx, { userId, clientId }, data, true);
-  });
-  ctx.peers.hear(GONE_TOPIC, (message) => {
-    const { userId, clientId } = message as Forwarded;
-    if (typeof userId === 'number' && typeof clientId === 'string') partyGone(ctx, { clientId }, userId, true);
-  });
+  forwarding.hear(
+    ctx,
+    (connection, data) => relaySignal(ctx, connection, data, true),
+    (connection, userId) => partyGone(ctx, connection, userId, true),
+  );
 }

@@ -1,4 +1,5 @@
 import type { AppContext } from '../../context.js';
+import { signalForwarding } from '../../shared/signalForwarding.js';
 import type { HubConnection } from '../../push/index.js';
 import { leaveRoom, ROOM_SIGNAL_ACTION } from './roomClosing.js';
 import { liveRooms, type LiveRoom } from '../../store/liveRooms.js';
@@ -35,8 +36,7 @@ export function relayRoomSignal(ctx: AppContext, connection: Pick<HubConnection,
   const room = liveRooms(ctx).byId(Number(data.roomid));
   if (!room && !forwarded && ctx.peers.shared && roomsElsewhere(ctx).byId(Number(data.roomid))) {
     // The room lives in another process: it checks the signal as it would its own.
-    forwardedBy(ctx).add(connection.clientId);
-    ctx.peers.tell(SIGNAL_TOPIC, { userId, clientId: connection.clientId, data } satisfies Forwarded);
+    forwarding.forward(ctx, userId, connection.clientId, data);
     return;
   }
   const member = room?.members.get(userId);
@@ -87,29 +87,13 @@ function relayToBridge(ctx: AppContext, room: LiveRoom, userId: number, signal: 
 export function memberGone(ctx: AppContext, connection: Pick<HubConnection, 'clientId'>, userId: number | null, forwarded = false): void {
   if (userId === null) return;
   // A connection that signalled for a room another process holds: that process is told.
-  if (!forwarded && forwardedBy(ctx).delete(connection.clientId)) ctx.peers.tell(GONE_TOPIC, { userId, clientId: connection.clientId } satisfies Forwarded);
+  if (!forwarded) forwarding.forwardedGone(ctx, userId, connection.clientId);
   const room = liveRooms(ctx).ofUser(userId);
   if (room && room.members.get(userId)?.connection === connection.clientId) leaveRoom(ctx, room, userId);
 }
 
 // What one process tells the others of a connection it holds for a room it does not.
-const SIGNAL_TOPIC = 'roomSignal';
-const GONE_TOPIC = 'roomMemberGone';
-
-interface Forwarded {
-  userId: number;
-  clientId: string;
-  data?: unknown;
-}
-
-const forwarders = new WeakMap<AppContext, Set<string>>();
-
-/** This process's connections that signalled for rooms held elsewhere, by client id. */
-function forwardedBy(ctx: AppContext): Set<string> {
-  let set = forwarders.get(ctx);
-  if (!set) forwarders.set(ctx, (set = new Set()));
-  return set;
-}
+const forwarding = signalForwarding('roomSignal', 'roomMemberGone');
 
 /**
  * Takes the signals and closes the other processes forward for the rooms this one holds. The
@@ -117,12 +101,9 @@ function forwardedBy(ctx: AppContext): Set<string> {
  * is a member as for its own connections.
  */
 export function hearForwardedRoomSignals(ctx: AppContext): void {
-  ctx.peers.hear(SIGNAL_TOPIC, (message) => {
-    const { userId, clientId, data } = message as Forwarded;
-    if (typeof userId === 'number' && typeof clientId === 'string') relayRoomSignal(ctx, { userId, clientId }, data, true);
-  });
-  ctx.peers.hear(GONE_TOPIC, (message) => {
-    const { userId, clientId } = message as Forwarded;
-    if (typeof userId === 'number' && typeof clientId === 'string') memberGone(ctx, { clientId }, userId, true);
-  });
+  forwarding.hear(
+    ctx,
+    (connection, data) => relayRoomSignal(ctx, connection, data, true),
+    (connection, userId) => memberGone(ctx, connection, userId, true),
+  );
 }
