@@ -1,5 +1,5 @@
 import type { RoomAudioModule, RoomSignalChannel, RoomSignalMessage } from '../types';
-import { commonRoomAudio, completeRoomAudio } from './commonRoomAudio';
+import { commonRoomAudio, completeRoomAudio, roomMicrophone } from './commonRoomAudio';
 import type { RoomAudioHost } from './roomAudioHost';
 
 /** The `from` of the signals of the service's audio bridge: no member has id 0. */
@@ -37,14 +37,13 @@ function gathered(pc: RTCPeerConnection): Promise<void> {
 export function createBridgeRoomAudio(host: RoomAudioHost, report: (operation: string, options: unknown) => void): RoomAudioModule {
   let channel: RoomSignalChannel | null = null;
   let room: { roomid: string; pc: RTCPeerConnection; audio: HTMLAudioElement; sender: RTCRtpSender } | null = null;
-  let mic: MediaStream | null = null;
-  let micWanted = false;
   let playing = false;
 
-  const micTrack = (): MediaStreamTrack | null => mic?.getAudioTracks()[0] ?? null;
+  const microphone = roomMicrophone(host, (track) => room?.sender.replaceTrack(track));
+  const setMicrophone = microphone.set;
 
   const connect = async (joined: NonNullable<typeof room>): Promise<void> => {
-    await joined.sender.replaceTrack(micWanted ? micTrack() : null);
+    await joined.sender.replaceTrack(microphone.sent());
     const offer = await joined.pc.createOffer();
     await joined.pc.setLocalDescription(offer);
     await gathered(joined.pc);
@@ -57,23 +56,6 @@ export function createBridgeRoomAudio(host: RoomAudioHost, report: (operation: s
     if (!joined || String(message.roomid) !== joined.roomid || String(message.from) !== BRIDGE_PEER) return;
     if (message.signal.type !== 'answer' || joined.pc.signalingState !== 'have-local-offer') return;
     joined.pc.setRemoteDescription({ type: 'answer', sdp: String(message.signal.sdp ?? '') }).catch(() => undefined);
-  };
-
-  const setMicrophone = async (on: boolean): Promise<void> => {
-    micWanted = on;
-    if (on && !mic) {
-      const stream = await host.getUserMedia({ audio: true, video: false });
-      if (!micWanted) {
-        for (const track of stream.getTracks()) track.stop();
-        return;
-      }
-      mic = stream;
-    }
-    await room?.sender.replaceTrack(on ? micTrack() : null);
-    if (!on && mic) {
-      for (const track of mic.getTracks()) track.stop();
-      mic = null;
-    }
   };
 
   const leave = (): void => {

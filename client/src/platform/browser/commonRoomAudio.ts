@@ -1,5 +1,5 @@
 import type { PluginCallback, RoomAudioModule } from '../types';
-import { ROOM_AUDIO_OK } from './roomAudioHost';
+import { ROOM_AUDIO_OK, type RoomAudioHost } from './roomAudioHost';
 
 /** Calls `callback`, if any, with the operations' success, after the caller's own work. */
 export function completeRoomAudio(callback?: PluginCallback): void {
@@ -40,6 +40,41 @@ export function commonRoomAudio(
     removeUser(options, callback) {
       report('removeUser', options);
       completeRoomAudio(callback);
+    },
+  };
+}
+
+/** The member's microphone in a room: opened when they go on the mic, stopped when they step off. */
+export interface RoomMicrophone {
+  /** The track to send now: the microphone's while the member is on the mic, else none. */
+  sent(): MediaStreamTrack | null;
+  /** Opens or stops the microphone and hands the track (or none) to `sendTrack`. */
+  set(on: boolean): Promise<void>;
+}
+
+/** The microphone of one room-audio module; `sendTrack` puts a track on its connections. */
+export function roomMicrophone(host: RoomAudioHost, sendTrack: (track: MediaStreamTrack | null) => Promise<unknown> | undefined): RoomMicrophone {
+  let mic: MediaStream | null = null;
+  let wanted = false;
+  const track = (): MediaStreamTrack | null => mic?.getAudioTracks()[0] ?? null;
+  return {
+    sent: () => (wanted ? track() : null),
+    async set(on) {
+      wanted = on;
+      if (on && !mic) {
+        const stream = await host.getUserMedia({ audio: true, video: false });
+        // Stepped off while the browser asked: the late microphone is stopped at once.
+        if (!wanted) {
+          for (const t of stream.getTracks()) t.stop();
+          return;
+        }
+        mic = stream;
+      }
+      await sendTrack(on ? track() : null);
+      if (!on && mic) {
+        for (const t of mic.getTracks()) t.stop();
+        mic = null;
+      }
     },
   };
 }

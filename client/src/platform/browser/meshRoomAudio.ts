@@ -1,5 +1,5 @@
 import type { RoomAudioModule, RoomSignalChannel, RoomSignalMessage } from '../types';
-import { commonRoomAudio, completeRoomAudio } from './commonRoomAudio';
+import { commonRoomAudio, completeRoomAudio, roomMicrophone } from './commonRoomAudio';
 import type { RoomAudioHost } from './roomAudioHost';
 
 /** One other member: the connection to them, their voice's player and our sender to them. */
@@ -31,15 +31,14 @@ export function createMeshRoomAudio(host: RoomAudioHost, report: (operation: str
   let channel: RoomSignalChannel | null = null;
   let room: { roomid: string; userid: string; iceServers: RTCIceServer[] } | null = null;
   const peers = new Map<string, Peer>();
-  let mic: MediaStream | null = null;
-  let micWanted = false;
   let playing = false;
 
   const send = (to: string | undefined, signal: Signal): void => {
     if (!room || !channel) return;
     channel.send({ roomid: room.roomid, ...(to === undefined ? {} : { to }), signal });
   };
-  const micTrack = (): MediaStreamTrack | null => mic?.getAudioTracks()[0] ?? null;
+  const microphone = roomMicrophone(host, (track) => Promise.all([...peers.values()].map((peer) => peer.sender?.replaceTrack(track))));
+  const setMicrophone = microphone.set;
 
   const closePeer = (id: string): void => {
     const peer = peers.get(id);
@@ -76,7 +75,7 @@ export function createMeshRoomAudio(host: RoomAudioHost, report: (operation: str
     if (!transceiver) return;
     transceiver.direction = 'sendrecv';
     peer.sender = transceiver.sender;
-    await peer.sender.replaceTrack(micWanted ? micTrack() : null);
+    await peer.sender.replaceTrack(microphone.sent());
   };
 
   const offerTo = (id: string): void => {
@@ -128,24 +127,6 @@ export function createMeshRoomAudio(host: RoomAudioHost, report: (operation: str
         }
       })
       .catch(() => closePeer(from));
-  };
-
-  const setMicrophone = async (on: boolean): Promise<void> => {
-    micWanted = on;
-    if (on && !mic) {
-      const stream = await host.getUserMedia({ audio: true, video: false });
-      if (!micWanted) {
-        for (const track of stream.getTracks()) track.stop();
-        return;
-      }
-      mic = stream;
-    }
-    const track = on ? micTrack() : null;
-    await Promise.all([...peers.values()].map((peer) => peer.sender?.replaceTrack(track)));
-    if (!on && mic) {
-      for (const t of mic.getTracks()) t.stop();
-      mic = null;
-    }
   };
 
   const leave = (): void => {

@@ -4,6 +4,7 @@ import { makeFriends, testUser, type TestUser } from '../../../testing/contactsF
 import { freePort, janusMissing, startJanus, type JanusServer } from '../../../testing/janusServer.js';
 import { openBoundSocket, type TestSocket } from '../../../testing/socketClient.js';
 import { startTestService, type TestService } from '../../../testing/testService.js';
+import { makeRoomGroup } from './roomGroup.js';
 import { BRIDGE_ROOM_DESCRIPTION } from '../janus/janusBridge.js';
 import { openJanusSession, type BridgeHandle, type JanusSession } from '../janus/janusSession.js';
 import { liveRooms } from '../index.js';
@@ -91,14 +92,7 @@ describe.skipIf(missing !== null)('voice rooms on a Janus audio bridge', () => {
 
   beforeEach(async () => {
     service = await startTestService({ env: env() });
-    owner = await testUser(service, 'owner_01');
-    anna = await testUser(service, 'anna_001');
-    ben = await testUser(service, 'ben_0001');
-    outsider = await testUser(service, 'outsider1');
-    await makeFriends(owner, anna);
-    await makeFriends(owner, ben);
-    await owner.post('/im/message/addGroup', { users: JSON.stringify([anna.id, ben.id]), list_id: '0' });
-    listId = (await service.db.selectFrom('conversations').select('id').where('type', '=', 1).executeTakeFirstOrThrow()).id;
+    ({ owner, anna, ben, outsider, listId } = await makeRoomGroup(service));
   });
   afterEach(async () => {
     for (const socket of sockets.splice(0)) await socket.close();

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeFriends, testUser, type TestUser } from '../../../testing/contactsFixture.js';
+import type { TestUser } from '../../../testing/contactsFixture.js';
 import { openBoundSocket, type TestSocket } from '../../../testing/socketClient.js';
 import { startTestService, type TestService } from '../../../testing/testService.js';
+import { makeRoomGroup } from './roomGroup.js';
 import { liveRooms, settleRooms } from '../index.js';
 
 let service: TestService;
@@ -21,14 +22,7 @@ const roomState = async (who: TestUser) => (await who.post('/im/action/groupStat
 
 beforeEach(async () => {
   service = await startTestService();
-  owner = await testUser(service, 'owner_01');
-  anna = await testUser(service, 'anna_001');
-  ben = await testUser(service, 'ben_0001');
-  outsider = await testUser(service, 'outsider1');
-  await makeFriends(owner, anna);
-  await makeFriends(owner, ben);
-  await owner.post('/im/message/addGroup', { users: JSON.stringify([anna.id, ben.id]), list_id: '0' });
-  listId = (await service.db.selectFrom('conversations').select('id').where('type', '=', 1).executeTakeFirstOrThrow()).id;
+  ({ owner, anna, ben, outsider, listId } = await makeRoomGroup(service));
 });
 
 afterEach(async () => {
